@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+import {
+  buildDatabase,
+  collectDiagnostics,
+  importDatabase,
+  navigationBar,
+  openApp,
+  openAppWith,
+  readDatabase,
+  selectDestination,
+  topScreen,
+} from './helpers';
+
+test.describe('start and home list', () => {
+  test('first start draws the frame over an empty list and creates the database', async ({
+    page,
+  }) => {
+    const lines = collectDiagnostics(page);
+    await openApp(page);
+    const bar = navigationBar(page);
+    await expect(bar.getByRole('button')).toHaveCount(3);
+    // Only the selected destination shows its label.
+    await expect(bar.getByText('Home')).toHaveCSS('opacity', '1');
+    await expect(bar.getByText('Settings')).toHaveCSS('opacity', '0');
+    await expect(bar.getByText('New Voc')).toHaveCSS('opacity', '0');
+    await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
+    await expect.poll(() => lines.some((l) => l.includes('sqlite_sequence'))).toBe(true);
+    expect(lines).toContain('system');
+
+    const db = await readDatabase(page);
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+      .pluck()
+      .all();
+    // SQLite makes its sequence table along with the first AUTOINCREMENT table.
+    expect(tables).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(
+      db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'index'").pluck().get(),
+    ).toBe(0);
+  });
+
+  test('vocabularies are listed in creation order and survive a reload', async ({ page }) => {
+    await openAppWith(page, [
+      { title: 'Spanish', description: 'Basics' },
+      { title: '', description: 'no title' },
+      { title: 'German', description: null },
+    ]);
+    const rows = topScreen(page).getByRole('listitem');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(0)).toHaveText('SpanishBasics');
+    await expect(rows.nth(1)).toHaveText('no title');
+    await expect(rows.nth(2)).toHaveText('German');
+    await page.reload();
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(2)).toHaveText('German');
+  });
+
+  test('a vocabulary without a title is not listed', async ({ page }) => {
+    await importDatabase(
+      page,
+      buildDatabase([{ title: null, description: 'hidden' }, { title: 'Shown' }]),
+    );
+    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Shown']);
+  });
+
+  test('Home, Settings, Home reloads the list; the selected destination changes nothing', async ({
+    page,
+  }) => {
+    await openAppWith(page, [{ title: 'One' }]);
+    const rows = topScreen(page).getByRole('listitem');
+    await expect(rows).toHaveCount(1);
+    const before = await readDatabase(page);
+    before.close();
+    await selectDestination(page, 'Home');
+    await expect(rows).toHaveCount(1);
+    await selectDestination(page, 'Settings');
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await selectDestination(page, 'Home');
+    await expect(rows).toHaveCount(1);
+  });
+});

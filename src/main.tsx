@@ -1,0 +1,96 @@
+import { StrictMode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './main.css';
+import { configureDatabase } from './utilities/database';
+import { browserDatabase } from './platform/sqlite/browser_database';
+import { browserDocumentsDirectory } from './platform/documents_directory';
+import { getPreferences } from './platform/preferences';
+import { writeLine } from './platform/diagnostics';
+import { installMaintenanceHooks } from './platform/maintenance_hooks';
+import { ScreenStackProvider } from './platform/screen_stack';
+import { MainAppContext, type MainAppState } from './main_app_context';
+import { PagesLayout } from './pages_layout';
+import { HomePage } from './widgets/home_page';
+import { OtherTabNotice } from './widgets/other_tab_notice';
+
+export type ThemeChoice = 'light' | 'dark' | 'system';
+
+const THEME_KEY = 'theme';
+
+/** Runs a theme change as a 200 ms cross-fade where the browser can animate it. */
+function animateThemeChange(change: () => void): void {
+  const reduce = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (typeof document.startViewTransition === 'function' && !reduce) {
+    document.startViewTransition(() => flushSync(change));
+  } else {
+    change();
+  }
+}
+
+export function MainApp() {
+  const [themeMode, setThemeMode] = useState<ThemeChoice>('system');
+  const modeInForce = useRef<ThemeChoice>('system');
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
+  const theme = useMemo(() => createTheme({ palette: { mode: dark ? 'dark' : 'light' } }), [dark]);
+
+  const updateTheme = useCallback(async () => {
+    const preferences = await getPreferences();
+    const stored = preferences.getString(THEME_KEY) ?? 'system';
+    writeLine(stored);
+    const next: ThemeChoice =
+      stored === 'dark'
+        ? 'dark'
+        : stored === 'light'
+          ? 'light'
+          : stored === 'system'
+            ? 'system'
+            : modeInForce.current;
+    if (next !== modeInForce.current) {
+      modeInForce.current = next;
+      animateThemeChange(() => setThemeMode(next));
+    }
+    writeLine(`theme mode: ${modeInForce.current}`);
+  }, []);
+
+  useEffect(() => {
+    updateTheme().catch((error: unknown) => console.log(`theme not read: ${String(error)}`));
+  }, [updateTheme]);
+
+  const state = useMemo<MainAppState>(() => ({ updateTheme }), [updateTheme]);
+
+  return (
+    <MainAppContext.Provider value={state}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <OtherTabNotice />
+        <ScreenStackProvider initial={<PagesLayout child={<HomePage />} showNavigationBar />} />
+      </ThemeProvider>
+    </MainAppContext.Provider>
+  );
+}
+
+function main(): void {
+  configureDatabase(browserDatabase, browserDocumentsDirectory);
+  installMaintenanceHooks();
+  // Let another tab take the database when this page goes away; a page restored from the
+  // back-forward cache starts over, so it takes the database back cleanly.
+  window.addEventListener('pagehide', () => browserDatabase.release());
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) location.reload();
+  });
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MainApp />
+    </StrictMode>,
+  );
+}
+
+main();

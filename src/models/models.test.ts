@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import type { Row } from '../platform/sqlite/backend';
+import { Voc } from './voc';
+import { Word } from './word';
+
+describe('toMap', () => {
+  it.each([
+    ['Voc', new Voc({ title: 't' }).toMap(), ['id', 'title', 'description']],
+    ['Word', new Word({ vocId: 3 }).toMap(), ['id', 'word', 'definition', 'vocId']],
+  ])('%s gives every column in table order, absent ones included', (_, map, keys) => {
+    expect(Object.keys(map)).toEqual(keys);
+  });
+
+  it('keeps the values under their columns', () => {
+    const map = new Word({ id: 7, word: 'Haus', definition: 'house', vocId: 2 }).toMap();
+    expect(map).toEqual({ id: 7, word: 'Haus', definition: 'house', vocId: 2 });
+    expect(Object.values(new Voc().toMap())).toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe('fromMap', () => {
+  it.each<[string, Row, Word]>([
+    [
+      'all columns',
+      { id: 1, word: 'a', definition: 'b', vocId: 2 },
+      new Word({ id: 1, word: 'a', definition: 'b', vocId: 2 }),
+    ],
+    ['bigint integers', { id: 5n, vocId: -3n }, new Word({ id: 5, vocId: -3 })],
+    ['NULL as absent', { id: 1, word: null, definition: null, vocId: null }, new Word({ id: 1 })],
+    ['missing columns as absent', {}, new Word()],
+    ['empty text as text', { word: '' }, new Word({ word: '' })],
+  ])('reads a Word: %s', (_, row, expected) => {
+    const word = Word.fromMap(row);
+    expect(word).toBeInstanceOf(Word);
+    expect(word).toEqual(expected);
+  });
+
+  it('reads a Voc', () => {
+    expect(Voc.fromMap({ id: 9n, title: 'Verbs', description: null })).toEqual(
+      new Voc({ id: 9, title: 'Verbs' }),
+    );
+  });
+
+  it.each<[string, () => unknown]>([
+    ['text in Voc.id', () => Voc.fromMap({ id: '1' })],
+    ['a number in Voc.title', () => Voc.fromMap({ title: 4 })],
+    ['a blob in Voc.description', () => Voc.fromMap({ description: new Uint8Array([1]) })],
+    ['text in Word.vocId', () => Word.fromMap({ vocId: 'x' })],
+    ['a real in Word.vocId', () => Word.fromMap({ vocId: 1.5 })],
+    ['a number in Word.definition', () => Word.fromMap({ definition: 0 })],
+    ['an id beyond exact numbers', () => Word.fromMap({ id: 2n ** 62n })],
+  ])('fails on %s', (_, read) => {
+    expect(read).toThrow(/Column "\w+"/);
+  });
+});

@@ -1,0 +1,73 @@
+import { useState, type ReactNode } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Paper from '@mui/material/Paper';
+import HomeIcon from '@mui/icons-material/Home';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { HomePage } from './widgets/home_page';
+import { VocEditorPage } from './widgets/voc_editor_page';
+import { SettingsPage } from './widgets/settings_page';
+import type { ScreenStack } from './platform/screen_stack';
+
+export const NAVIGATION_BAR_HEIGHT = 56;
+
+interface PagesLayoutProps {
+  child: ReactNode;
+  showNavigationBar: boolean;
+  initialPageIndex?: number;
+}
+
+const destinations = [
+  { label: 'Home', icon: <HomeIcon />, page: () => <HomePage /> },
+  { label: 'New Voc', icon: <AddCircleIcon />, page: () => <VocEditorPage /> },
+  { label: 'Settings', icon: <SettingsIcon />, page: () => <SettingsPage /> },
+] as const;
+
+/**
+ * The frame a screen is shown in. The body is rendered without a key, so React keeps a page's
+ * state while the selected destination shows a page of the same kind, and starts it afresh
+ * when the kind changes.
+ */
+export function PagesLayout({ child, showNavigationBar, initialPageIndex }: PagesLayoutProps) {
+  const [currentPageIndex, setCurrentPageIndex] = useState(initialPageIndex ?? 0);
+  // Until a destination is first selected the body is `child`; afterwards the selected page.
+  const [selectedPage, setSelectedPage] = useState<ReactNode>(null);
+  const currentChild = selectedPage ?? child;
+
+  if (!showNavigationBar) return <>{currentChild}</>;
+
+  return (
+    <>
+      <div style={{ paddingBottom: NAVIGATION_BAR_HEIGHT }}>{currentChild}</div>
+      <Paper
+        component="nav"
+        aria-label="Destinations"
+        elevation={3}
+        sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 'appBar' }}
+      >
+        <BottomNavigation
+          value={currentPageIndex}
+          onChange={(_, index: number) => {
+            setCurrentPageIndex(index);
+            setSelectedPage(destinations[index].page());
+          }}
+        >
+          {destinations.map((d) => (
+            <BottomNavigationAction
+              key={d.label}
+              label={d.label}
+              icon={d.icon}
+              aria-label={d.label}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </>
+  );
+}
+
+/** Replaces the whole stack with a fresh home frame, which loads the list anew. */
+export function resetToHome(from: ScreenStack): void {
+  from.reset(<PagesLayout child={<HomePage />} showNavigationBar initialPageIndex={0} />);
+}

@@ -1,0 +1,23 @@
+// Whole-file access to the database for checks, backups and test fixtures. The page's own
+// script can read its origin's storage anyway; this only saves it from knowing the pool layout.
+import { browserDatabase } from './sqlite/browser_database';
+import { browserDocumentsDirectory, joinPath } from './documents_directory';
+import { DATABASE_FILE_NAME } from '../utilities/database';
+
+export interface MaintenanceHooks {
+  exportDatabase(): Promise<Uint8Array>;
+  /** Replaces the database with a file's bytes, then reloads the app. */
+  importDatabase(bytes: Uint8Array): Promise<void>;
+}
+
+export function installMaintenanceHooks(): void {
+  const path = async () => joinPath(await browserDocumentsDirectory(), DATABASE_FILE_NAME);
+  const hooks: MaintenanceHooks = {
+    exportDatabase: async () => browserDatabase.exportFile(await path()),
+    importDatabase: async (bytes) => {
+      await browserDatabase.importFile(await path(), bytes);
+      location.reload();
+    },
+  };
+  (globalThis as { lernivoMaintenance?: MaintenanceHooks }).lernivoMaintenance = hooks;
+}

@@ -1,0 +1,166 @@
+// The stack of screens. Screens below the top stay mounted (hidden and inert) so they keep their
+// state. Each push adds a browser history entry, so the phone's back gesture pops the top.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+export interface ScreenStack {
+  push(screen: ReactNode): void;
+  replaceTop(screen: ReactNode): void;
+  /** Empties the stack and shows `screen` alone; no back press brings a removed screen back. */
+  reset(screen: ReactNode): void;
+  /** Closes the top screen, or the sheet opened over it. */
+  pop(): void;
+  /** Registers an open sheet so that back closes it; `onClose` runs when it is popped. */
+  openSheet(onClose: () => void): void;
+}
+
+type Entry =
+  | { readonly kind: 'screen'; readonly id: number; readonly element: ReactNode; scrollY: number }
+  | { readonly kind: 'sheet'; readonly id: number; readonly onClose: () => void };
+
+const StackContext = createContext<ScreenStack | null>(null);
+const TopContext = createContext(true);
+
+export function useScreenStack(): ScreenStack {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('useScreenStack outside ScreenStackProvider');
+  return stack;
+}
+
+/** Whether the calling screen is the one the user sees. */
+export function useIsTopScreen(): boolean {
+  return useContext(TopContext);
+}
+
+interface HistoryState {
+  readonly lernivoDepth: number;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as HistoryState | null)?.lernivoDepth;
+  return typeof depth === 'number' ? depth : 0;
+}
+
+export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
+  const nextId = useRef(1);
+  const [entries, setEntries] = useState<readonly Entry[]>(() => [
+    { kind: 'screen', id: 0, element: initial, scrollY: 0 },
+  ]);
+  // The live list, for handlers that run between renders.
+  const live = useRef(entries);
+  // A history move that we started ourselves and whose popstate must not pop anything.
+  const silentMoves = useRef(0);
+  const afterSilentMove = useRef<(() => void)[]>([]);
+
+  const commit = useCallback((next: readonly Entry[]) => {
+    live.current = next;
+    setEntries(next);
+  }, []);
+
+  const whenHistorySettled = useCallback((action: () => void) => {
+    if (silentMoves.current > 0) afterSilentMove.current.push(action);
+    else action();
+  }, []);
+
+  const add = useCallback(
+    (entry: Entry) => {
+      whenHistorySettled(() => {
+        const current = live.current;
+        const top = current.findLast((e) => e.kind === 'screen');
+        if (top && top.kind === 'screen' && entry.kind === 'screen') top.scrollY = window.scrollY;
+        const next = [...current, entry];
+        history.pushState({ lernivoDepth: next.length - 1 } satisfies HistoryState, '');
+        commit(next);
+      });
+    },
+    [commit, whenHistorySettled],
+  );
+
+  const stack = useMemo<ScreenStack>(
+    () => ({
+      push: (element) => add({ kind: 'screen', id: nextId.current++, element, scrollY: 0 }),
+      openSheet: (onClose) => add({ kind: 'sheet', id: nextId.current++, onClose }),
+      replaceTop: (element) =>
+        whenHistorySettled(() => {
+          const current = live.current;
+          commit([
+            ...current.slice(0, -1),
+            { kind: 'screen', id: nextId.current++, element, scrollY: 0 },
+          ]);
+        }),
+      reset: (element) =>
+        whenHistorySettled(() => {
+          const depth = live.current.length - 1;
+          commit([{ kind: 'screen', id: nextId.current++, element, scrollY: 0 }]);
+          if (depth > 0) {
+            // Walk history back to the first entry; the entries ahead are dropped at the next push.
+            silentMoves.current++;
+            history.go(-depth);
+          }
+        }),
+      pop: () => whenHistorySettled(() => history.back()),
+    }),
+    [add, commit, whenHistorySettled],
+  );
+
+  useEffect(() => {
+    history.replaceState({ lernivoDepth: 0 } satisfies HistoryState, '');
+    const onPopState = (event: PopStateEvent) => {
+      const depth = depthOf(event.state);
+      if (silentMoves.current > 0) {
+        silentMoves.current--;
+        if (silentMoves.current === 0) {
+          const waiting = afterSilentMove.current.splice(0);
+          waiting.forEach((action) => action());
+        }
+        return;
+      }
+      const current = live.current;
+      if (depth > current.length - 1) {
+        // Forward into screens that are gone: step back again.
+        silentMoves.current++;
+        history.go(current.length - 1 - depth);
+        return;
+      }
+      if (depth === current.length - 1) return;
+      const removed = current.slice(depth + 1);
+      commit(current.slice(0, depth + 1));
+      removed.forEach((entry) => {
+        if (entry.kind === 'sheet') entry.onClose();
+      });
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [commit]);
+
+  const screens = entries.filter((e) => e.kind === 'screen');
+  const topId = screens.at(-1)?.id;
+
+  return (
+    <StackContext.Provider value={stack}>
+      {screens.map((entry) => (
+        <StackedScreen key={entry.id} entry={entry} top={entry.id === topId} />
+      ))}
+    </StackContext.Provider>
+  );
+}
+
+function StackedScreen({ entry, top }: { entry: Entry & { kind: 'screen' }; top: boolean }) {
+  useLayoutEffect(() => {
+    if (top) window.scrollTo(0, entry.scrollY);
+  }, [top, entry]);
+  return (
+    <div hidden={!top} inert={!top} className="stacked-screen">
+      <TopContext.Provider value={top}>{entry.element}</TopContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+// The back end over real files in Node, for tests and benchmarks.
+import { mkdir, stat } from 'node:fs/promises';
+import Database from 'better-sqlite3';
+import type {
+  SqlValue,
+  SqliteBackend,
+  SqliteConnection,
+  Statement,
+  StatementResult,
+} from './backend';
+
+export function createNodeBackend(): SqliteBackend {
+  return {
+    async fileExists(path) {
+      try {
+        await stat(path);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async makeDirectories(path) {
+      await mkdir(path, { recursive: true });
+    },
+    async open(path) {
+      return openConnection(path);
+    },
+  };
+}
+
+function openConnection(path: string): SqliteConnection {
+  const db = new Database(path);
+  // Integers come as bigint so that 64-bit ids are never rounded on the way.
+  db.defaultSafeIntegers(true);
+  const counters = db.prepare('SELECT last_insert_rowid() AS id, changes() AS changes');
+
+  // Statements run synchronously inside better-sqlite3; the chain keeps them in issue order
+  // and makes every answer arrive later, as it does from the browser's worker.
+  let tail: Promise<unknown> = Promise.resolve();
+  function enqueue<T>(task: () => T): Promise<T> {
+    const result = tail.then(task);
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
+  function run(sql: string, params: readonly SqlValue[]): StatementResult {
+    const statement = db.prepare(sql);
+    if (statement.reader) {
+      const rows = statement.all(...params) as StatementResult['rows'];
+      // A query that returns rows may still write (RETURNING); a read-only one changed nothing.
+      const after = counters.get() as { id: bigint; changes: bigint };
+      const changes = statement.readonly ? 0 : Number(after.changes);
+      return { rows, lastInsertRowId: Number(after.id), changes };
+    }
+    const info = statement.run(...params);
+    return { rows: [], lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+  }
+
+  return {
+    execute(sql, params = []) {
+      return enqueue(() => run(sql, params));
+    },
+    executeAtomically(statements: readonly Statement[]) {
+      return enqueue(() => {
+        db.transaction(() => {
+          for (const { sql, params = [] } of statements) run(sql, params);
+        })();
+      });
+    },
+    close() {
+      return enqueue(() => {
+        db.close();
+      });
+    },
+  };
+}

@@ -1,0 +1,215 @@
+// A horizontally swipeable item: it follows the finger (or mouse), springs back when let go
+// short of the threshold, and slides out when swiped past it or flung. Moves are written to the
+// element's style directly so a drag never waits for React.
+import {
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+
+/** Where the item is displaced to; in a left-to-right layout start-to-end is to the right. */
+export type SwipeDirection = 'startToEnd' | 'endToStart' | 'none';
+
+export interface SwipeToDismissHandle {
+  /** Slides the item out as a swipe in that direction would (for keys and assistive tech). */
+  dismiss(direction: Exclude<SwipeDirection, 'none'>): void;
+}
+
+interface SwipeToDismissProps {
+  /** `both` moves either way; `endToStart` only towards the start edge. */
+  directions: 'both' | 'endToStart';
+  /** Reported at every change of displacement, with the direction the item is displaced to. */
+  onUpdate?: (direction: SwipeDirection) => void;
+  /** Runs once the item has left (and, with `collapse`, once its gap has closed). */
+  onDismissed: (direction: Exclude<SwipeDirection, 'none'>) => void;
+  /** Shown behind the item while it is displaced. */
+  background?: ReactNode;
+  /** Closes the gap the item leaves, as a list does. */
+  collapse?: boolean;
+  /** Share of the width past which a release dismisses. */
+  threshold?: number;
+  ref?: Ref<SwipeToDismissHandle>;
+  style?: CSSProperties;
+  className?: string;
+  children: ReactNode;
+}
+
+const SLOP = 8;
+const FLING_VELOCITY = 0.7; // px per ms
+const SETTLE_MS = 200;
+const LEAVE_MS = 200;
+const COLLAPSE_MS = 200;
+
+export function SwipeToDismiss({
+  directions,
+  onUpdate,
+  onDismissed,
+  background,
+  collapse = false,
+  threshold = 0.4,
+  ref,
+  style,
+  className,
+  children,
+}: SwipeToDismissProps) {
+  const outer = useRef<HTMLDivElement>(null);
+  const mover = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const gesture = useRef<{
+    pointerId: number;
+    startX: number;
+    startY: number;
+    horizontal: boolean | undefined;
+    samples: { x: number; t: number }[];
+  } | null>(null);
+  const offset = useRef(0);
+  const reported = useRef<SwipeDirection>('none');
+  const gone = useRef(false);
+  const suppressClick = useRef(false);
+
+  const allowed = useCallback(
+    (dx: number) => (directions === 'endToStart' ? Math.min(0, dx) : dx),
+    [directions],
+  );
+
+  const report = useCallback(
+    (direction: SwipeDirection) => {
+      if (direction === reported.current) return;
+      reported.current = direction;
+      onUpdate?.(direction);
+    },
+    [onUpdate],
+  );
+
+  const place = useCallback(
+    (dx: number, transitionMs = 0) => {
+      offset.current = dx;
+      const el = mover.current;
+      if (el) {
+        el.style.transition = transitionMs ? `transform ${transitionMs}ms ease-out` : 'none';
+        el.style.transform = dx ? `translateX(${dx}px)` : '';
+      }
+      if (backdrop.current) backdrop.current.style.visibility = dx ? 'visible' : 'hidden';
+      if (transitionMs === 0) report(dx > 0 ? 'startToEnd' : dx < 0 ? 'endToStart' : 'none');
+    },
+    [report],
+  );
+
+  const leave = useCallback(
+    (direction: Exclude<SwipeDirection, 'none'>) => {
+      if (gone.current) return;
+      gone.current = true;
+      const width = outer.current?.offsetWidth ?? window.innerWidth;
+      const target = (direction === 'startToEnd' ? 1 : -1) * (width + 40);
+      report(direction);
+      place(target, LEAVE_MS);
+      window.setTimeout(() => {
+        const el = outer.current;
+        if (collapse && el) {
+          el.style.height = `${el.offsetHeight}px`;
+          el.style.overflow = 'hidden';
+          void el.offsetHeight;
+          el.style.transition = `height ${COLLAPSE_MS}ms ease-in-out, margin ${COLLAPSE_MS}ms`;
+          el.style.height = '0px';
+          el.style.margin = '0px';
+          window.setTimeout(() => onDismissed(direction), COLLAPSE_MS);
+        } else {
+          if (el) el.style.visibility = 'hidden';
+          onDismissed(direction);
+        }
+      }, LEAVE_MS);
+    },
+    [collapse, onDismissed, place, report],
+  );
+
+  useImperativeHandle(ref, () => ({ dismiss: leave }), [leave]);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (gone.current || gesture.current || (event.pointerType === 'mouse' && event.button !== 0))
+      return;
+    suppressClick.current = false;
+    gesture.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX - offset.current,
+      startY: event.clientY,
+      horizontal: undefined,
+      samples: [{ x: event.clientX, t: event.timeStamp }],
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== event.pointerId) return;
+    const dx = event.clientX - g.startX;
+    const dy = event.clientY - g.startY;
+    if (g.horizontal === undefined) {
+      if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
+      g.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (!g.horizontal) {
+        gesture.current = null;
+        return;
+      }
+      event.currentTarget.setPointerCapture(event.pointerId);
+      suppressClick.current = true;
+    }
+    g.samples.push({ x: event.clientX, t: event.timeStamp });
+    if (g.samples.length > 5) g.samples.shift();
+    place(allowed(dx));
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== event.pointerId) return;
+    gesture.current = null;
+    if (!g.horizontal) return;
+    const first = g.samples[0];
+    const last = g.samples[g.samples.length - 1];
+    const velocity = last.t > first.t ? (last.x - first.x) / (last.t - first.t) : 0;
+    const width = outer.current?.offsetWidth ?? window.innerWidth;
+    const dx = offset.current;
+    const flung = Math.abs(velocity) > FLING_VELOCITY && Math.sign(velocity) === Math.sign(dx);
+    if (event.type === 'pointerup' && dx !== 0 && (Math.abs(dx) > width * threshold || flung)) {
+      leave(dx > 0 ? 'startToEnd' : 'endToStart');
+    } else {
+      place(0, SETTLE_MS);
+      window.setTimeout(() => {
+        if (!gesture.current && !gone.current) report('none');
+      }, SETTLE_MS);
+    }
+  };
+
+  return (
+    <div ref={outer} className={className} style={{ position: 'relative', ...style }}>
+      {background && (
+        <div
+          ref={backdrop}
+          aria-hidden
+          style={{ position: 'absolute', inset: 0, visibility: 'hidden', pointerEvents: 'none' }}
+        >
+          {background}
+        </div>
+      )}
+      <div
+        ref={mover}
+        style={{ position: 'relative', touchAction: 'pan-y', willChange: 'transform' }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onClickCapture={(event) => {
+          if (suppressClick.current) {
+            event.preventDefault();
+            event.stopPropagation();
+            suppressClick.current = false;
+          }
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

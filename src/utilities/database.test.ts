@@ -1,0 +1,509 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Voc } from '../models/voc';
+import { Word } from '../models/word';
+import type { SqliteBackend, SqliteConnection } from '../platform/sqlite/backend';
+import { createNodeBackend } from '../platform/sqlite/node_backend';
+import { DatabaseService, configureDatabase, forgetConnectionForTests } from './database';
+
+const SCHEMA_LINE =
+  '[{type: table, name: Vocs, tbl_name: Vocs, rootpage: 2, ' +
+  'sql: CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)}, ' +
+  '{type: table, name: Words, tbl_name: Words, rootpage: 4, ' +
+  'sql: CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)}, ' +
+  '{type: table, name: sqlite_sequence, tbl_name: sqlite_sequence, rootpage: 3, ' +
+  'sql: CREATE TABLE sqlite_sequence(name,seq)}]';
+
+/** A real back end that also records what the store asks of it. */
+interface Recorder {
+  backend: SqliteBackend;
+  opens: number;
+  closes: number;
+  statements: string[];
+  refuseNextOpen: boolean;
+}
+
+let temp: string;
+let documents: string;
+let recorder: Recorder;
+/** Runs before each answer of the documents directory. */
+let directoryPause: () => Promise<void>;
+const connections: SqliteConnection[] = [];
+let consoleLog: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let consoleError: ReturnType<typeof vi.spyOn<Console, 'error'>>;
+
+function record(): Recorder {
+  const inner = createNodeBackend();
+  const recorder: Recorder = {
+    opens: 0,
+    closes: 0,
+    statements: [],
+    refuseNextOpen: false,
+    backend: {
+      fileExists: (path) => inner.fileExists(path),
+      makeDirectories: (path) => inner.makeDirectories(path),
+      async open(path) {
+        recorder.opens += 1;
+        if (recorder.refuseNextOpen) {
+          recorder.refuseNextOpen = false;
+          throw new Error('open refused');
+        }
+        const connection = await inner.open(path);
+        connections.push(connection);
+        return {
+          execute(sql, params) {
+            recorder.statements.push(sql);
+            return connection.execute(sql, params);
+          },
+          executeAtomically(statements) {
+            recorder.statements.push(...statements.map((statement) => statement.sql));
+            return connection.executeAtomically(statements);
+          },
+          close() {
+            recorder.closes += 1;
+            return connection.close();
+          },
+        };
+      },
+    },
+  };
+  return recorder;
+}
+
+function configure(): void {
+  recorder = record();
+  configureDatabase(recorder.backend, async () => {
+    await directoryPause();
+    return documents;
+  });
+}
+
+const databaseFile = () => join(documents, 'lernivoDB.sqlite');
+
+/** The file as another connection sees it; timeout 0 so a lock left behind shows at once. */
+function withFile<T>(use: (db: Database.Database) => T): T {
+  const db = new Database(databaseFile(), { timeout: 0 });
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+function snapshot() {
+  return withFile((db) => ({
+    vocs: db.prepare('SELECT * FROM Vocs ORDER BY id').all(),
+    words: db.prepare('SELECT * FROM Words ORDER BY id').all(),
+    sequence: db.prepare('SELECT * FROM sqlite_sequence ORDER BY name').all(),
+  }));
+}
+
+function tableNames(): string[] {
+  return withFile((db) =>
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all(),
+  ) as string[];
+}
+
+const userVersion = () => withFile((db) => db.pragma('user_version', { simple: true }));
+const lines = () => consoleLog.mock.calls.map((call) => call[0] as unknown);
+
+async function restartForgetting(): Promise<void> {
+  await (await DatabaseService.initializeDb()).close();
+  forgetConnectionForTests();
+}
+
+async function restartWithNewBackend(): Promise<void> {
+  await (await DatabaseService.initializeDb()).close();
+  configure();
+}
+
+async function vocWithWords(title: string, words: string[]): Promise<number> {
+  const id = await DatabaseService.createVoc(new Voc({ title, description: `${title} words` }));
+  for (const word of words) {
+    await DatabaseService.createWord(new Word({ word, definition: `${word}?`, vocId: id }));
+  }
+  return id;
+}
+
+beforeEach(() => {
+  temp = mkdtempSync(join(tmpdir(), 'lernivo-store-'));
+  // Missing on purpose: the first open has to make it.
+  documents = join(temp, 'documents', 'user');
+  directoryPause = () => Promise.resolve();
+  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  configure();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const connection of connections.splice(0)) await connection.close();
+  forgetConnectionForTests();
+  rmSync(temp, { recursive: true, force: true });
+});
+
+describe('opening', () => {
+  it('creates Vocs then Words at version 1 on a first run, then writes the schema line', async () => {
+    expect(await DatabaseService.getVocs()).toEqual([]);
+
+    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
+    expect(userVersion()).toBe(1);
+    expect(lines()).toEqual([SCHEMA_LINE]);
+    expect(recorder.statements).toEqual([
+      'PRAGMA user_version',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)',
+      'CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)',
+      'PRAGMA user_version = 1',
+      'COMMIT',
+      'SELECT * FROM sqlite_master ORDER BY name;',
+      "SELECT * FROM Vocs WHERE title LIKE '%%'",
+    ]);
+  });
+
+  it.each([
+    ['the closed connection is forgotten', restartForgetting],
+    ['a new back end is selected', restartWithNewBackend],
+  ])('creates nothing on a later run (%s) and writes the schema line again', async (_, restart) => {
+    await vocWithWords('Colours', ['rot']);
+    await restart();
+    consoleLog.mockClear();
+    recorder.statements.length = 0;
+    const createTables = vi.spyOn(DatabaseService, 'createTables');
+
+    expect(await DatabaseService.getVocs()).toEqual([
+      new Voc({ id: 1, title: 'Colours', description: 'Colours words' }),
+    ]);
+    expect(createTables).not.toHaveBeenCalled();
+    expect(recorder.statements).toEqual([
+      'PRAGMA user_version',
+      'SELECT * FROM sqlite_master ORDER BY name;',
+      "SELECT * FROM Vocs WHERE title LIKE '%%'",
+    ]);
+    expect(lines()).toEqual([SCHEMA_LINE]);
+  });
+
+  it('leaves the tables of a file at a higher version alone, runs no hook, sets version 1', async () => {
+    mkdirSync(documents, { recursive: true });
+    withFile((db) =>
+      db.exec('CREATE TABLE Later(x); INSERT INTO Later VALUES (7); PRAGMA user_version = 3;'),
+    );
+    const createTables = vi.spyOn(DatabaseService, 'createTables');
+    const updateTables = vi.spyOn(DatabaseService, 'updateTables');
+
+    await DatabaseService.initializeDb();
+
+    expect(tableNames()).toEqual(['Later']);
+    expect(withFile((db) => db.prepare('SELECT x FROM Later').pluck().all())).toEqual([7]);
+    expect(createTables).not.toHaveBeenCalled();
+    expect(updateTables).not.toHaveBeenCalled();
+    expect(userVersion()).toBe(1);
+  });
+
+  it('runs the upgrade hook for a negative version: two lines, no tables, version 1', async () => {
+    mkdirSync(documents, { recursive: true });
+    withFile((db) => db.pragma('user_version = -2'));
+
+    await DatabaseService.initializeDb();
+    await DatabaseService.initializeDb();
+
+    expect(lines()).toEqual([' DB Version : 1', '-2', '[]']);
+    expect(tableNames()).toEqual([]);
+    expect(userVersion()).toBe(1);
+  });
+
+  it('rolls back a failed table creation, closes, and opens afresh at the next request', async () => {
+    vi.spyOn(DatabaseService, 'createTables').mockImplementationOnce(async (db) => {
+      await db.execute('CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT)');
+      throw new Error('disk full');
+    });
+
+    await expect(DatabaseService.getVocs()).rejects.toThrow('disk full');
+    expect(tableNames()).toEqual([]);
+    expect(userVersion()).toBe(0);
+    expect(recorder.closes).toBe(1);
+    expect(lines()).toEqual([]);
+
+    expect(await DatabaseService.getVocs()).toEqual([]);
+    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
+    expect(recorder.opens).toBe(2);
+  });
+
+  it.each([
+    [
+      'the documents directory is a regular file',
+      () => {
+        rmSync(join(temp, 'documents'), { recursive: true, force: true });
+        writeFileSync(join(temp, 'documents'), '');
+        return () => rmSync(join(temp, 'documents'));
+      },
+    ],
+    [
+      'the back end refuses once',
+      () => {
+        recorder.refuseNextOpen = true;
+        return () => undefined;
+      },
+    ],
+  ])('retries a failed open at the next request when %s', async (_, breakOpen) => {
+    const mend = breakOpen();
+    await expect(DatabaseService.createWord(new Word({ word: 'a' }))).rejects.toThrow();
+    mend();
+
+    expect(await DatabaseService.createWord(new Word({ word: 'a' }))).toBe(1);
+    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
+  });
+
+  it('lets overlapping first requests share one open', async () => {
+    const [vocs, id, words] = await Promise.all([
+      DatabaseService.getVocs(),
+      DatabaseService.createVoc(new Voc({ title: 'Animals' })),
+      DatabaseService.getWordsFromVoc(1),
+      DatabaseService.initializeDb(),
+    ]);
+
+    expect([vocs, id, words]).toEqual([[], 1, []]);
+    expect(recorder.opens).toBe(1);
+    expect(lines()).toEqual(['CREATE', SCHEMA_LINE]);
+  });
+});
+
+describe('vocabularies and words', () => {
+  it('gives ids that only grow, even after the highest one was removed', async () => {
+    expect(await DatabaseService.createVoc(new Voc({ title: 'A' }))).toBe(1);
+    expect(await DatabaseService.createVoc(new Voc({ title: 'B' }))).toBe(2);
+    await DatabaseService.removeVoc(2);
+    expect(await DatabaseService.createVoc(new Voc({ title: 'C' }))).toBe(3);
+
+    expect((await DatabaseService.getVocs()).map((voc) => [voc.id, voc.title])).toEqual([
+      [1, 'A'],
+      [3, 'C'],
+    ]);
+    expect(lines()).toEqual(['CREATE', SCHEMA_LINE, 'CREATE', 'CREATE']);
+  });
+
+  it('answers 0 for an insert that added no row', async () => {
+    await DatabaseService.initializeDb();
+    withFile((db) =>
+      db.exec('CREATE TRIGGER skip BEFORE INSERT ON Vocs BEGIN SELECT RAISE(IGNORE); END'),
+    );
+
+    expect(await DatabaseService.createVoc(new Voc({ title: 'Ignored' }))).toBe(0);
+    expect(snapshot().vocs).toEqual([]);
+  });
+
+  it('lists an empty title but not a NULL one, whose words stay', async () => {
+    await DatabaseService.createVoc(new Voc({ title: '' }));
+    withFile((db) => {
+      db.exec("INSERT INTO Vocs (title, description) VALUES (NULL, 'hidden')");
+      db.exec("INSERT INTO Words (word, definition, vocId) VALUES ('kept', 'still here', 2)");
+    });
+
+    expect(await DatabaseService.getVocs()).toEqual([new Voc({ id: 1, title: '' })]);
+    expect(await DatabaseService.getWordsFromVoc(2)).toEqual([
+      new Word({ id: 1, word: 'kept', definition: 'still here', vocId: 2 }),
+    ]);
+  });
+
+  it('reads a vocabulary’s words in insertion order and nothing for a vocabulary without', async () => {
+    const first = await vocWithWords('First', ['b', 'a']);
+    const second = await vocWithWords('Second', ['c']);
+    await DatabaseService.createWord(new Word({ word: 'z', vocId: first }));
+    const empty = await vocWithWords('Empty', []);
+
+    expect(await DatabaseService.getWordsFromVoc(first)).toEqual([
+      new Word({ id: 1, word: 'b', definition: 'b?', vocId: first }),
+      new Word({ id: 2, word: 'a', definition: 'a?', vocId: first }),
+      new Word({ id: 4, word: 'z', vocId: first }),
+    ]);
+    expect((await DatabaseService.getWordsFromVoc(second)).map((word) => word.word)).toEqual(['c']);
+    expect(await DatabaseService.getWordsFromVoc(empty)).toEqual([]);
+  });
+
+  it('rewrites a vocabulary, an absent description becoming NULL', async () => {
+    const id = await vocWithWords('Old', ['w']);
+    await DatabaseService.updateVoc(new Voc({ id, title: 'New' }));
+
+    expect(await DatabaseService.getVocs()).toEqual([new Voc({ id, title: 'New' })]);
+    expect(snapshot().vocs).toEqual([{ id, title: 'New', description: null }]);
+  });
+
+  it('changes nothing, and fails in no way, on a missing id', async () => {
+    const kept = await vocWithWords('Kept', ['one', 'two']);
+    const gone = await vocWithWords('Gone', ['three']);
+    await DatabaseService.removeVoc(gone);
+    await DatabaseService.getVocs();
+    const before = snapshot();
+
+    await DatabaseService.removeVoc(99);
+    await DatabaseService.updateVoc(new Voc({ id: gone, title: 'Back?', description: 'no' }));
+    await DatabaseService.getVocs();
+
+    expect(snapshot()).toEqual(before);
+    expect(before.vocs).toEqual([{ id: kept, title: 'Kept', description: 'Kept words' }]);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('removes a vocabulary together with its words, or neither', async () => {
+    const kept = await vocWithWords('Kept', ['k']);
+    const id = await vocWithWords('Doomed', ['x', 'y']);
+    withFile((db) =>
+      db.exec(
+        "CREATE TRIGGER stuck BEFORE DELETE ON Words WHEN OLD.word = 'y' BEGIN SELECT RAISE(ABORT, 'locked word'); END",
+      ),
+    );
+    const before = snapshot();
+
+    await DatabaseService.removeVoc(id);
+    expect((await DatabaseService.getVocs()).map((voc) => voc.id)).toEqual([kept, id]);
+    expect(snapshot()).toEqual(before);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+
+    withFile((db) => db.exec('DROP TRIGGER stuck'));
+    await DatabaseService.removeVoc(id);
+    expect((await DatabaseService.getVocs()).map((voc) => voc.id)).toEqual([kept]);
+    expect(snapshot().words).toEqual([{ id: 1, word: 'k', definition: 'k?', vocId: kept }]);
+  });
+
+  it.each([
+    [
+      'getVocs',
+      "INSERT INTO Vocs (title, description) VALUES ('ok', X'6869')",
+      () => DatabaseService.getVocs(),
+    ],
+    [
+      'getWordsFromVoc',
+      "INSERT INTO Words (word, definition, vocId) VALUES ('ok', X'00', 1)",
+      () => DatabaseService.getWordsFromVoc(1),
+    ],
+  ])('%s fails as a whole on a value of the wrong type', async (_, insert, read) => {
+    await vocWithWords('Fine', ['fine']);
+    withFile((db) => db.exec(insert));
+
+    await expect(read()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('order of statements', () => {
+  it.each([
+    ['at once', () => () => Promise.resolve()],
+    // Later requests get their directory sooner; the order must not follow.
+    [
+      'sooner at every request',
+      () => {
+        const delays = [0, 2, 4, 6, 8, 10, 12, 14];
+        return () => new Promise<void>((done) => setTimeout(done, delays.pop()));
+      },
+    ],
+  ])('runs them in call order when the directory answers %s', async (_, pauses) => {
+    const id = await vocWithWords('Before', ['old1', 'old2']);
+    directoryPause = pauses();
+
+    void DatabaseService.updateVoc(new Voc({ id, title: 'After', description: 'edited' }));
+    void DatabaseService.removeWordsFromVoc(id);
+    const created = [
+      DatabaseService.createWord(new Word({ word: 'new1', vocId: id })),
+      DatabaseService.createWord(new Word({ word: 'new2', vocId: id })),
+    ];
+    const vocs = DatabaseService.getVocs();
+    const words = DatabaseService.getWordsFromVoc(id);
+    void DatabaseService.removeVoc(id);
+    const vocsAfterRemoval = DatabaseService.getVocs();
+
+    expect(await Promise.all(created)).toEqual([3, 4]);
+    expect(await vocs).toEqual([new Voc({ id, title: 'After', description: 'edited' })]);
+    expect((await words).map((word) => word.word)).toEqual(['new1', 'new2']);
+    expect(await vocsAfterRemoval).toEqual([]);
+  });
+});
+
+describe('inTransaction', () => {
+  async function failOnThirdWord(): Promise<void> {
+    await DatabaseService.initializeDb();
+    withFile((db) =>
+      db.exec(
+        "CREATE TRIGGER full BEFORE INSERT ON Words WHEN NEW.word = 'third' BEGIN SELECT RAISE(ABORT, 'no room for the third'); END",
+      ),
+    );
+  }
+
+  async function insertWords(vocId: number): Promise<void> {
+    for (const word of ['first', 'second', 'third']) {
+      await DatabaseService.createWord(new Word({ word, definition: 'd', vocId }));
+    }
+  }
+
+  const saves: [string, (existing: number) => Promise<unknown>][] = [
+    [
+      'a new vocabulary',
+      async () => insertWords(await DatabaseService.createVoc(new Voc({ title: 'New' }))),
+    ],
+    [
+      'an edit',
+      async (existing) => {
+        void DatabaseService.updateVoc(new Voc({ id: existing, title: 'Edited' }));
+        void DatabaseService.removeWordsFromVoc(existing);
+        await insertWords(existing);
+      },
+    ],
+  ];
+
+  it.each(saves)('undoes the whole save of %s when its third word fails', async (_, save) => {
+    const existing = await vocWithWords('Existing', ['old']);
+    await failOnThirdWord();
+    const before = snapshot();
+
+    await expect(DatabaseService.inTransaction(() => save(existing))).rejects.toThrow(
+      'no room for the third',
+    );
+
+    expect(snapshot()).toEqual(before);
+    // The store's connection holds no transaction open: another one may write.
+    withFile((db) => db.exec('BEGIN IMMEDIATE; COMMIT;'));
+    expect(await DatabaseService.createVoc(new Voc({ title: 'Later' }))).toBeGreaterThan(existing);
+    expect(snapshot().vocs).toHaveLength(2);
+  });
+
+  it('undoes the save when a statement it did not wait for fails', async () => {
+    const existing = await vocWithWords('Existing', ['old']);
+    withFile((db) =>
+      db.exec(
+        "CREATE TRIGGER frozen BEFORE UPDATE ON Vocs BEGIN SELECT RAISE(ABORT, 'frozen'); END",
+      ),
+    );
+    const before = snapshot();
+
+    await expect(
+      DatabaseService.inTransaction(async () => {
+        void DatabaseService.updateVoc(new Voc({ id: existing, title: 'Edited' }));
+        void DatabaseService.removeWordsFromVoc(existing);
+        await DatabaseService.createWord(new Word({ word: 'new', vocId: existing }));
+      }),
+    ).rejects.toThrow('frozen');
+
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('commits a save that succeeds and gives the work’s result', async () => {
+    const existing = await vocWithWords('Existing', ['old']);
+
+    const result = await DatabaseService.inTransaction(async () => {
+      void DatabaseService.updateVoc(new Voc({ id: existing, title: 'Edited', description: 'e' }));
+      void DatabaseService.removeWordsFromVoc(existing);
+      return DatabaseService.createWord(new Word({ word: 'new', vocId: existing }));
+    });
+
+    expect(result).toBe(2);
+    expect(recorder.statements.at(-5)).toBe('SAVEPOINT lernivo_save');
+    expect(recorder.statements.at(-1)).toBe('RELEASE lernivo_save');
+    withFile((db) => db.exec('BEGIN IMMEDIATE; COMMIT;'));
+    expect(snapshot()).toMatchObject({
+      vocs: [{ id: existing, title: 'Edited', description: 'e' }],
+      words: [{ id: 2, word: 'new', definition: null, vocId: existing }],
+    });
+  });
+});

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useScreenStack } from '../platform/screen_stack';
+
+interface ScreenAppBarProps {
+  title: string;
+  /** Shows the back arrow, which pops the screen. */
+  back?: boolean;
+  actions?: ReactNode;
+}
+
+/** The app bar every screen brings: title, optional back arrow, actions at the end. */
+export function ScreenAppBar({ title, back = false, actions }: ScreenAppBarProps) {
+  const stack = useScreenStack();
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        {back && (
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => stack.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ flexGrow: 1, ml: back ? 1 : 0 }}
+          tabIndex={-1}
+        >
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

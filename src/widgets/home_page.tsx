@@ -1,0 +1,93 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { DatabaseService } from '../utilities/database';
+import type { Voc } from '../models/voc';
+import { PagesLayout } from '../pages_layout';
+import { useIsTopScreen, useScreenStack } from '../platform/screen_stack';
+import { useMounted } from '../platform/use_mounted';
+import { ScreenAppBar } from './app_bar';
+import { VocDetailsPage } from './voc_details_page';
+
+const ROW_HEIGHT = 72;
+
+export function HomePage() {
+  const [vocs, setVocs] = useState<readonly Voc[]>([]);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    // loadVocs: once per page; a late answer for a closed page is dropped.
+    DatabaseService.getVocs().then(
+      (list) => {
+        if (mounted()) setVocs(list);
+      },
+      (error: unknown) => console.log(`getVocs failed: ${String(error)}`),
+    );
+  }, [mounted]);
+
+  return (
+    <>
+      <ScreenAppBar title="Lernivo" />
+      <VocList vocs={vocs} />
+    </>
+  );
+}
+
+function VocList({ vocs }: { vocs: readonly Voc[] }) {
+  const stack = useScreenStack();
+  const top = useIsTopScreen();
+  const listRef = useRef<HTMLUListElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    if (listRef.current) setScrollMargin(listRef.current.offsetTop);
+  }, []);
+  const virtualizer = useWindowVirtualizer({
+    count: vocs.length,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+    scrollMargin,
+    enabled: top,
+  });
+
+  return (
+    <List
+      ref={listRef}
+      disablePadding
+      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const voc = vocs[row.index];
+        return (
+          <li
+            key={row.key}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              height: ROW_HEIGHT,
+              transform: `translateY(${row.start - scrollMargin}px)`,
+            }}
+          >
+            <ListItemButton
+              sx={{ height: ROW_HEIGHT }}
+              onClick={() =>
+                stack.push(
+                  <PagesLayout child={<VocDetailsPage voc={voc} />} showNavigationBar={false} />,
+                )
+              }
+            >
+              <ListItemText
+                primary={voc.title ?? ''}
+                secondary={voc.description ?? ''}
+                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+              />
+            </ListItemButton>
+          </li>
+        );
+      })}
+    </List>
+  );
+}
