@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import type { SqliteBackend, SqliteConnection } from '../platform/sqlite/backend';
@@ -32,8 +32,8 @@ let recorder: Recorder;
 /** Runs before each answer of the documents directory. */
 let directoryPause: () => Promise<void>;
 const connections: SqliteConnection[] = [];
-let consoleLog: ReturnType<typeof vi.spyOn<Console, 'log'>>;
-let consoleError: ReturnType<typeof vi.spyOn<Console, 'error'>>;
+let consoleLog: MockInstance<typeof console.log>;
+let consoleError: MockInstance<typeof console.error>;
 
 function record(): Recorder {
   const inner = createNodeBackend();
@@ -84,10 +84,10 @@ function configure(): void {
 const databaseFile = () => join(documents, 'lernivoDB.sqlite');
 
 /** The file as another connection sees it; timeout 0 so a lock left behind shows at once. */
-function withFile<T>(use: (db: Database.Database) => T): T {
+function withFile<T>(work: (db: Database.Database) => T): T {
   const db = new Database(databaseFile(), { timeout: 0 });
   try {
-    return use(db);
+    return work(db);
   } finally {
     db.close();
   }
@@ -450,9 +450,17 @@ describe('inTransaction', () => {
         await insertWords(existing);
       },
     ],
+    [
+      'an edit that waits for nothing',
+      async (existing) => {
+        void DatabaseService.updateVoc(new Voc({ id: existing, title: 'Edited' }));
+        void DatabaseService.removeWordsFromVoc(existing);
+        throw new Error('no room for the third');
+      },
+    ],
   ];
 
-  it.each(saves)('undoes the whole save of %s when its third word fails', async (_, save) => {
+  it.each(saves)('undoes the whole save of %s when it fails', async (_, save) => {
     const existing = await vocWithWords('Existing', ['old']);
     await failOnThirdWord();
     const before = snapshot();
