@@ -80,3 +80,24 @@ test.describe('start and home list', () => {
     await expect(rows).toHaveCount(1);
   });
 });
+
+test.describe('a database that cannot be read', () => {
+  test('says so plainly and leaves the file untouched', async ({ page }) => {
+    const healthy = buildDatabase([{ title: 'Lost?', words: [{ word: 'a', definition: 'b' }] }]);
+    // Keep SQLite's header (so the file is taken in) but scramble every page after it.
+    const damaged = healthy.slice();
+    for (let i = 100; i < damaged.length; i++) damaged[i] = (i * 7919) & 0xff;
+    await importDatabase(page, damaged);
+    await expect(page.getByRole('alert')).toContainText('Your vocabularies cannot be loaded');
+    await expect(page.getByRole('alert')).toContainText('damaged');
+    const bytes = await page.evaluate(async () => {
+      const hooks = (
+        globalThis as unknown as {
+          lernivoMaintenance: { exportDatabase(): Promise<Uint8Array> };
+        }
+      ).lernivoMaintenance;
+      return Array.from(await hooks.exportDatabase());
+    });
+    expect(new Uint8Array(bytes)).toEqual(damaged);
+  });
+});

@@ -1,10 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { DatabaseService } from '../utilities/database';
 import type { Voc } from '../models/voc';
+import { describeStoreFailure } from '../utilities/store_failure';
 import { PagesLayout } from '../pages_layout';
 import { useIsTopScreen, useScreenStack } from '../platform/screen_stack';
 import { useMounted } from '../platform/use_mounted';
@@ -15,6 +18,8 @@ const ROW_HEIGHT = 72;
 
 export function HomePage() {
   const [vocs, setVocs] = useState<readonly Voc[]>([]);
+  // An empty list would tell the user they have no vocabularies; say why there are none.
+  const [loadFailure, setLoadFailure] = useState<string>();
   const mounted = useMounted();
 
   useEffect(() => {
@@ -23,13 +28,22 @@ export function HomePage() {
       (list) => {
         if (mounted()) setVocs(list);
       },
-      (error: unknown) => console.log(`getVocs failed: ${String(error)}`),
+      (error: unknown) => {
+        console.error(error);
+        if (mounted()) setLoadFailure(describeStoreFailure(error));
+      },
     );
   }, [mounted]);
 
   return (
     <>
       <ScreenAppBar title="Lernivo" />
+      {loadFailure !== undefined && (
+        <Alert severity="error" role="alert" sx={{ m: 1 }}>
+          <AlertTitle>Your vocabularies cannot be loaded</AlertTitle>
+          {loadFailure}
+        </Alert>
+      )}
       <VocList vocs={vocs} />
     </>
   );
