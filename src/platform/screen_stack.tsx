@@ -159,7 +159,11 @@ function StackedScreen({ entry, top }: { entry: Entry & { kind: 'screen' }; top:
     if (top) window.scrollTo(0, entry.scrollY);
   }, [top, entry]);
   return (
-    <div hidden={!top} inert={!top} className="stacked-screen">
+    <div
+      hidden={!top}
+      inert={!top}
+      className={entry.id === 0 ? 'stacked-screen' : 'stacked-screen stacked-screen-enter'}
+    >
       <TopContext.Provider value={top}>{entry.element}</TopContext.Provider>
     </div>
   );
