@@ -24,7 +24,14 @@ export interface ScreenStack {
 }
 
 type Entry =
-  | { readonly kind: 'screen'; readonly id: number; readonly element: ReactNode; scrollY: number }
+  | {
+      readonly kind: 'screen';
+      readonly id: number;
+      readonly element: ReactNode;
+      /** Whether it slides in; a fresh home frame (with its fixed bar) just appears. */
+      readonly enter: boolean;
+      scrollY: number;
+    }
   | { readonly kind: 'sheet'; readonly id: number; readonly onClose: () => void };
 
 const StackContext = createContext<ScreenStack | null>(null);
@@ -53,7 +60,7 @@ function depthOf(state: unknown): number {
 export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
   const nextId = useRef(1);
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
-    { kind: 'screen', id: 0, element: initial, scrollY: 0 },
+    { kind: 'screen', id: 0, element: initial, enter: false, scrollY: 0 },
   ]);
   // The live list, for handlers that run between renders.
   const live = useRef(entries);
@@ -87,20 +94,21 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
 
   const stack = useMemo<ScreenStack>(
     () => ({
-      push: (element) => add({ kind: 'screen', id: nextId.current++, element, scrollY: 0 }),
+      push: (element) =>
+        add({ kind: 'screen', id: nextId.current++, element, enter: true, scrollY: 0 }),
       openSheet: (onClose) => add({ kind: 'sheet', id: nextId.current++, onClose }),
       replaceTop: (element) =>
         whenHistorySettled(() => {
           const current = live.current;
           commit([
             ...current.slice(0, -1),
-            { kind: 'screen', id: nextId.current++, element, scrollY: 0 },
+            { kind: 'screen', id: nextId.current++, element, enter: true, scrollY: 0 },
           ]);
         }),
       reset: (element) =>
         whenHistorySettled(() => {
           const depth = live.current.length - 1;
-          commit([{ kind: 'screen', id: nextId.current++, element, scrollY: 0 }]);
+          commit([{ kind: 'screen', id: nextId.current++, element, enter: false, scrollY: 0 }]);
           if (depth > 0) {
             // Walk history back to the first entry; the entries ahead are dropped at the next push.
             silentMoves.current++;
@@ -162,7 +170,7 @@ function StackedScreen({ entry, top }: { entry: Entry & { kind: 'screen' }; top:
     <div
       hidden={!top}
       inert={!top}
-      className={entry.id === 0 ? 'stacked-screen' : 'stacked-screen stacked-screen-enter'}
+      className={entry.enter ? 'stacked-screen stacked-screen-enter' : 'stacked-screen'}
     >
       <TopContext.Provider value={top}>{entry.element}</TopContext.Provider>
     </div>
