@@ -1,7 +1,145 @@
+import { useCallback, useEffect, useId, useLayoutEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import SendIcon from '@mui/icons-material/Send';
 import type { Word } from '../models/word';
+import { PagesLayout } from '../pages_layout';
+import { writeLine } from '../platform/diagnostics';
+import { useScreenStack } from '../platform/screen_stack';
 import { ScreenAppBar } from './app_bar';
+import { ResultPage } from './result_page';
+import { PAUSE_MS, WriteExercise, type Outcome } from './write_exercise';
 
-// Placeholder until the write exercise lands.
-export function WritePage(_props: { words: Word[] }) {
-  return <ScreenAppBar title="Write" back />;
+export function WritePage({ words }: { words: Word[] }) {
+  const stack = useScreenStack();
+  // Made without side effects: a development remount may build it twice and keep one.
+  const [exercise] = useState(() => new WriteExercise(words, writeLine));
+  const [view, setView] = useState(exercise.view);
+  const termId = useId();
+
+  const settle = useCallback(
+    (outcome: Outcome) => {
+      if (outcome === 'ignored') return;
+      setView(exercise.view);
+      if (outcome === 'ended') {
+        stack.replaceTop(
+          <ResultPage
+            correctWords={exercise.correctWords()}
+            wrongWords={exercise.wrongWords}
+            retryScreen={
+              <PagesLayout
+                child={<WritePage words={exercise.wrongWords} />}
+                showNavigationBar={false}
+              />
+            }
+          />,
+        );
+      }
+    },
+    [exercise, stack],
+  );
+
+  // After mount, where a side effect may run, and before the first paint, so an empty list gives
+  // way to the result with nothing drawn first. `start` runs once per exercise.
+  // oxlint-disable-next-line react/set-state-in-effect
+  useLayoutEffect(() => settle(exercise.start()), [exercise, settle]);
+
+  // Cleared with the screen: a pause that outlives it asks nothing and opens no result.
+  useEffect(() => {
+    if (!view.pausing) return;
+    const timer = setTimeout(() => settle(exercise.nextWord()), PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [view.pausing, exercise, settle]);
+
+  const word = view.actualWord;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
+      <ScreenAppBar title="Write" back />
+      {word && (
+        <Box
+          sx={{
+            flex: 1,
+            m: '10px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          {/* Live, so a screen reader hears the next word when it comes after the pause. */}
+          <Typography
+            id={termId}
+            component="h2"
+            aria-live="polite"
+            sx={{ fontSize: 30, textAlign: 'center', overflowWrap: 'anywhere' }}
+          >
+            {word.word ?? ''}
+          </Typography>
+          <Box sx={{ flex: 1 }} />
+          <Box
+            role="status"
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px' }}
+          >
+            {view.showCorrection && (
+              <>
+                <Typography sx={{ color: 'success.main', fontWeight: 700, textAlign: 'center' }}>
+                  {`Correct answer: "${word.definition ?? ''}"`}
+                </Typography>
+                <Typography sx={{ color: 'error.main', fontWeight: 700, textAlign: 'center' }}>
+                  {`Your answer: "${view.userAnswer}" 🫣💩`}
+                </Typography>
+              </>
+            )}
+            {view.showGoodAnswer && (
+              <Typography sx={{ color: 'success.main', fontWeight: 700 }}>
+                Good answer ! 😊👏
+              </Typography>
+            )}
+          </Box>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              settle(exercise.submit());
+            }}
+            sx={{ mt: '10px', alignSelf: 'stretch', display: 'flex', alignItems: 'center' }}
+          >
+            <TextField
+              label={view.fieldLabel}
+              value={view.answerField}
+              onChange={(event) => {
+                exercise.edit(event.target.value);
+                setView(exercise.view);
+              }}
+              // oxlint-disable-next-line jsx-a11y/no-autofocus -- the keyboard opens with the screen
+              autoFocus
+              autoComplete="off"
+              sx={{ flex: 1 }}
+              slotProps={{
+                htmlInput: {
+                  autoCorrect: 'off',
+                  autoCapitalize: 'off',
+                  spellCheck: false,
+                  enterKeyHint: 'send',
+                  'aria-describedby': termId,
+                },
+              }}
+            />
+            <IconButton
+              type="submit"
+              aria-label="Send"
+              color="primary"
+              sx={{ ml: '10px' }}
+              // Keeps the focus, and so the keyboard, in the field when the button is tapped.
+              onMouseDown={(event) => event.preventDefault()}
+            >
+              <SendIcon />
+            </IconButton>
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
 }

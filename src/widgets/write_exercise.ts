@@ -1,0 +1,138 @@
+// The write exercise as plain state transitions, so every answer sequence can be played in a
+// unit test without a screen. `WritePage` only draws `view` and runs the two-second pause.
+import type { Word } from '../models/word';
+import { listLine } from '../platform/diagnostics';
+
+export const PAUSE_MS = 2000;
+export const TYPE_THE_TERM = 'Type the term';
+export const WRITE_THE_CORRECT_ANSWER = 'Write the correct answer';
+
+/** What the screen shows; a new object after every transition that changes something. */
+export interface WriteView {
+  readonly actualWord: Word | undefined;
+  readonly answerField: string;
+  readonly userAnswer: string;
+  readonly fieldLabel: string;
+  readonly showCorrection: boolean;
+  readonly showGoodAnswer: boolean;
+  /** The pause after an exact answer: submits are ignored until the next word is asked. */
+  readonly pausing: boolean;
+  readonly ended: boolean;
+}
+
+/** `ignored` means nothing changed; `ended` means the result screen is due. */
+export type Outcome = 'asking' | 'corrected' | 'praised' | 'ended' | 'ignored';
+
+/** Fisher–Yates from the end, in place. */
+export function shuffleInPlace<T>(list: T[], random: () => number = Math.random): void {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+}
+
+const terms = (list: readonly Word[]) => listLine(list.map((word) => word.word ?? ''));
+
+export class WriteExercise {
+  /** Queue of the words still to ask; its first entry is the word being asked. */
+  readonly remainingWords: Word[] = [];
+  /** Missed at least once, in the order of first miss; handed to the result screen itself. */
+  readonly wrongWords: Word[] = [];
+  private current: WriteView = {
+    actualWord: undefined,
+    answerField: '',
+    userAnswer: '',
+    fieldLabel: '',
+    showCorrection: false,
+    showGoodAnswer: false,
+    pausing: false,
+    ended: false,
+  };
+  private started = false;
+
+  constructor(
+    /** The opener's own list: reordered once at the start, never otherwise changed. */
+    readonly words: Word[],
+    private readonly writeLine: (line: string) => void,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  get view(): WriteView {
+    return this.current;
+  }
+
+  /** Runs once; a second call (a remount in development) must not shuffle again. */
+  start(): Outcome {
+    if (this.started) return 'ignored';
+    this.started = true;
+    shuffleInPlace(this.words, this.random);
+    this.remainingWords.push(...this.words);
+    return this.askNext();
+  }
+
+  edit(text: string): void {
+    if (text !== this.current.answerField) this.update({ answerField: text });
+  }
+
+  submit(): Outcome {
+    const { actualWord, pausing, ended, answerField } = this.current;
+    if (actualWord === undefined || pausing || ended) return 'ignored';
+    this.update({ userAnswer: answerField });
+    return (actualWord.definition ?? '') === answerField ? this.onTrue() : this.onWrong();
+  }
+
+  /** The end of the pause. */
+  nextWord(): Outcome {
+    if (!this.current.pausing) return 'ignored';
+    return this.askNext();
+  }
+
+  /** A new list: the words of `words`, in their present order, that were never missed. */
+  correctWords(): Word[] {
+    return this.words.filter((word) => !this.wrongWords.includes(word));
+  }
+
+  private askNext(): Outcome {
+    this.writeLine(terms(this.remainingWords));
+    this.writeLine(terms(this.words));
+    const next = this.remainingWords[0];
+    if (next !== undefined) {
+      this.update({
+        actualWord: next,
+        fieldLabel: TYPE_THE_TERM,
+        showGoodAnswer: false,
+        showCorrection: false,
+        answerField: '',
+        pausing: false,
+      });
+      return 'asking';
+    }
+    this.writeLine(terms(this.words));
+    this.writeLine(terms(this.words));
+    this.writeLine('AA');
+    this.update({ pausing: false, ended: true });
+    return 'ended';
+  }
+
+  private onWrong(): Outcome {
+    this.writeLine('bad answer');
+    const word = this.current.actualWord!;
+    if (!this.wrongWords.includes(word)) {
+      this.remainingWords.push(word);
+      this.wrongWords.push(word);
+    }
+    this.update({ showCorrection: true, answerField: '', fieldLabel: WRITE_THE_CORRECT_ANSWER });
+    return 'corrected';
+  }
+
+  private onTrue(): Outcome {
+    this.writeLine('good answer');
+    this.remainingWords.shift();
+    this.update({ showCorrection: false, showGoodAnswer: true, answerField: '', pausing: true });
+    return 'praised';
+  }
+
+  private update(change: Partial<WriteView>): void {
+    this.current = { ...this.current, ...change };
+  }
+}
