@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import type Database from 'better-sqlite3';
+import {
+  openApp,
+  openAppWith,
+  readDatabase,
+  selectDestination,
+  topScreen,
+  type SeedVoc,
+} from './helpers';
+import { launchPhone, newProfileFolder } from './persistent_browser';
+
+const thousandWords: SeedVoc = {
+  title: 'Thousand',
+  description: 'many words',
+  words: Array.from({ length: 1000 }, (_, i) => ({
+    word: `word ${i}`,
+    definition: `meaning ${i}`,
+  })),
+};
+
+/** The file is sound and in the app's schema. */
+function expectSound(db: Database.Database): void {
+  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+  expect(
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all(),
+  ).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
+  expect(db.pragma('user_version', { simple: true })).toBe(1);
+  expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'index'").pluck().get()).toBe(
+    0,
+  );
+}
+
+test('a database of 1,000 words goes in and comes out whole', async ({ page }) => {
+  await openAppWith(page, [
+    thousandWords,
+    { title: 'Small', words: [{ word: 'a', definition: 'b' }] },
+  ]);
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(2);
+  const db = await readDatabase(page);
+  try {
+    expectSound(db);
+    const words = db
+      .prepare('SELECT word, definition FROM Words WHERE vocId = 1 ORDER BY id')
+      .all() as { word: string; definition: string }[];
+    expect(words).toEqual(thousandWords.words);
+    expect(db.prepare('SELECT count(*) FROM Words WHERE vocId = 2').pluck().get()).toBe(1);
+  } finally {
+    db.close();
+  }
+});
+
+test('vocabularies and the theme survive closing the browser', async () => {
+  const profile = newProfileFolder();
+  const firstRun = await launchPhone(profile, { serviceWorkers: 'block' });
+  try {
+    const page = await pageOf(firstRun);
+    await openAppWith(page, [thousandWords, { title: 'Spanish', description: 'Basics' }]);
+    await selectDestination(page, 'Settings');
+    await page.getByRole('button', { name: /^Theme/ }).click();
+    await page.getByRole('dialog', { name: 'Theme' }).getByRole('button', { name: 'Dark' }).click();
+    await expect(page.getByRole('button', { name: /^Theme/ })).toHaveText('ThemeDark');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('lernivo.theme')))
+      .toBe('dark');
+  } finally {
+    await firstRun.close();
+  }
+
+  const secondRun = await launchPhone(profile, { serviceWorkers: 'block' });
+  try {
+    const page = await pageOf(secondRun);
+    await openApp(page);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([
+      'Thousandmany words',
+      'SpanishBasics',
+    ]);
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+    const db = await readDatabase(page);
+    try {
+      expectSound(db);
+      expect(db.prepare('SELECT count(*) FROM Words').pluck().get()).toBe(1000);
+    } finally {
+      db.close();
+    }
+  } finally {
+    await secondRun.close();
+  }
+});
+
+async function pageOf(context: Awaited<ReturnType<typeof launchPhone>>): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}

@@ -1,0 +1,27 @@
+// A browser over a profile folder that outlives it, the way a phone keeps its browser's data:
+// closing and launching again over the same folder is a restart of the device's browser.
+import { chromium, devices, type BrowserContext } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import config from '../playwright.config';
+
+export function newProfileFolder(): string {
+  return mkdtempSync(join(tmpdir(), 'lernivo-profile-'));
+}
+
+/** Same browser, flags and phone as the test project; service workers as the test asks. */
+export async function launchPhone(
+  profile: string,
+  options: { serviceWorkers: 'allow' | 'block' },
+): Promise<BrowserContext> {
+  const project = config.projects?.[0]?.use ?? {};
+  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+  return chromium.launchPersistentContext(profile, {
+    ...phone,
+    executablePath: project.launchOptions?.executablePath,
+    args: project.launchOptions?.args,
+    baseURL: config.use?.baseURL,
+    serviceWorkers: options.serviceWorkers,
+  });
+}

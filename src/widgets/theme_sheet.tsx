@@ -1,0 +1,43 @@
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import SettingsIcon from '@mui/icons-material/Settings';
+import type { ThemeChoice } from '../main';
+
+const choices = [
+  { value: 'light', title: 'Light', icon: <LightModeIcon /> },
+  { value: 'dark', title: 'Dark', icon: <DarkModeIcon /> },
+  { value: 'system', title: 'System', icon: <SettingsIcon /> },
+] as const satisfies readonly { value: ThemeChoice; title: string; icon: unknown }[];
+
+interface ThemeSheetProps {
+  open: boolean;
+  onSelect(value: ThemeChoice): void;
+  /** A tap beside the sheet or Escape: nothing is chosen. */
+  onDismiss(): void;
+}
+
+/** The modal bottom sheet with the three theme choices; it marks none of them. */
+export function ThemeSheet({ open, onSelect, onDismiss }: ThemeSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onDismiss}
+      slotProps={{ paper: { role: 'dialog', 'aria-label': 'Theme' } }}
+    >
+      <List>
+        {choices.map((choice) => (
+          <ListItemButton key={choice.value} onClick={() => onSelect(choice.value)}>
+            <ListItemIcon>{choice.icon}</ListItemIcon>
+            <ListItemText primary={choice.title} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}
