@@ -14,6 +14,7 @@ import { browserDocumentsDirectory } from './platform/documents_directory';
 import { getPreferences } from './platform/preferences';
 import { writeLine } from './platform/diagnostics';
 import { installMaintenanceHooks } from './platform/maintenance_hooks';
+import { requestPersistentStorage } from './platform/persistent_storage';
 import { ScreenStackProvider } from './platform/screen_stack';
 import { MainAppContext, type MainAppState } from './main_app_context';
 import { PagesLayout } from './pages_layout';
@@ -80,6 +81,8 @@ export function MainApp() {
 function main(): void {
   configureDatabase(browserDatabase, browserDocumentsDirectory);
   installMaintenanceHooks();
+  // Ask early: a browser that evicts site data under pressure would take the user's words with it.
+  requestPersistentStorage();
   // Let another tab take the database when this page goes away; a page restored from the
   // back-forward cache starts over, so it takes the database back cleanly.
   window.addEventListener('pagehide', () => browserDatabase.release());
