@@ -16,14 +16,15 @@ import { writeLine } from './platform/diagnostics';
 import { installMaintenanceHooks } from './platform/maintenance_hooks';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { ScreenStackProvider } from './platform/screen_stack';
-import { MainAppContext, type MainAppState } from './main_app_context';
+import {
+  MainAppContext,
+  THEME_PREFERENCE_KEY,
+  type MainAppState,
+  type ThemeChoice,
+} from './main_app_context';
 import { PagesLayout } from './pages_layout';
 import { HomePage } from './widgets/home_page';
 import { OtherTabNotice } from './widgets/other_tab_notice';
-
-export type ThemeChoice = 'light' | 'dark' | 'system';
-
-const THEME_KEY = 'theme';
 
 /** Runs a theme change as a 200 ms cross-fade where the browser can animate it. */
 function animateThemeChange(change: () => void): void {
@@ -44,7 +45,7 @@ export function MainApp() {
 
   const updateTheme = useCallback(async () => {
     const preferences = await getPreferences();
-    const stored = preferences.getString(THEME_KEY) ?? 'system';
+    const stored = preferences.getString(THEME_PREFERENCE_KEY) ?? 'system';
     writeLine(stored);
     const next: ThemeChoice =
       stored === 'dark'

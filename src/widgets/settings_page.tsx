@@ -8,8 +8,7 @@ import ColorLensIcon from '@mui/icons-material/ColorLens';
 import CodeIcon from '@mui/icons-material/Code';
 import StarIcon from '@mui/icons-material/Star';
 import type { ReactNode } from 'react';
-import type { ThemeChoice } from '../main';
-import { useMainApp } from '../main_app_context';
+import { THEME_PREFERENCE_KEY, useMainApp, type ThemeChoice } from '../main_app_context';
 import { SOURCE_CODE_ADDRESS, STORE_LISTING_ADDRESS } from '../config';
 import { getPreferences } from '../platform/preferences';
 import { useScreenStack } from '../platform/screen_stack';
@@ -18,8 +17,6 @@ import { openWebAddress } from '../platform/web_address';
 import { toCapitalized } from '../utilities/string_casing_extension';
 import { ScreenAppBar } from './app_bar';
 import { ThemeSheet } from './theme_sheet';
-
-const THEME_KEY = 'theme';
 
 function withoutScheme(address: string): string {
   return address.replace(/^[a-z][a-z\d+.-]*:\/\//i, '');
@@ -39,7 +36,7 @@ export function SettingsPage() {
   useEffect(() => {
     getPreferences().then(
       (preferences) => {
-        if (mounted()) setSelectedTheme(preferences.getString(THEME_KEY) ?? 'system');
+        if (mounted()) setSelectedTheme(preferences.getString(THEME_PREFERENCE_KEY) ?? 'system');
       },
       // The row keeps its empty subtitle.
       (error: unknown) => console.log(`preferences not available: ${String(error)}`),
@@ -66,7 +63,7 @@ export function SettingsPage() {
     const preferences = await getPreferences();
     // Readable at once; the copy to permanent storage is not waited for.
     preferences
-      .setString(THEME_KEY, value)
+      .setString(THEME_PREFERENCE_KEY, value)
       .catch((error: unknown) => console.log(`theme not stored: ${String(error)}`));
     root.updateTheme().catch((error: unknown) => console.log(`theme not read: ${String(error)}`));
     setSelectedTheme(value);

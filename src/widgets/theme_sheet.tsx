@@ -6,7 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import SettingsIcon from '@mui/icons-material/Settings';
-import type { ThemeChoice } from '../main';
+import type { ThemeChoice } from '../main_app_context';
 
 const choices = [
   { value: 'light', title: 'Light', icon: <LightModeIcon /> },
