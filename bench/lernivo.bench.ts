@@ -630,10 +630,10 @@ async function answerSubmit(bench: Bench): Promise<Measured> {
         const duration = await eventDuration(page, () => field.press('Enter'));
         await need(
           () =>
-            expect(topScreen(page).getByText('Your answer: "not the meaning"')).toBeVisible({
-              timeout: SCREEN_WAIT,
-            }),
-          'a wrong answer submitted with Enter shows no correction',
+            expect(
+              topScreen(page).getByRole('textbox', { name: 'Write the correct answer' }),
+            ).toBeVisible({ timeout: SCREEN_WAIT }),
+          'a wrong answer submitted with Enter brings no "Write the correct answer" field',
         );
         await back(page);
         await expect(topScreen(page).getByRole('button', { name: 'Write' })).toBeVisible();

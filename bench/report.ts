@@ -33,7 +33,9 @@ export interface Results {
   readonly figures: readonly Figure[];
 }
 
-export function spread(runs: readonly number[]): Spread {
+export function spread(measured: readonly number[]): Spread {
+  // Hundredths are well below what a run repeats to; the rest is noise in the JSON.
+  const runs = measured.map((value) => Math.round(value * 100) / 100);
   const sorted = [...runs].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   const median =
