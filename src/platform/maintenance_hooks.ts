@@ -3,11 +3,14 @@
 import { browserDatabase } from './sqlite/browser_database';
 import { browserDocumentsDirectory, joinPath } from './documents_directory';
 import { DATABASE_FILE_NAME } from '../utilities/database';
+import type { Statement } from './sqlite/backend';
 
 export interface MaintenanceHooks {
   exportDatabase(): Promise<Uint8Array>;
   /** Replaces the database with a file's bytes, then reloads the app. */
   importDatabase(bytes: Uint8Array): Promise<void>;
+  /** Worker-side milliseconds for the statements, run in a savepoint that is rolled back. */
+  timeStatements(statements: readonly Statement[]): Promise<number>;
 }
 
 export function installMaintenanceHooks(): void {
@@ -18,6 +21,7 @@ export function installMaintenanceHooks(): void {
       await browserDatabase.importFile(await path(), bytes);
       location.reload();
     },
+    timeStatements: async (statements) => browserDatabase.timeStatements(await path(), statements),
   };
   (globalThis as { lernivoMaintenance?: MaintenanceHooks }).lernivoMaintenance = hooks;
 }

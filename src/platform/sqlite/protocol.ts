@@ -17,6 +17,8 @@ export type Request =
       readonly statements: readonly Statement[];
     }
   | { readonly op: 'close'; readonly handle: number }
+  /** Runs the statements in a savepoint that is rolled back; answers the milliseconds taken. */
+  | { readonly op: 'time'; readonly path: string; readonly statements: readonly Statement[] }
   | { readonly op: 'export'; readonly path: string }
   /** Replaces a closed database file with the given bytes; the page reloads afterwards. */
   | { readonly op: 'import'; readonly path: string; readonly bytes: Uint8Array }
@@ -30,6 +32,7 @@ export interface ResultOf {
   execute: StatementResult;
   executeAtomically: void;
   close: void;
+  time: number;
   export: Uint8Array;
   import: void;
   release: void;

@@ -113,6 +113,22 @@ async function handle(request: Request): Promise<ResultOf[Request['op']]> {
       databases.get(request.handle)?.close();
       databases.delete(request.handle);
       return undefined;
+    case 'time': {
+      const open = [...databases.values()].find((db) => db.filename === request.path);
+      const db = open ?? new (await getPool()).OpfsSAHPoolDb(request.path);
+      try {
+        const start = performance.now();
+        db.exec('SAVEPOINT lernivo_timing');
+        try {
+          for (const s of request.statements) run(db, s.sql, s.params);
+          return performance.now() - start;
+        } finally {
+          db.exec('ROLLBACK TO lernivo_timing; RELEASE lernivo_timing');
+        }
+      } finally {
+        if (!open) db.close();
+      }
+    }
     case 'export':
       return (await getPool()).exportFile(request.path);
     case 'import': {

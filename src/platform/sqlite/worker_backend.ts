@@ -10,6 +10,8 @@ export interface WorkerBackend extends SqliteBackend {
   release(): void;
   /** The exact bytes of a database file, for checks and backups. */
   exportFile(path: string): Promise<Uint8Array>;
+  /** Milliseconds the worker takes for the statements; they are rolled back, changing nothing. */
+  timeStatements(path: string, statements: readonly Statement[]): Promise<number>;
   /** Overwrites a database file; every open connection is closed, so reload afterwards. */
   importFile(path: string, bytes: Uint8Array): Promise<void>;
 }
@@ -68,6 +70,7 @@ export function createWorkerBackend(): WorkerBackend {
     open: async (path) => connection(await send({ op: 'open', path })),
     exportFile: (path) => send({ op: 'export', path }),
     importFile: (path, bytes) => send({ op: 'import', path, bytes }),
+    timeStatements: (path, statements) => send({ op: 'time', path, statements }),
     release: () => {
       if (worker) void send({ op: 'release' });
     },

@@ -1,0 +1,867 @@
+// `npm run bench`: figures measured through the UI of the production build, in the page's own
+// clock, each beside a floor measured in the same run. It asserts nothing about time; a figure
+// whose screen is missing is reported as n/a with the reason.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import {
+  devices,
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import {
+  buildDatabase,
+  importDatabase,
+  navigationBar,
+  openApp,
+  readDatabase,
+  topScreen,
+  type SeedVoc,
+} from '../e2e/helpers';
+import {
+  captureStaticPage,
+  installProbe,
+  observeEventTiming,
+  type EventTiming,
+  type ProbeOptions,
+  type ProbeState,
+} from './page_probes';
+import {
+  currentCommit,
+  formatTable,
+  saveResults,
+  spread,
+  type Figure,
+  type Results,
+  type Spread,
+} from './report';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DEVICE = 'Pixel 7';
+const BLANK = '/__bench/blank.html';
+const LOCK_NAME = 'lernivo-database';
+/** How long a screen gets to show what a figure needs before it counts as not built yet. */
+const SCREEN_WAIT = 5_000;
+const THROTTLING = 4;
+
+/** The screen a figure needs is not there (yet). */
+class Unavailable extends Error {}
+
+async function need(check: () => Promise<unknown>, reason: string): Promise<void> {
+  try {
+    await check();
+  } catch {
+    throw new Unavailable(reason);
+  }
+}
+
+// ---- the database content, made here and never stored in the repository ----
+
+function wordsUpTo(count: number): { word: string; definition: string }[] {
+  return Array.from({ length: count }, (_, i) => ({
+    word: `word ${i + 1}`,
+    definition: `meaning ${i + 1}`,
+  }));
+}
+
+const THOUSAND: SeedVoc = { title: 'Thousand words', description: '1,000', words: wordsUpTo(1000) };
+const FIVE_THOUSAND: SeedVoc = {
+  title: 'Five thousand words',
+  description: '5,000',
+  words: wordsUpTo(5000),
+};
+const FIFTY: SeedVoc = { title: 'Fifty words', description: '50', words: wordsUpTo(50) };
+const HUNDRED_VOCS: SeedVoc[] = Array.from({ length: 100 }, (_, i) => ({
+  title: `Vocabulary ${i + 1}`,
+  description: `Description ${i + 1}`,
+}));
+
+/** A term or definition on the top flashcard: its name is the face that is up. */
+const CARD_FACE = '^(word|meaning) \\d+$';
+
+// ---- browser plumbing ----
+
+interface Bench {
+  readonly browser: Browser;
+  readonly baseURL: string;
+}
+
+/** A fresh phone (own storage), which also serves the static floor pages on the app's origin. */
+async function phone(
+  bench: Bench,
+  staticPages = new Map<string, string>(),
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await bench.browser.newContext({
+    ...devices[DEVICE],
+    baseURL: bench.baseURL,
+    serviceWorkers: 'block',
+  });
+  await context.route('**/__bench/**', async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const body = path === BLANK ? '<!doctype html><title>blank</title>' : staticPages.get(path);
+    if (body === undefined) await route.fulfill({ status: 404 });
+    else await route.fulfill({ body, contentType: 'text/html; charset=utf-8' });
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function withPhone<T>(
+  bench: Bench,
+  work: (page: Page, staticPages: Map<string, string>) => Promise<T>,
+): Promise<T> {
+  const staticPages = new Map<string, string>();
+  const { context, page } = await phone(bench, staticPages);
+  try {
+    return await work(page, staticPages);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Leaves the app for a blank page of its origin and waits until no page holds the database, so
+ * that the next start is a cold start of one tab, not a hand-over between two.
+ */
+async function leaveApp(page: Page): Promise<void> {
+  await page.goto(BLANK);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async (name) => (await navigator.locks.query()).held?.some((l) => l.name === name) ?? false,
+        LOCK_NAME,
+      ),
+    )
+    .toBe(false);
+}
+
+/** Milliseconds from the probe's start to the first frame that drew its targets. */
+async function probeResult(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const state = (globalThis as unknown as { lernivoProbe?: ProbeState }).lernivoProbe;
+      return state?.start !== undefined && state.end !== undefined
+        ? state.end - state.start
+        : false;
+    },
+    null,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** From navigation start; the probe comes from an init script of the page's context. */
+async function timeNavigation(page: Page, path: string): Promise<number> {
+  await leaveApp(page);
+  await page.goto(path, { waitUntil: 'commit' });
+  return probeResult(page);
+}
+
+/** From the tap that `act` makes. */
+async function timeTap(page: Page, probe: ProbeOptions, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(installProbe, probe);
+  await act();
+  return probeResult(page);
+}
+
+/** Worker-side milliseconds of the statements, rolled back afterwards. */
+function timeStatements(
+  page: Page,
+  statements: { sql: string; params: (string | number)[] }[],
+): Promise<number> {
+  return page.evaluate(
+    (list) =>
+      (
+        globalThis as unknown as {
+          lernivoMaintenance: { timeStatements(s: typeof list): Promise<number> };
+        }
+      ).lernivoMaintenance.timeStatements(list),
+    statements,
+  );
+}
+
+async function vocIdOf(page: Page, voc: SeedVoc): Promise<number> {
+  const db = await readDatabase(page);
+  try {
+    return Number(db.prepare('SELECT id FROM Vocs WHERE title = ?').pluck().get(voc.title));
+  } finally {
+    db.close();
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function rowText(voc: SeedVoc): string {
+  return `${voc.title ?? ''}${voc.description ?? ''}`;
+}
+
+function homeRow(page: Page, voc: SeedVoc): Locator {
+  return topScreen(page)
+    .getByRole('listitem')
+    .filter({ hasText: new RegExp(`^${escapeRegExp(rowText(voc))}$`) });
+}
+
+/** Opens a vocabulary from the home list and waits for its first word card. */
+async function openDetails(page: Page, voc: SeedVoc): Promise<void> {
+  await homeRow(page, voc).tap();
+  await expect(topScreen(page).getByRole('heading', { name: 'Words:' })).toBeVisible();
+  await expect(topScreen(page).getByText('word 1', { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+}
+
+function topCard(page: Page): Locator {
+  return topScreen(page)
+    .getByRole('button', { name: new RegExp(CARD_FACE) })
+    .last();
+}
+
+/** Opens the flashcards from a loaded details page; n/a while the exercise has no cards. */
+async function openFlashcards(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Flashcards' }).tap();
+  await need(
+    () => expect(page.getByRole('heading', { name: 'FlashCards' })).toBeVisible(),
+    'no "FlashCards" app bar after "Flashcards"',
+  );
+  await need(
+    () => expect(topCard(page)).toBeVisible({ timeout: SCREEN_WAIT }),
+    'the flashcards screen shows no card (a button named by its term)',
+  );
+}
+
+/** The name assistive technology gives the element, from Playwright's accessibility snapshot. */
+async function accessibleName(element: Locator): Promise<string> {
+  const snapshot = await element.ariaSnapshot();
+  const name = /^- \w+ "((?:[^"\\]|\\.)*)"/.exec(snapshot)?.[1];
+  if (name === undefined) throw new Error(`no accessible name in ${snapshot.split('\n')[0]}`);
+  return name.replace(/\\(.)/g, '$1');
+}
+
+async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+}
+
+async function waitForFrames(page: Page, settleMs = 0): Promise<void> {
+  await page.evaluate(
+    (ms) =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, ms))),
+      ),
+    settleMs,
+  );
+}
+
+// ---- the figures ----
+
+interface Measured {
+  readonly value: number[];
+  readonly floor?: number[];
+  readonly note?: string;
+}
+
+interface FigureDefinition {
+  readonly figure: string;
+  readonly unit: string;
+  readonly goal: string;
+  readonly met?: (value: Spread, floor?: Spread) => boolean;
+  readonly measure: (bench: Bench) => Promise<Measured>;
+}
+
+const within = (ratio: number, ms?: number) => (value: Spread, floor?: Spread) =>
+  floor !== undefined &&
+  value.median <= ratio * floor.median &&
+  (ms === undefined || value.median <= ms);
+
+async function firstFrame(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page, staticPages) => {
+    const opened = page.waitForEvent('console', (m) => m.text().includes('name: Vocs'));
+    await openApp(page);
+    await expect(navigationBar(page).getByRole('button', { name: 'Home' })).toBeVisible();
+    await opened;
+    const floorPath = '/__bench/first-frame.html';
+    staticPages.set(floorPath, await page.evaluate(captureStaticPage));
+    await page.addInitScript(installProbe, {
+      present: [
+        { role: 'heading', name: 'Lernivo' },
+        { role: 'navigation', name: 'Destinations' },
+        { role: 'button', name: 'Home' },
+      ],
+      from: 'navigation',
+    } satisfies ProbeOptions);
+    await page.goto(floorPath);
+    await expect(page.getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+    await expect(navigationBar(page)).toBeVisible();
+
+    const value: number[] = [];
+    const floor: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const f = await timeNavigation(page, floorPath);
+      const v = await timeNavigation(page, '/');
+      // The first pair only warms the caches.
+      if (run > 0) {
+        floor.push(f);
+        value.push(v);
+      }
+    }
+    return { value, floor, note: 'floor: the same first frame as static HTML and CSS, no script' };
+  });
+}
+
+async function homeList(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page, staticPages) => {
+    await importDatabase(page, buildDatabase(HUNDRED_VOCS));
+    const rows = topScreen(page).getByRole('listitem');
+    await expect(rows.first()).toHaveText(rowText(HUNDRED_VOCS[0]));
+    // The last row that shows above the navigation bar; the rows after it are not made yet.
+    const barTop = (await navigationBar(page).boundingBox())!.y;
+    let last: SeedVoc | undefined;
+    for (const voc of HUNDRED_VOCS) {
+      const box = await homeRow(page, voc).boundingBox();
+      if (!box || box.y >= barTop) break;
+      last = voc;
+    }
+    if (!last) throw new Error('no vocabulary row is visible');
+    const floorPath = '/__bench/home-list.html';
+    staticPages.set(floorPath, await page.evaluate(captureStaticPage));
+    await page.addInitScript(installProbe, {
+      present: [
+        { role: 'heading', name: 'Lernivo' },
+        { role: 'listitem', name: rowText(last) },
+      ],
+      from: 'navigation',
+    } satisfies ProbeOptions);
+    await page.goto(floorPath);
+    await expect(homeRow(page, last)).toBeVisible();
+
+    const value: number[] = [];
+    const floor: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const f = await timeNavigation(page, floorPath);
+      const v = await timeNavigation(page, '/');
+      if (run > 0) {
+        floor.push(f);
+        value.push(v);
+      }
+    }
+    return {
+      value,
+      floor,
+      note: `last visible row "${last.title}"; floor: the same rows as static HTML`,
+    };
+  });
+}
+
+async function saveThousandWords(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    await importDatabase(page, buildDatabase([THOUSAND]));
+    const vocId = await vocIdOf(page, THOUSAND);
+    // The statements the editor's save issues for the words, in the app's own form.
+    const inserts = (THOUSAND.words ?? []).map((w) => ({
+      sql: 'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+      params: [w.word ?? '', w.definition ?? '', vocId],
+    }));
+    const value: number[] = [];
+    const floor: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      await openDetails(page, THOUSAND);
+      const edit = page.getByRole('button', { name: 'Edit' });
+      await expect(edit).toBeEnabled();
+      await edit.tap();
+      await need(
+        () => expect(page.getByRole('heading', { name: 'Edit Voc' })).toBeVisible(),
+        'no "Edit Voc" app bar after "Edit"',
+      );
+      await need(
+        () =>
+          expect(topScreen(page).getByRole('textbox', { name: 'Term' }).first()).toHaveValue(
+            'word 1',
+            { timeout: SCREEN_WAIT },
+          ),
+        'the editor shows no "Term" field holding the first word',
+      );
+      const save = topScreen(page).getByRole('button', { name: 'Save' });
+      await need(() => expect(save).toBeVisible(), 'the editor has no "Save" button');
+      const f = await timeStatements(page, inserts);
+      const v = await timeTap(
+        page,
+        {
+          present: [
+            { role: 'heading', name: 'Lernivo' },
+            { role: 'listitem', name: rowText(THOUSAND) },
+          ],
+          absent: [{ role: 'heading', name: 'Edit Voc' }],
+          fresh: true,
+          from: 'tap',
+        },
+        () => save.tap(),
+      );
+      await expect(navigationBar(page)).toBeVisible();
+      if (run > 0) {
+        floor.push(f);
+        value.push(v);
+      }
+    }
+    // Not a check of speed: a save that dropped words would make the figure meaningless.
+    const db = await readDatabase(page);
+    const stored = db.prepare('SELECT count(*) FROM Words WHERE vocId = ?').pluck().get(vocId);
+    db.close();
+    if (Number(stored) !== 1000) throw new Error(`the save left ${String(stored)} words`);
+    return {
+      value,
+      floor,
+      note: 'floor: the 1,000 INSERTs in one savepoint in the worker, rolled back (no commit)',
+    };
+  });
+}
+
+async function openFiveThousand(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    await importDatabase(page, buildDatabase([FIVE_THOUSAND]));
+    const vocId = await vocIdOf(page, FIVE_THOUSAND);
+    const select = [{ sql: 'SELECT * FROM Words WHERE vocId = ?', params: [vocId] }];
+    const value: number[] = [];
+    const floor: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      await expect(homeRow(page, FIVE_THOUSAND)).toBeVisible();
+      const f = await timeStatements(page, select);
+      const v = await timeTap(
+        page,
+        {
+          present: [
+            { role: 'text', name: 'word 1' },
+            { role: 'text', name: 'meaning 1' },
+          ],
+          from: 'tap',
+        },
+        () => homeRow(page, FIVE_THOUSAND).tap(),
+      );
+      await expect(topScreen(page).getByRole('heading', { name: 'Words:' })).toBeVisible();
+      await expect(topScreen(page).getByText('word 1', { exact: true })).toBeVisible();
+      await back(page);
+      if (run > 0) {
+        floor.push(f);
+        value.push(v);
+      }
+    }
+    return { value, floor, note: 'floor: the SELECT of the 5,000 rows in the worker' };
+  });
+}
+
+async function startFlashcards(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    await importDatabase(page, buildDatabase([THOUSAND]));
+    await openDetails(page, THOUSAND);
+    await openFlashcards(page);
+    await back(page);
+    const value: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const flashcards = topScreen(page).getByRole('button', { name: 'Flashcards' });
+      await expect(flashcards).toBeVisible();
+      value.push(
+        await timeTap(
+          page,
+          { present: [{ role: 'button', name: CARD_FACE, pattern: true }], from: 'tap' },
+          () => flashcards.tap(),
+        ),
+      );
+      await expect(topCard(page)).toBeVisible();
+      await back(page);
+    }
+    return { value };
+  });
+}
+
+// Interactions: Event Timing in the page, with the CPU slowed down as on a modest phone.
+
+const BELOW_THRESHOLD = 16;
+
+/** The longest event of what `act` does; events under the 16 ms threshold count as 16. */
+async function eventDuration(page: Page, act: () => Promise<void>): Promise<number> {
+  const mark = await page.evaluate(() => performance.now());
+  await act();
+  // Entries are reported after the frame that follows the event has been presented.
+  await waitForFrames(page, 200);
+  const durations = await page.evaluate(
+    (since) =>
+      (globalThis as unknown as { lernivoEvents: EventTiming[] }).lernivoEvents
+        .filter((e) => e.startTime >= since)
+        .map((e) => e.duration),
+    mark,
+  );
+  return Math.max(BELOW_THRESHOLD, ...durations);
+}
+
+async function throttled<T>(page: Page, work: (cdp: CDPSession) => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+  try {
+    return await work(cdp);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** A phone over the fifty-word vocabulary that records Event Timing from the first script on. */
+async function withInteractionPhone(
+  bench: Bench,
+  work: (page: Page) => Promise<number[]>,
+): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    await page.addInitScript(observeEventTiming);
+    await importDatabase(page, buildDatabase([FIFTY]));
+    return {
+      value: await work(page),
+      note: `Event Timing with ${THROTTLING}x CPU throttling; ${BELOW_THRESHOLD} means under the 16 ms threshold`,
+    };
+  });
+}
+
+async function destinationChange(bench: Bench): Promise<Measured> {
+  return withInteractionPhone(bench, (page) =>
+    throttled(page, async () => {
+      const value: number[] = [];
+      for (let run = 0; run <= RUNS * 2; run++) {
+        const [label, heading] = run % 2 === 0 ? ['Settings', 'Settings'] : ['Home', 'Lernivo'];
+        const button = navigationBar(page).getByRole('button', { name: label });
+        const duration = await eventDuration(page, () => button.tap());
+        await expect(topScreen(page).getByRole('heading', { name: heading })).toBeVisible();
+        // Both ways count; the first tap only warms up.
+        if (run > 0 && value.length < RUNS) value.push(duration);
+      }
+      return value;
+    }),
+  );
+}
+
+async function cardFlip(bench: Bench): Promise<Measured> {
+  return withInteractionPhone(bench, async (page) => {
+    await openDetails(page, FIFTY);
+    await openFlashcards(page);
+    return throttled(page, async () => {
+      const value: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        const duration = await eventDuration(page, () => topCard(page).tap());
+        // Let the turn finish before the next tap.
+        await page.waitForTimeout(1_000);
+        if (run > 0) value.push(duration);
+      }
+      return value;
+    });
+  });
+}
+
+/** Presses a finger on the card's centre and drags it right to near the screen's edge. */
+async function dragRight(page: Page, cdp: CDPSession, card: Locator): Promise<void> {
+  const box = await card.boundingBox();
+  if (!box) throw new Error('the top card is not visible');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  const to = page.viewportSize()!.width - 12;
+  const point = (px: number) => [{ x: px, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(x + ((to - x) * i) / steps),
+    });
+  }
+}
+
+async function swipeRelease(bench: Bench): Promise<Measured> {
+  return withInteractionPhone(bench, async (page) => {
+    await openDetails(page, FIFTY);
+    await openFlashcards(page);
+    return throttled(page, async (cdp) => {
+      const value: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        const card = topCard(page);
+        const face = await accessibleName(card);
+        await dragRight(page, cdp, card);
+        if (run === 0) {
+          await need(
+            () => expect(page.getByText('I know it ! 😊👏')).toBeVisible(),
+            'dragging the top card right shows no "I know it ! 😊👏"',
+          );
+        }
+        const duration = await eventDuration(page, async () => {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        });
+        await need(
+          () =>
+            expect(topScreen(page).getByRole('button', { name: face, exact: true })).toBeHidden({
+              timeout: SCREEN_WAIT,
+            }),
+          'a card dragged right and let go does not leave',
+        );
+        if (run > 0) value.push(duration);
+      }
+      return value;
+    });
+  });
+}
+
+async function answerSubmit(bench: Bench): Promise<Measured> {
+  return withInteractionPhone(bench, async (page) => {
+    await openDetails(page, FIFTY);
+    return throttled(page, async () => {
+      const value: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        await topScreen(page).getByRole('button', { name: 'Write' }).tap();
+        await need(
+          () => expect(page.getByRole('heading', { name: 'Write' })).toBeVisible(),
+          'no "Write" app bar after "Write"',
+        );
+        const field = topScreen(page).getByRole('textbox', { name: 'Type the term' });
+        await need(
+          () => expect(field).toBeVisible({ timeout: SCREEN_WAIT }),
+          'the write exercise has no field "Type the term"',
+        );
+        await field.fill('not the meaning');
+        const duration = await eventDuration(page, () => field.press('Enter'));
+        await need(
+          () =>
+            expect(
+              topScreen(page).getByRole('textbox', { name: 'Write the correct answer' }),
+            ).toBeVisible({ timeout: SCREEN_WAIT }),
+          'a wrong answer submitted with Enter brings no "Write the correct answer" field',
+        );
+        await back(page);
+        await expect(topScreen(page).getByRole('button', { name: 'Write' })).toBeVisible();
+        if (run > 0) value.push(duration);
+      }
+      return value;
+    });
+  });
+}
+
+async function firstPaintJavaScript(): Promise<Measured> {
+  const html = readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8');
+  const files: string[] = [];
+  for (const [, tag, attributes] of html.matchAll(/<(script|link)\b([^>]*)>/g)) {
+    const attribute = (name: string) =>
+      new RegExp(`\\b${name}="([^"]*)"`).exec(attributes)?.[1] ?? undefined;
+    if (tag === 'script' && attribute('type') === 'module' && attribute('src')) {
+      files.push(attribute('src')!);
+    } else if (tag === 'link' && attribute('rel') === 'modulepreload' && attribute('href')) {
+      files.push(attribute('href')!);
+    }
+  }
+  if (files.length === 0) throw new Error('dist/index.html names no entry script');
+  const sizes = files.map((file) => ({
+    file,
+    bytes: gzipSync(readFileSync(join(ROOT, 'dist', file))).length,
+  }));
+  const total = sizes.reduce((sum, s) => sum + s.bytes, 0) / 1000;
+  return {
+    value: [total],
+    note: `kB = 1,000 bytes of gzip; ${sizes.map((s) => `${s.file} ${s.bytes} B`).join(', ')}`,
+  };
+}
+
+// Memory: the page's JavaScript heap after a full garbage collection (the worker's is apart).
+
+async function heapMegabytes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1e6;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** A cold start of the app, once its store has opened. */
+async function startApp(page: Page): Promise<void> {
+  await leaveApp(page);
+  const opened = page.waitForEvent('console', (m) => m.text().includes('name: Vocs'));
+  await openApp(page);
+  await opened;
+}
+
+interface MemoryRuns {
+  home: number[];
+  details: number[];
+  flashcards: number[];
+  flashcardsMissing?: string;
+}
+
+let memoryRuns: Promise<MemoryRuns> | undefined;
+
+/** Both memory figures come from the same runs. */
+function memory(bench: Bench): Promise<MemoryRuns> {
+  memoryRuns ??= withPhone(bench, (empty) =>
+    withPhone(bench, async (page) => {
+      await importDatabase(page, buildDatabase([FIVE_THOUSAND]));
+      const runs: MemoryRuns = { home: [], details: [], flashcards: [] };
+      for (let run = 0; run <= RUNS; run++) {
+        await startApp(empty);
+        const home = await heapMegabytes(empty);
+        await startApp(page);
+        await openDetails(page, FIVE_THOUSAND);
+        const details = await heapMegabytes(page);
+        let flashcards: number | undefined;
+        if (runs.flashcardsMissing === undefined) {
+          try {
+            await openFlashcards(page);
+            flashcards = await heapMegabytes(page);
+          } catch (error) {
+            if (!(error instanceof Unavailable)) throw error;
+            runs.flashcardsMissing = error.message;
+          }
+        }
+        if (run === 0) continue;
+        runs.home.push(home);
+        runs.details.push(details);
+        if (flashcards !== undefined) runs.flashcards.push(flashcards);
+      }
+      return runs;
+    }),
+  );
+  return memoryRuns;
+}
+
+const FIGURES: readonly FigureDefinition[] = [
+  {
+    figure: 'first frame',
+    unit: 'ms',
+    goal: '<= 1.5x floor',
+    met: within(1.5),
+    measure: firstFrame,
+  },
+  {
+    figure: 'home list of 100 vocabularies',
+    unit: 'ms',
+    goal: '<= 3x floor',
+    met: within(3),
+    measure: homeList,
+  },
+  {
+    figure: 'save 1,000 words',
+    unit: 'ms',
+    goal: '<= 10x floor, <= 300 ms',
+    met: within(10, 300),
+    measure: saveThousandWords,
+  },
+  {
+    figure: 'open a 5,000-word vocabulary',
+    unit: 'ms',
+    goal: '<= 3x floor',
+    met: within(3),
+    measure: openFiveThousand,
+  },
+  {
+    figure: 'start flashcards on 1,000 words',
+    unit: 'ms',
+    goal: '<= 100 ms',
+    met: (v) => v.median <= 100,
+    measure: startFlashcards,
+  },
+  ...(
+    [
+      ['card flip', cardFlip],
+      ['swipe release', swipeRelease],
+      ['answer submit', answerSubmit],
+      ['destination change', destinationChange],
+    ] as const
+  ).map(([name, measure]) => ({
+    figure: `interaction: ${name}`,
+    unit: 'ms',
+    goal: '<= 50 ms',
+    met: (v: Spread) => v.median <= 50,
+    measure,
+  })),
+  {
+    figure: 'first-paint JavaScript',
+    unit: 'kB',
+    goal: '<= 150 kB',
+    met: (v) => v.median <= 150,
+    measure: firstPaintJavaScript,
+  },
+  {
+    figure: 'memory: 5,000 words and their flashcards',
+    unit: 'MB',
+    goal: 'report',
+    measure: async (bench) => {
+      const runs = await memory(bench);
+      if (runs.flashcardsMissing) throw new Unavailable(runs.flashcardsMissing);
+      return { value: runs.flashcards, floor: runs.home, note: 'floor: the empty home page' };
+    },
+  },
+  {
+    figure: 'memory: 5,000-word details page',
+    unit: 'MB',
+    goal: 'report',
+    measure: async (bench) => {
+      const runs = await memory(bench);
+      return { value: runs.details, floor: runs.home, note: 'floor: the empty home page' };
+    },
+  },
+];
+
+async function measureFigure(definition: FigureDefinition, bench: Bench): Promise<Figure> {
+  const { figure, unit, goal } = definition;
+  try {
+    const measured = await definition.measure(bench);
+    const value = spread(measured.value);
+    const floor = measured.floor ? spread(measured.floor) : undefined;
+    return {
+      figure,
+      unit,
+      goal,
+      status: 'ok',
+      value,
+      floor,
+      ratio: floor ? value.median / floor.median : undefined,
+      goalMet: definition.met?.(value, floor),
+      note: measured.note,
+    };
+  } catch (error) {
+    if (error instanceof Unavailable) {
+      return {
+        figure,
+        unit,
+        goal,
+        status: 'n/a',
+        reason: `screen not there yet: ${error.message}`,
+      };
+    }
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    return { figure, unit, goal, status: 'error', reason: message };
+  }
+}
+
+test('figures', async ({ browser, baseURL }) => {
+  const bench: Bench = { browser, baseURL: baseURL! };
+  const figures: Figure[] = [];
+  for (const definition of FIGURES) {
+    await test.step(definition.figure, async () => {
+      figures.push(await measureFigure(definition, bench));
+    });
+  }
+  const results: Results = {
+    date: new Date().toISOString(),
+    commit: currentCommit(),
+    browser: `Chromium ${browser.version()}`,
+    device: DEVICE,
+    runs: RUNS,
+    figures,
+  };
+  const previous = saveResults(join(ROOT, 'bench', 'results'), results);
+  console.log(`\n${formatTable(results, previous)}\n`);
+  console.log('Written to bench/results/latest.json');
+  const failed = figures.filter((f) => f.status === 'error');
+  if (failed.length > 0) {
+    throw new Error(`figures that failed: ${failed.map((f) => f.figure).join(', ')}`);
+  }
+});

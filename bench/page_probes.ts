@@ -1,0 +1,187 @@
+// Functions that run inside the page. Each is sent there as source text, so each must be
+// self-contained: no imports, no helpers from outside its own body.
+
+/**
+ * Something on screen, found the way a user (or an assistive technology) would name it:
+ * a heading, navigation landmark or button by its accessible name, a list item by its text,
+ * or a piece of text by itself. `pattern` makes `name` a regular expression.
+ */
+export interface Target {
+  readonly role: 'heading' | 'navigation' | 'button' | 'listitem' | 'text';
+  readonly name: string;
+  readonly pattern?: boolean;
+}
+
+export interface ProbeOptions {
+  /** All of these must be drawn in the viewport. */
+  readonly present: readonly Target[];
+  /** None of these may be drawn. */
+  readonly absent?: readonly Target[];
+  /** `navigation`: time from navigation start; `tap`: from the next pointerdown or click. */
+  readonly from: 'navigation' | 'tap';
+  /** Elements that already match when the probe is armed do not count (a fresh screen). */
+  readonly fresh?: boolean;
+}
+
+export interface ProbeState {
+  start?: number;
+  end?: number;
+}
+
+/**
+ * Checks at every animation frame, in the page's own clock, whether the targets are drawn, and
+ * records when they first are. A frame callback runs just before the frame is painted, so the
+ * time is that of the first frame that shows them.
+ */
+export function installProbe(options: ProbeOptions): void {
+  const selectors = {
+    heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
+    navigation: 'nav, [role="navigation"]',
+    button: 'button, [role="button"]',
+    listitem: 'li, [role="listitem"]',
+  } as const;
+
+  const shown = (element: Element): boolean => {
+    if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < innerHeight &&
+      box.left < innerWidth
+    );
+  };
+
+  // The accessible name, as far as these screens need it: labelled-by, label, else the text of
+  // the content that is not hidden from assistive technology.
+  const contentText = (node: Node): string => {
+    if (node.nodeType === Node.TEXT_NODE) return node.nodeValue ?? '';
+    if (!(node instanceof Element)) return '';
+    if (node.getAttribute('aria-hidden') === 'true' || node.hasAttribute('hidden')) return '';
+    if (!node.checkVisibility({ checkVisibilityCSS: true })) return '';
+    return Array.from(node.childNodes, contentText).join('');
+  };
+  const accessibleName = (element: Element): string => {
+    const labelledBy = element.getAttribute('aria-labelledby');
+    if (labelledBy) {
+      return labelledBy
+        .split(/\s+/)
+        .map((id) => document.getElementById(id))
+        .map((label) => (label ? contentText(label) : ''))
+        .join(' ')
+        .trim();
+    }
+    const label = element.getAttribute('aria-label');
+    if (label) return label.trim();
+    return contentText(element).replace(/\s+/g, ' ').trim();
+  };
+
+  const matcher = (target: Target) => {
+    const expression = target.pattern ? new RegExp(target.name) : undefined;
+    return (text: string) => (expression ? expression.test(text) : text === target.name);
+  };
+
+  const candidates = (target: Target): Element[] => {
+    const matches = matcher(target);
+    if (target.role === 'text') {
+      const found: Element[] = [];
+      const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (matches((node.nodeValue ?? '').trim()) && node.parentElement) {
+          found.push(node.parentElement);
+        }
+      }
+      return found;
+    }
+    return Array.from(document.querySelectorAll(selectors[target.role])).filter((element) =>
+      matches(
+        target.role === 'listitem'
+          ? (element.textContent ?? '').trim()
+          : target.role === 'navigation'
+            ? (element.getAttribute('aria-label') ?? '')
+            : accessibleName(element),
+      ),
+    );
+  };
+
+  const stale = new WeakSet<Element>();
+  if (options.fresh) {
+    for (const target of options.present) candidates(target).forEach((e) => stale.add(e));
+  }
+  const drawn = (target: Target) => candidates(target).some((e) => !stale.has(e) && shown(e));
+  const met = () =>
+    options.present.every(drawn) && !(options.absent ?? []).some((target) => drawn(target));
+
+  const state: ProbeState = {};
+  (globalThis as unknown as { lernivoProbe: ProbeState }).lernivoProbe = state;
+  if (options.from === 'navigation') {
+    state.start = 0;
+  } else {
+    const started = () => {
+      state.start ??= performance.now();
+      removeEventListener('pointerdown', started, true);
+      removeEventListener('click', started, true);
+    };
+    addEventListener('pointerdown', started, true);
+    addEventListener('click', started, true);
+  }
+  const tick = () => {
+    if (state.start !== undefined && met()) {
+      state.end = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+export interface EventTiming {
+  readonly name: string;
+  readonly entryType: string;
+  readonly startTime: number;
+  readonly duration: number;
+  readonly interactionId: number;
+}
+
+/** Collects the Event Timing entries of the page (slow events and the first input). */
+export function observeEventTiming(): void {
+  const entries: EventTiming[] = [];
+  (globalThis as unknown as { lernivoEvents: EventTiming[] }).lernivoEvents = entries;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      entries.push({
+        name: entry.name,
+        entryType: entry.entryType,
+        startTime: entry.startTime,
+        duration: entry.duration,
+        interactionId: (entry as PerformanceEntry & { interactionId?: number }).interactionId ?? 0,
+      });
+    }
+  });
+  observer.observe({
+    type: 'event',
+    durationThreshold: 16,
+    buffered: true,
+  } as PerformanceObserverInit);
+  observer.observe({ type: 'first-input', buffered: true });
+}
+
+/**
+ * The rendered page as static HTML: the same markup and styles (the style sheets that scripts
+ * built are written out as rules), with every script and module preload taken away.
+ */
+export function captureStaticPage(): string {
+  const sheets = Array.from(document.styleSheets, (sheet) =>
+    sheet.href
+      ? `<link rel="stylesheet" href="${sheet.href}">`
+      : `<style>${Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n')}</style>`,
+  );
+  const copy = document.documentElement.cloneNode(true) as HTMLElement;
+  copy
+    .querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"], style')
+    .forEach((element) => element.remove());
+  copy.querySelector('head')!.insertAdjacentHTML('beforeend', sheets.join('\n'));
+  return `<!doctype html>\n${copy.outerHTML}`;
+}

@@ -1,0 +1,48 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openAppWith, readDatabase, topScreen } from './helpers';
+
+function timeStatements(page: Page, statements: { sql: string; params?: unknown[] }[]) {
+  return page.evaluate(
+    (list) =>
+      (
+        globalThis as unknown as {
+          lernivoMaintenance: { timeStatements(s: typeof list): Promise<number> };
+        }
+      ).lernivoMaintenance.timeStatements(list),
+    statements,
+  );
+}
+
+test('timing statements changes nothing, and a failing one leaves the store working', async ({
+  page,
+}) => {
+  await openAppWith(page, [{ title: 'Kept', words: [{ word: 'a', definition: 'b' }] }]);
+  await expect(topScreen(page).getByRole('listitem')).toHaveText(['Kept']);
+
+  const insert = { sql: 'INSERT INTO Words (word, definition, vocId) VALUES (?, ?, 1)' };
+  const ms = await timeStatements(page, [
+    { ...insert, params: ['x', 'y'] },
+    { sql: 'DELETE FROM Vocs' },
+  ]);
+  expect(ms).toBeGreaterThanOrEqual(0);
+  await expect(timeStatements(page, [insert, { sql: 'SELECT * FROM Nowhere' }])).rejects.toThrow(
+    /no such table/,
+  );
+  let db = await readDatabase(page);
+  expect(db.prepare('SELECT word FROM Words').pluck().all()).toEqual(['a']);
+  expect(db.prepare('SELECT title FROM Vocs').pluck().all()).toEqual(['Kept']);
+  db.close();
+
+  // Had the failure left its savepoint open, this delete would never reach the file.
+  await topScreen(page).getByRole('listitem').click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      db = await readDatabase(page);
+      const count = db.prepare('SELECT count(*) FROM Vocs').pluck().get();
+      db.close();
+      return count;
+    })
+    .toBe(0);
+});
