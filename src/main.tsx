@@ -81,6 +81,7 @@ export function MainApp() {
 
 function main(): void {
   configureDatabase(browserDatabase, browserDocumentsDirectory);
+  browserDatabase.warmUp();
   installMaintenanceHooks();
   // Ask early: a browser that evicts site data under pressure would take the user's words with it.
   requestPersistentStorage();

@@ -17,6 +17,8 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 let sqlite3: Sqlite3Static | undefined;
+// Compiling the WebAssembly takes most of a cold start and needs no file, so it begins at once.
+const loading = sqlite3InitModule();
 
 let pool: SAHPoolUtil | undefined;
 let releaseLock: (() => void) | undefined;
@@ -55,7 +57,7 @@ async function getPool(): Promise<SAHPoolUtil> {
   if (pool && !pool.isPaused()) return pool;
   await acquireLock();
   if (pool) return pool.unpauseVfs();
-  sqlite3 = await sqlite3InitModule();
+  sqlite3 = await loading;
   pool = await sqlite3.installOpfsSAHPoolVfs({
     name: 'lernivo-sahpool',
     directory: '.lernivo-sahpool',

@@ -4,6 +4,8 @@ import type { SqliteBackend, SqliteConnection, Statement, SqlValue } from './bac
 import type { Envelope, OwnershipEvent, Reply, Request, ResultOf } from './protocol';
 
 export interface WorkerBackend extends SqliteBackend {
+  /** Starts the worker ahead of the first call, so SQLite loads while the first frame is drawn. */
+  warmUp(): void;
   /** Called with false while another tab holds the database, and with true once it is ours. */
   onOwnershipChange(listener: (owned: boolean) => void): () => void;
   /** Closes the files and lets another tab take them; the next call takes them back. */
@@ -65,6 +67,9 @@ export function createWorkerBackend(): WorkerBackend {
   }
 
   return {
+    warmUp: () => {
+      worker ??= start();
+    },
     fileExists: (path) => send({ op: 'exists', path }),
     makeDirectories: (path) => send({ op: 'mkdir', path }),
     open: async (path) => connection(await send({ op: 'open', path })),
