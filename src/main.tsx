@@ -25,6 +25,7 @@ import {
 import { PagesLayout } from './pages_layout';
 import { HomePage } from './widgets/home_page';
 import { OtherTabNotice } from './widgets/other_tab_notice';
+import { prefetchScreens } from './widgets/lazy_screens';
 
 /** Runs a theme change as a 200 ms cross-fade where the browser can animate it. */
 function animateThemeChange(change: () => void): void {
@@ -96,6 +97,7 @@ function main(): void {
       <MainApp />
     </StrictMode>,
   );
+  prefetchScreens();
 }
 
 main();

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
@@ -6,8 +6,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { HomePage } from './widgets/home_page';
-import { VocEditorPage } from './widgets/voc_editor_page';
-import { SettingsPage } from './widgets/settings_page';
+import { LazySettingsPage, LazyVocEditorPage } from './widgets/lazy_screens';
 import type { ScreenStack } from './platform/screen_stack';
 
 export const NAVIGATION_BAR_HEIGHT = 56;
@@ -20,8 +19,8 @@ interface PagesLayoutProps {
 
 const destinations = [
   { label: 'Home', icon: <HomeIcon />, page: () => <HomePage /> },
-  { label: 'New Voc', icon: <AddCircleIcon />, page: () => <VocEditorPage /> },
-  { label: 'Settings', icon: <SettingsIcon />, page: () => <SettingsPage /> },
+  { label: 'New Voc', icon: <AddCircleIcon />, page: () => <LazyVocEditorPage /> },
+  { label: 'Settings', icon: <SettingsIcon />, page: () => <LazySettingsPage /> },
 ] as const;
 
 /**
@@ -35,11 +34,12 @@ export function PagesLayout({ child, showNavigationBar, initialPageIndex }: Page
   const [selectedPage, setSelectedPage] = useState<ReactNode>(null);
   const currentChild = selectedPage ?? child;
 
-  if (!showNavigationBar) return <>{currentChild}</>;
+  const body = <Suspense fallback={null}>{currentChild}</Suspense>;
+  if (!showNavigationBar) return body;
 
   return (
     <>
-      <div style={{ paddingBottom: NAVIGATION_BAR_HEIGHT }}>{currentChild}</div>
+      <div style={{ paddingBottom: NAVIGATION_BAR_HEIGHT }}>{body}</div>
       <Paper
         component="nav"
         aria-label="Destinations"

@@ -12,7 +12,7 @@ import { PagesLayout } from '../pages_layout';
 import { useIsTopScreen, useScreenStack } from '../platform/screen_stack';
 import { useMounted } from '../platform/use_mounted';
 import { ScreenAppBar } from './app_bar';
-import { VocDetailsPage } from './voc_details_page';
+import { LazyVocDetailsPage } from './lazy_screens';
 
 const ROW_HEIGHT = 72;
 
@@ -89,7 +89,10 @@ function VocList({ vocs }: { vocs: readonly Voc[] }) {
               sx={{ height: ROW_HEIGHT }}
               onClick={() =>
                 stack.push(
-                  <PagesLayout child={<VocDetailsPage voc={voc} />} showNavigationBar={false} />,
+                  <PagesLayout
+                    child={<LazyVocDetailsPage voc={voc} />}
+                    showNavigationBar={false}
+                  />,
                 )
               }
             >
