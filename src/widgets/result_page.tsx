@@ -1,6 +1,14 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import ModelTrainingIcon from '@mui/icons-material/ModelTraining';
+import CancelPresentationOutlinedIcon from '@mui/icons-material/CancelPresentationOutlined';
 import type { Word } from '../models/word';
+import { useScreenStack } from '../platform/screen_stack';
+import { percentCorrect } from '../utilities/percent_correct';
 import { ScreenAppBar } from './app_bar';
+import { WordCard } from './word_card';
 
 export interface ResultPageProps {
   correctWords: readonly Word[];
@@ -10,7 +18,55 @@ export interface ResultPageProps {
   retryScreen: ReactNode;
 }
 
-// Placeholder until the result screen lands.
-export function ResultPage(_props: ResultPageProps) {
-  return <ScreenAppBar title="Result" back />;
+/** Where an exercise ends: the share known, the words known and missed, and a retry. */
+export function ResultPage({ correctWords, wrongWords, retryScreen }: ResultPageProps) {
+  const stack = useScreenStack();
+  return (
+    <>
+      <ScreenAppBar title="Result" back />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: '10px' }}>
+        <Typography sx={{ fontSize: 40 }}>
+          {percentCorrect(correctWords.length, wrongWords.length)}%
+        </Typography>
+        <WordList title={`${correctWords.length} Correct Words 😊👏:`} words={correctWords} />
+        <WordList title={`${wrongWords.length} Incorrect Words 🫣💩:`} words={wrongWords} />
+        <Button
+          variant="contained"
+          startIcon={<ModelTrainingIcon />}
+          sx={{ mt: '20px' }}
+          onClick={() => stack.replaceTop(retryScreen)}
+        >
+          Practice words you don&apos;t know
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<CancelPresentationOutlinedIcon />}
+          sx={{ mt: '10px', mb: '30px' }}
+          onClick={() => stack.pop()}
+        >
+          Cancel
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+/** A heading over word cards, as tall as its content: the page scrolls as a whole. */
+function WordList({ title, words }: { title: string; words: readonly Word[] }) {
+  const headingId = useId();
+  return (
+    <Box component="section" aria-labelledby={headingId} sx={{ mt: '30px', alignSelf: 'stretch' }}>
+      <Typography
+        id={headingId}
+        component="h2"
+        sx={{ fontSize: 20, textAlign: 'center', mb: '10px' }}
+      >
+        {title}
+      </Typography>
+      {words.map((word, index) => (
+        // The lists never change while shown.
+        <WordCard key={index} word={word} />
+      ))}
+    </Box>
+  );
 }

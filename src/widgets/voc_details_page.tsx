@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -11,7 +11,7 @@ import type { Voc } from '../models/voc';
 import type { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
 import { PagesLayout, resetToHome } from '../pages_layout';
-import { useScreenStack } from '../platform/screen_stack';
+import { useIsTopScreen, useScreenStack } from '../platform/screen_stack';
 import { useMounted } from '../platform/use_mounted';
 import { ScreenAppBar } from './app_bar';
 import { WordCard } from './word_card';
@@ -25,6 +25,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   // `undefined` until the store has answered: the actions wait for the words, since an editor
   // opened over a list not yet loaded would save the vocabulary without its words.
   const [words, setWords] = useState<Word[] | undefined>(undefined);
+  const top = useIsTopScreen();
 
   useEffect(() => {
     // loadWords: once per page.
@@ -113,10 +114,17 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
         <Typography component="h3" sx={{ fontSize: 20, mt: '30px' }}>
           Words:
         </Typography>
-        {words?.map((word) => (
-          <WordCard key={word.id} word={word} />
-        ))}
+        <WordCards words={words ?? []} top={top} />
       </Box>
     </>
   );
 }
+
+// An exercise reorders the list in place, so the cards are laid out anew each time the page
+// shows again; while it is hidden they are left alone.
+const WordCards = memo(
+  function WordCards({ words }: { words: readonly Word[]; top: boolean }) {
+    return words.map((word) => <WordCard key={word.id} word={word} />);
+  },
+  (before, next) => !next.top && before.words === next.words,
+);

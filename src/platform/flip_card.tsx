@@ -1,0 +1,73 @@
+// A card with two faces that turns over about its vertical axis on a tap (or Enter / Space).
+// Both faces sit in one grid cell, each centred at its own size, so neither is stretched to the
+// other; the face turned away is hidden from assistive tech as well as from sight.
+import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+
+interface FlipCardProps {
+  front: ReactNode;
+  back: ReactNode;
+  /** Length of a turn. */
+  durationMs?: number;
+  /** The accessible names of the front and the back: the button is named after the face up. */
+  labels: readonly [front: string, back: string];
+  style?: CSSProperties;
+  /** Passed on to the focusable element, for keys the card itself does not take. */
+  onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
+  'aria-keyshortcuts'?: string;
+}
+
+const face: CSSProperties = {
+  gridArea: '1 / 1',
+  placeSelf: 'center',
+  backfaceVisibility: 'hidden',
+  WebkitBackfaceVisibility: 'hidden',
+};
+
+export function FlipCard({
+  front,
+  back,
+  durationMs = 500,
+  labels,
+  style,
+  onKeyDown,
+  'aria-keyshortcuts': keyShortcuts,
+}: FlipCardProps) {
+  const [backUp, setBackUp] = useState(false);
+  const turn = () => setBackUp((up) => !up);
+
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={labels[backUp ? 1 : 0]}
+      aria-keyshortcuts={keyShortcuts}
+      onClick={turn}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          // Space would scroll the page otherwise.
+          event.preventDefault();
+          if (!event.repeat) turn();
+          return;
+        }
+        onKeyDown?.(event);
+      }}
+      style={{ perspective: 1200, cursor: 'pointer', outlineOffset: 4, ...style }}
+    >
+      <div
+        style={{
+          display: 'grid',
+          transformStyle: 'preserve-3d',
+          transition: `transform ${durationMs}ms ease-in-out`,
+          transform: backUp ? 'rotateY(180deg)' : 'none',
+        }}
+      >
+        <div style={face} aria-hidden={backUp}>
+          {front}
+        </div>
+        <div style={{ ...face, transform: 'rotateY(180deg)' }} aria-hidden={!backUp}>
+          {back}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import type { Word } from '../models/word';
+import { FlipCard } from '../platform/flip_card';
+import {
+  SwipeToDismiss,
+  type SwipeDirection,
+  type SwipeToDismissHandle,
+} from '../platform/swipe_to_dismiss';
+
+interface FlashCardProps {
+  word: Word;
+  onSwipeLeft: (word: Word) => void;
+  onSwipeRight: (word: Word) => void;
+  onSwipeUpdate: (direction: SwipeDirection) => void;
+}
+
+/** One card of the exercise: the term on the front, the definition on the back. */
+export function FlashCard({ word, onSwipeLeft, onSwipeRight, onSwipeUpdate }: FlashCardProps) {
+  const swipe = useRef<SwipeToDismissHandle>(null);
+  const term = word.word ?? '';
+  const definition = word.definition ?? '';
+  return (
+    <SwipeToDismiss
+      ref={swipe}
+      directions="both"
+      onUpdate={onSwipeUpdate}
+      onDismissed={(direction) =>
+        direction === 'endToStart' ? onSwipeLeft(word) : onSwipeRight(word)
+      }
+      // The item spans the width so that it leaves the screen entirely, but only the card
+      // itself takes touches: the free space beside it does not drag it.
+      style={{ width: '100%', pointerEvents: 'none' }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <FlipCard
+          style={{ pointerEvents: 'auto' }}
+          durationMs={500}
+          aria-keyshortcuts="Enter Space ArrowRight ArrowLeft"
+          onKeyDown={(event) => {
+            if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
+              event.preventDefault();
+              swipe.current?.dismiss(event.key === 'ArrowRight' ? 'startToEnd' : 'endToStart');
+            }
+          }}
+          labels={[term, definition]}
+          front={<FlashcardCard text={term} />}
+          back={<FlashcardCard text={definition} />}
+        />
+      </Box>
+    </SwipeToDismiss>
+  );
+}
+
+/** One face of a card. */
+export function FlashcardCard({ text }: { text: string }) {
+  return (
+    <Card elevation={20}>
+      <Box
+        sx={{
+          width: 300,
+          height: 400,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          p: 2,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        <Typography>{text}</Typography>
+      </Box>
+    </Card>
+  );
+}
