@@ -39,4 +39,13 @@ describe('shuffle', () => {
       expect(count).toBeLessThan(11_000);
     }
   });
+
+  it.each([
+    [() => 0, ['b', 'c', 'a']],
+    [(n = 0.999_999) => n, ['a', 'b', 'c']],
+  ])('swaps from the end with the drawn position', (random, expected) => {
+    const list = ['a', 'b', 'c'];
+    shuffle(list, () => random());
+    expect(list).toEqual(expected);
+  });
 });

@@ -1,10 +1,11 @@
 /**
  * Puts `list` into a random order in place: from the end, each position left takes the entry of
- * a uniformly chosen position left. Every order is equally likely.
+ * a uniformly chosen position left. Every order is equally likely. Tests may pass their own
+ * `random`.
  */
-export function shuffle<T>(list: T[]): void {
+export function shuffle<T>(list: T[], random: () => number = Math.random): void {
   for (let last = list.length - 1; last > 0; last--) {
-    const pick = Math.floor(Math.random() * (last + 1));
+    const pick = Math.floor(random() * (last + 1));
     const entry = list[pick];
     list[pick] = list[last];
     list[last] = entry;

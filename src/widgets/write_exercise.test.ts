@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Word } from '../models/word';
-import { shuffleInPlace, WriteExercise, type Outcome } from './write_exercise';
+import { WriteExercise, type Outcome } from './write_exercise';
 
 // j = i at every step: the shuffle keeps the order, so a script knows which word comes first.
 const keepOrder = () => 1 - Number.EPSILON;
@@ -271,16 +271,5 @@ describe('diagnostic lines', () => {
       keepOrder,
     ).start();
     expect(lines).toEqual(['[, b]', '[, b]']);
-  });
-});
-
-describe('shuffleInPlace', () => {
-  it.each([
-    [() => 0, ['b', 'c', 'a']],
-    [keepOrder, ['a', 'b', 'c']],
-  ])('swaps from the end with the drawn index', (random, expected) => {
-    const list = ['a', 'b', 'c'];
-    shuffleInPlace(list, random);
-    expect(list).toEqual(expected);
   });
 });

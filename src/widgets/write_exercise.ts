@@ -2,6 +2,7 @@
 // unit test without a screen. `WritePage` only draws `view` and runs the two-second pause.
 import type { Word } from '../models/word';
 import { listLine } from '../platform/diagnostics';
+import { shuffle } from '../utilities/shuffle';
 
 export const PAUSE_MS = 2000;
 export const TYPE_THE_TERM = 'Type the term';
@@ -22,14 +23,6 @@ export interface WriteView {
 
 /** `ignored` means nothing changed; `ended` means the result screen is due. */
 export type Outcome = 'asking' | 'corrected' | 'praised' | 'ended' | 'ignored';
-
-/** Fisher–Yates from the end, in place. */
-export function shuffleInPlace<T>(list: T[], random: () => number = Math.random): void {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
-  }
-}
 
 const terms = (list: readonly Word[]) => listLine(list.map((word) => word.word ?? ''));
 
@@ -65,7 +58,7 @@ export class WriteExercise {
   start(): Outcome {
     if (this.started) return 'ignored';
     this.started = true;
-    shuffleInPlace(this.words, this.random);
+    shuffle(this.words, this.random);
     this.remainingWords.push(...this.words);
     return this.askNext();
   }
