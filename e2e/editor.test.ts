@@ -263,6 +263,41 @@ test.describe('editing a vocabulary', () => {
     });
   }
 
+  test('a long vocabulary: cards far apart keep their texts and all words are saved', async ({
+    page,
+  }) => {
+    const words = Array.from({ length: 300 }, (_, i) => ({
+      word: `term ${i + 1}`,
+      definition: `definition ${i + 1}`,
+    }));
+    await openAppWith(page, [{ title: 'Long', words }]);
+    await openEditorOn(page, 'Long');
+    const first = editorCards(page).first();
+    await expect(first.getByRole('textbox', { name: 'Term' })).toHaveValue('term 1');
+    const typing = first.getByRole('textbox', { name: 'Definition' });
+    await typing.fill('changed 1');
+
+    // The card being typed in stays while the page scrolls far away from it.
+    await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight));
+    const last = editorCards(page).last();
+    await expect(last.getByRole('textbox', { name: 'Term' })).toHaveValue('term 300');
+    await expect(typing).toBeFocused();
+    await touchDrag(page, last, -300);
+    await expect(editorCards(page).last().getByRole('textbox', { name: 'Term' })).toHaveValue(
+      'term 299',
+    );
+
+    // Scrolled back, a card made afresh shows its own texts.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect(editorCards(page).nth(1).getByRole('textbox', { name: 'Term' })).toHaveValue(
+      'term 2',
+    );
+    await saveEditor(page);
+    const db = await readDatabase(page);
+    const saved = storedWords(db).map(({ word, definition }) => ({ word, definition }));
+    expect(saved).toEqual([{ word: 'term 1', definition: 'changed 1' }, ...words.slice(1, 299)]);
+  });
+
   test('a vocabulary without words starts with no cards', async ({ page }) => {
     await openAppWith(page, [{ title: 'Empty', description: 'none' }]);
     await openEditorOn(page, 'Empty');

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { defaultRangeExtractor, useWindowVirtualizer } from '@tanstack/react-virtual';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,7 +14,7 @@ import { DatabaseService } from '../utilities/database';
 import { describeStoreFailure } from '../utilities/store_failure';
 import { resetToHome } from '../pages_layout';
 import { writeLine } from '../platform/diagnostics';
-import { useScreenStack } from '../platform/screen_stack';
+import { useIsTopScreen, useScreenStack } from '../platform/screen_stack';
 import { SwipeToDismiss, type SwipeDirection } from '../platform/swipe_to_dismiss';
 import { useMounted } from '../platform/use_mounted';
 import { ScreenAppBar } from './app_bar';
@@ -210,18 +211,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
           sx={{ mt: '20px' }}
         />
         <Box sx={{ mt: '40px' }}>
-          {wordCards.map((card) => (
-            <SwipeToDismiss
-              key={card.key}
-              directions="endToStart"
-              collapse
-              background={dismissBackground}
-              onDismissed={(direction) => dismissed(card, direction)}
-              style={{ margin: '4px 0' }}
-            >
-              <WordEditorCard termField={card.term} definitionField={card.definition} />
-            </SwipeToDismiss>
-          ))}
+          <WordCardList cards={wordCards} onDismissed={dismissed} />
         </Box>
         <Button
           variant="text"
@@ -245,5 +235,88 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
         </Alert>
       </Snackbar>
     </>
+  );
+}
+
+const ESTIMATED_CARD_HEIGHT = 120;
+
+/**
+ * The cards as part of the page: only those near the screen are made, so a vocabulary of
+ * thousands of words opens at once. Texts live in the cards' own pairs, so a card scrolled
+ * away and back shows them again; the card being typed in is always kept.
+ */
+function WordCardList({
+  cards,
+  onDismissed,
+}: {
+  cards: readonly CardEntry[];
+  onDismissed: (card: CardEntry, direction: SwipeDirection) => void;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const measure = () => {
+      if (list.getClientRects().length === 0) return;
+      setScrollMargin(list.getBoundingClientRect().top + window.scrollY);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(document.body);
+    return () => observer.disconnect();
+  }, []);
+  const [focusedKey, setFocusedKey] = useState<number>();
+  const focusedIndex = cards.findIndex((card) => card.key === focusedKey);
+  const virtualizer = useWindowVirtualizer({
+    count: cards.length,
+    getItemKey: (index) => cards[index].key,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: 4,
+    scrollMargin,
+    enabled: useIsTopScreen(),
+    rangeExtractor: (range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (focusedIndex < 0 || indexes.includes(focusedIndex)) return indexes;
+      return [...indexes, focusedIndex].sort((a, b) => a - b);
+    },
+  });
+
+  return (
+    <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const card = cards[item.index];
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            onFocus={() => setFocusedKey(card.key)}
+            onBlur={(event) => {
+              if (!event.currentTarget.contains(event.relatedTarget)) setFocusedKey(undefined);
+            }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              // Keeps the card's margins inside the measured height.
+              display: 'flow-root',
+              transform: `translateY(${item.start - scrollMargin}px)`,
+            }}
+          >
+            <SwipeToDismiss
+              directions="endToStart"
+              collapse
+              background={dismissBackground}
+              onDismissed={(direction) => onDismissed(card, direction)}
+              style={{ margin: '4px 0' }}
+            >
+              <WordEditorCard termField={card.term} definitionField={card.definition} />
+            </SwipeToDismiss>
+          </div>
+        );
+      })}
+    </div>
   );
 }
