@@ -159,11 +159,6 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
     );
   };
 
-  const outlined = {
-    '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline':
-      { borderWidth: 1, borderRadius: '4px' },
-  };
-
   return (
     <>
       <ScreenAppBar
@@ -192,7 +187,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
           py: '56px',
           display: 'flex',
           flexDirection: 'column',
-          ...outlined,
+          // The toolkit's outline is already 1 wide with corners of 4; only its colour differs.
           '& .MuiOutlinedInput-root:not(.Mui-focused, .Mui-error) .MuiOutlinedInput-notchedOutline':
             { borderColor: fieldBorderColor(theme) },
         })}
