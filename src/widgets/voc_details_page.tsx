@@ -1,4 +1,5 @@
-import { memo, useEffect, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -25,7 +26,6 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   // `undefined` until the store has answered: the actions wait for the words, since an editor
   // opened over a list not yet loaded would save the vocabulary without its words.
   const [words, setWords] = useState<Word[] | undefined>(undefined);
-  const top = useIsTopScreen();
 
   useEffect(() => {
     // loadWords: once per page.
@@ -34,15 +34,19 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
       (list) => {
         if (mounted()) setWords(list);
       },
-      (error: unknown) => console.log(`getWordsFromVoc failed: ${String(error)}`),
+      (error: unknown) => console.error('getWordsFromVoc failed:', error),
     );
   }, [voc.id, mounted]);
 
   const loaded = words !== undefined;
+  const wordsHeading = useId();
 
   const remove = async () => {
     if (voc.id === undefined) return;
-    await DatabaseService.removeVoc(voc.id);
+    const id = voc.id;
+    // removeVoc completes once issued; inside a transaction the delete is waited for, so a
+    // failed delete keeps the page instead of going home as if it had worked.
+    await DatabaseService.inTransaction(() => DatabaseService.removeVoc(id));
     resetToHome(stack);
   };
 
@@ -66,9 +70,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
               aria-label="Delete"
               edge="end"
               onClick={() => {
-                remove().catch((error: unknown) =>
-                  console.log(`removeVoc failed: ${String(error)}`),
-                );
+                remove().catch((error: unknown) => console.error('removeVoc failed:', error));
               }}
             >
               <DeleteIcon />
@@ -111,20 +113,84 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
         >
           Flashcards
         </Button>
-        <Typography component="h3" sx={{ fontSize: 20, mt: '30px' }}>
+        <Typography id={wordsHeading} component="h3" sx={{ fontSize: 20, mt: '30px' }}>
           Words:
         </Typography>
-        <WordCards words={words ?? []} top={top} />
+        <WordCards words={words ?? []} labelledBy={wordsHeading} />
       </Box>
     </>
   );
 }
 
-// An exercise reorders the list in place, so the cards are laid out anew each time the page
-// shows again; while it is hidden they are left alone.
-const WordCards = memo(
-  function WordCards({ words }: { words: readonly Word[]; top: boolean }) {
-    return words.map((word) => <WordCard key={word.id} word={word} />);
-  },
-  (before, next) => !next.top && before.words === next.words,
-);
+const ESTIMATED_CARD_HEIGHT = 100;
+
+/**
+ * The word cards as part of the page: the window scrolls, and only the cards near the screen
+ * are made, so a vocabulary of thousands of words opens at once.
+ */
+function WordCards({ words, labelledBy }: { words: readonly Word[]; labelledBy: string }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    // The header above may grow once its font has loaded or the width changes.
+    const measure = () => {
+      // A hidden screen has no place on the page; keep what it had.
+      if (list.getClientRects().length === 0) return;
+      setScrollMargin(list.getBoundingClientRect().top + window.scrollY);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(document.body);
+    return () => observer.disconnect();
+  }, []);
+  // The virtualizer forgets every measured height while its screen is hidden; given back on
+  // return, they keep the page as tall as it was, so it comes back to the same cards.
+  const measured = useRef<VirtualItem[]>([]);
+  const measuredTotal = useRef(0);
+  const virtualizer = useWindowVirtualizer({
+    count: words.length,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: 6,
+    scrollMargin,
+    enabled: useIsTopScreen(),
+    initialMeasurementsCache: measured.current,
+    onChange: (instance) => {
+      if (!instance.options.enabled) return;
+      const total = instance.getTotalSize();
+      if (total === measuredTotal.current) return;
+      measuredTotal.current = total;
+      measured.current = instance.takeSnapshot();
+    },
+  });
+
+  return (
+    <div
+      ref={listRef}
+      role="list"
+      aria-labelledby={labelledBy}
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          role="listitem"
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            // Keeps the card's margins inside the measured height.
+            display: 'flow-root',
+            transform: `translateY(${item.start - scrollMargin}px)`,
+          }}
+        >
+          <WordCard word={words[item.index]} />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,164 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  buildDatabase,
+  importDatabase,
+  navigationBar,
+  openAppWith,
+  readDatabase,
+  topScreen,
+  type SeedVoc,
+} from './helpers';
+import { editorCards } from './vocabulary_steps';
+
+const greek: SeedVoc = {
+  title: 'Greek',
+  description: 'Letters',
+  words: [
+    { word: 'a', definition: 'alpha' },
+    { word: 'b', definition: 'beta' },
+  ],
+};
+
+async function openDetails(page: Page, title: string): Promise<void> {
+  await topScreen(page).getByRole('listitem').filter({ hasText: title }).click();
+  await expect(topScreen(page).getByRole('heading', { name: title })).toBeVisible();
+}
+
+function wordCards(page: Page) {
+  return topScreen(page).getByRole('list', { name: 'Words' }).getByRole('listitem');
+}
+
+test.describe('details page', () => {
+  test('shows the vocabulary and its words in order, actions in the bar', async ({ page }) => {
+    await openAppWith(page, [greek]);
+    await openDetails(page, 'Greek');
+    const screen = topScreen(page);
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Lernivo');
+    const actions = screen.getByRole('banner').getByRole('button');
+    await expect(actions).toHaveCount(3);
+    expect(
+      await actions.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(['Back', 'Edit', 'Delete']);
+    await expect(screen.getByText('Letters')).toBeVisible();
+    await expect(wordCards(page)).toHaveText(['aalpha', 'bbeta']);
+    await expect(navigationBar(page)).toHaveCount(0);
+  });
+
+  test('a vocabulary without words lists none and still opens both exercises', async ({ page }) => {
+    await openAppWith(page, [{ title: 'Empty', description: 'nothing yet' }]);
+    await openDetails(page, 'Empty');
+    const screen = topScreen(page);
+    await expect(screen.getByText('Words:')).toBeVisible();
+    await expect(wordCards(page)).toHaveCount(0);
+    for (const [button, heading] of [
+      ['Write', 'Write'],
+      ['Flashcards', 'FlashCards'],
+    ]) {
+      await topScreen(page).getByRole('button', { name: button }).click();
+      await expect(topScreen(page).getByRole('heading', { name: heading })).toBeVisible();
+      await page.goBack();
+      await expect(topScreen(page).getByRole('heading', { name: 'Empty' })).toBeVisible();
+    }
+  });
+
+  test('delete removes the vocabulary and its words, and there is no way back', async ({
+    page,
+  }) => {
+    await openAppWith(page, [greek, { title: 'Kept', words: [{ word: 'k', definition: 'kay' }] }]);
+    await openDetails(page, 'Greek');
+    await topScreen(page).getByRole('button', { name: 'Delete' }).click();
+
+    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Kept']);
+    await expect(navigationBar(page).getByRole('button', { name: 'Home' })).toHaveClass(
+      /Mui-selected/,
+    );
+    const db = await readDatabase(page);
+    expect(db.prepare('SELECT title FROM Vocs').pluck().all()).toEqual(['Kept']);
+    expect(db.prepare('SELECT word FROM Words').pluck().all()).toEqual(['k']);
+
+    // Neither forward into the removed page nor back brings it again.
+    await page.goForward();
+    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Kept']);
+    // Back from the home frame leaves the app.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Greek' })).toHaveCount(0);
+  });
+
+  test('a delete that fails leaves the page and the rows as they were', async ({ page }) => {
+    await importDatabase(
+      page,
+      buildDatabase([greek], (db) =>
+        db.exec(
+          "CREATE TRIGGER kept BEFORE DELETE ON Words BEGIN SELECT RAISE(ABORT, 'kept'); END",
+        ),
+      ),
+    );
+    await openDetails(page, 'Greek');
+    const failed = page.waitForEvent('console', (m) => m.type() === 'error');
+    await topScreen(page).getByRole('button', { name: 'Delete' }).click();
+    await failed;
+    const db = await readDatabase(page);
+    expect(db.prepare('SELECT title FROM Vocs').pluck().all()).toEqual(['Greek']);
+    expect(db.prepare('SELECT word FROM Words').pluck().all()).toEqual(['a', 'b']);
+    await expect(topScreen(page).getByRole('heading', { name: 'Greek' })).toBeVisible();
+    await expect(wordCards(page)).toHaveText(['aalpha', 'bbeta']);
+  });
+
+  test('edit opens the editor over the words in list order; back leaves all as it was', async ({
+    page,
+  }) => {
+    await openAppWith(page, [greek]);
+    await openDetails(page, 'Greek');
+    await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+    const editor = topScreen(page);
+    await expect(editor.getByRole('heading', { name: 'Edit Voc' })).toBeVisible();
+    await expect(editor.getByRole('textbox', { name: 'Title' })).toHaveValue('Greek');
+    await expect(editor.getByRole('textbox', { name: 'Description' })).toHaveValue('Letters');
+    const cards = editorCards(page);
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0).getByRole('textbox', { name: 'Term' })).toHaveValue('a');
+    await expect(cards.nth(1).getByRole('textbox', { name: 'Definition' })).toHaveValue('beta');
+
+    await cards.nth(0).getByRole('textbox', { name: 'Term' }).fill('changed');
+    await page.goBack();
+    await expect(topScreen(page).getByRole('heading', { name: 'Greek' })).toBeVisible();
+    await expect(wordCards(page)).toHaveText(['aalpha', 'bbeta']);
+    const db = await readDatabase(page);
+    expect(db.prepare('SELECT word FROM Words ORDER BY id').pluck().all()).toEqual(['a', 'b']);
+  });
+
+  test('a long list scrolls with the page, not on its own', async ({ page }) => {
+    const words = Array.from({ length: 300 }, (_, i) => ({
+      word: `term ${i + 1}`,
+      definition: `definition ${i + 1}`,
+    }));
+    await openAppWith(page, [{ title: 'Long', words }]);
+    await openDetails(page, 'Long');
+    await expect(wordCards(page).first()).toHaveText('term 1definition 1');
+    const far = topScreen(page).getByText('term 250', { exact: true });
+    await expect(far).not.toBeInViewport();
+
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBeGreaterThan(
+      300 * 60,
+    );
+    // The list holds no scroll of its own: it is as tall as its cards.
+    const list = topScreen(page).getByRole('list', { name: 'Words' });
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0);
+
+    // Steps shorter than the stretch of cards drawn, each waited for, so none is passed unseen.
+    while (!(await far.isVisible())) {
+      const before = await page.evaluate(() => window.scrollY);
+      await page.mouse.wheel(0, 1200);
+      await page.waitForFunction((y) => window.scrollY > y, before);
+    }
+    await far.scrollIntoViewIfNeeded();
+    await expect(far).toBeInViewport();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(10_000);
+
+    // Over the editor and back, the page is where it was.
+    await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+    await expect(topScreen(page).getByRole('heading', { name: 'Edit Voc' })).toBeVisible();
+    await page.goBack();
+    await expect(far).toBeInViewport();
+  });
+});
