@@ -50,8 +50,9 @@ test.describe('details page', () => {
     const screen = topScreen(page);
     await expect(screen.getByText('Words:')).toBeVisible();
     await expect(wordCards(page)).toHaveCount(0);
+    // The write exercise over no words gives way to its result at once; the flashcards wait.
     for (const [button, heading] of [
-      ['Write', 'Write'],
+      ['Write', 'Result'],
       ['Flashcards', 'FlashCards'],
     ]) {
       await topScreen(page).getByRole('button', { name: button }).click();
