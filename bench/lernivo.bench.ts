@@ -844,7 +844,9 @@ async function measureFigure(definition: FigureDefinition, bench: Bench): Promis
 test('figures', async ({ browser, baseURL }) => {
   const bench: Bench = { browser, baseURL: baseURL! };
   const figures: Figure[] = [];
-  for (const definition of FIGURES) {
+  // BENCH_ONLY=save picks the figures whose name contains it, for a quick look at one.
+  const only = process.env.BENCH_ONLY;
+  for (const definition of FIGURES.filter((d) => !only || d.figure.includes(only))) {
     await test.step(definition.figure, async () => {
       figures.push(await measureFigure(definition, bench));
     });

@@ -76,7 +76,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
   const [wordCards, setWordCards] = useState<readonly CardEntry[]>(() =>
     words ? words.map((word) => newCard(word)) : [newCard(), newCard(), newCard()],
   );
-  // What `save` reads as its loop reaches each card, changes made meanwhile included.
+  // The cards as they stand now, for handlers that run between renders.
   const liveCards = useRef(wordCards);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
@@ -120,17 +120,17 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
       writeLine('updates words');
       await DatabaseService.removeWordsFromVoc(id);
     }
-    let lastKey = 0;
-    for (;;) {
-      // The next card after the last one written, as the list stands now.
-      const card = liveCards.current.find((c) => c.key > lastKey);
-      if (!card) break;
-      lastKey = card.key;
+    // The inserts are issued one after the other without waiting for each: the store runs them
+    // in that order, and the save's transaction undoes them all if any fails. Waiting for each
+    // round trip made a 1,000-word save several times slower.
+    const inserts: Promise<number>[] = [];
+    for (const card of liveCards.current) {
       const term = card.term.text;
       const definition = card.definition.text;
       if (term === '' || definition === '') continue;
-      await DatabaseService.createWord(new Word({ word: term, definition, vocId: id }));
+      inserts.push(DatabaseService.createWord(new Word({ word: term, definition, vocId: id })));
     }
+    await Promise.all(inserts);
   };
 
   const onSave = () => {
