@@ -1,4 +1,4 @@
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, startTransition, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
@@ -50,11 +50,13 @@ export function PagesLayout({ child, showNavigationBar, initialPageIndex }: Page
           value={currentPageIndex}
           onChange={(_, index: number) => {
             setCurrentPageIndex(index);
-            setSelectedPage(destinations[index].page());
+            // The bar answers the tap in the next frame; the page it selects may take one more.
+            startTransition(() => setSelectedPage(destinations[index].page()));
           }}
         >
           {destinations.map((d) => (
             <BottomNavigationAction
+              disableRipple
               key={d.label}
               label={d.label}
               icon={d.icon}
