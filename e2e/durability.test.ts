@@ -91,3 +91,39 @@ test('vocabularies and the theme survive closing the browser', async () => {
 async function pageOf(context: Awaited<ReturnType<typeof launchPhone>>): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());
 }
+
+test.describe('a save cut off by closing the tab', () => {
+  // Cut at several points of an edit that rewrites all 1,000 words: the file must come back
+  // sound and hold either the whole save or none of it.
+  for (const afterMs of [0, 40, 120, 200, 2000]) {
+    test(`${afterMs} ms into the save`, async ({ context }) => {
+      const page = await context.newPage();
+      await openAppWith(page, [thousandWords]);
+      const before = await readDatabase(page);
+      const oldIds = before.prepare('SELECT id FROM Words ORDER BY id').pluck().all();
+      before.close();
+
+      await topScreen(page).getByRole('listitem').click();
+      await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+      const screen = topScreen(page);
+      await screen.getByRole('textbox', { name: 'Title' }).fill('Rewritten');
+      const saving = page.waitForEvent('console', (m) => m.text() === 'updates words');
+      await screen.getByRole('button', { name: 'Save' }).click();
+      await saving;
+      if (afterMs > 0) await page.waitForTimeout(afterMs);
+      await page.close();
+
+      const reopened = await context.newPage();
+      await openApp(reopened);
+      await expect(topScreen(reopened).getByRole('listitem')).toHaveCount(1);
+      const db = await readDatabase(reopened);
+      expectSound(db);
+      const title = db.prepare('SELECT title FROM Vocs').pluck().get();
+      const ids = db.prepare('SELECT id FROM Words ORDER BY id').pluck().all();
+      expect(ids).toHaveLength(1000);
+      if (title === 'Rewritten') expect(ids.every((id) => !oldIds.includes(id))).toBe(true);
+      else expect(ids).toEqual(oldIds);
+      db.close();
+    });
+  }
+});
