@@ -201,7 +201,7 @@ test.describe('a whole exercise', () => {
     expect(lines.filter((l) => l === 'AA')).toHaveLength(2);
 
     await topScreen(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+    await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
     // The details page shares the list the exercise shuffled.
     expect(await termsShown(page)).toEqual(order);
   });

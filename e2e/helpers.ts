@@ -16,7 +16,7 @@ export function collectDiagnostics(page: Page): string[] {
 
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+  await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
 }
 
 export function navigationBar(page: Page): Locator {
@@ -83,7 +83,7 @@ export async function importDatabase(page: Page, bytes: Uint8Array): Promise<voi
       await hooks.importDatabase(new Uint8Array(data));
     }, Array.from(bytes)),
   ]);
-  await expect(page.getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+  await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
 }
 
 /** The exact bytes of the app's database file, opened read-only with real SQLite in Node. */

@@ -81,7 +81,7 @@ test('after the first visit the app opens and reads its database with the networ
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+  await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
   await topScreen(page)
     .getByRole('button', { name: /^Spanish/ })
     .click();
@@ -152,7 +152,7 @@ test('a new version installs in the background and serves from the next start', 
   const server = await serveBuild();
   try {
     await page.goto(server.origin);
-    await expect(page.getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+    await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
     await untilControlled(page);
 
     server.deployNext();
@@ -172,7 +172,7 @@ test('a new version installs in the background and serves from the next start', 
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+    await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
     await expect(page.locator('meta[name="lernivo-build"]')).toHaveAttribute('content', 'next');
   } finally {
     server.close();

@@ -60,7 +60,7 @@ test.describe('theme choice', () => {
     await expect.poll(() => storedTheme(page)).toBe('dark');
 
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+    await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
     await expect(bodyBackground(page)).toHaveCSS('background-color', DARK_BACKGROUND);
     await openSettings(page);
     await expect(themeRow(page)).toHaveText('ThemeDark');
@@ -86,7 +86,7 @@ test.describe('theme choice', () => {
     await chooseTheme(page, 'Light');
     await expect(themeRow(page)).toHaveText('ThemeLight');
     await selectDestination(page, 'Home');
-    await expect(page.getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+    await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
     await openSettings(page);
     await expect(themeRow(page)).toHaveText('ThemeLight');
   });
