@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import List from '@mui/material/List';
@@ -13,6 +13,7 @@ import { useIsTopScreen, useScreenStack } from '../platform/screen_stack';
 import { useMounted } from '../platform/use_mounted';
 import { ScreenAppBar } from './app_bar';
 import { LazyVocDetailsPage } from './lazy_screens';
+import { useScrollMargin } from '../platform/use_scroll_margin';
 
 const ROW_HEIGHT = 72;
 
@@ -53,10 +54,7 @@ function VocList({ vocs }: { vocs: readonly Voc[] }) {
   const stack = useScreenStack();
   const top = useIsTopScreen();
   const listRef = useRef<HTMLUListElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    if (listRef.current) setScrollMargin(listRef.current.offsetTop);
-  }, []);
+  const scrollMargin = useScrollMargin(listRef);
   const virtualizer = useWindowVirtualizer({
     count: vocs.length,
     estimateSize: () => ROW_HEIGHT,

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,6 +19,7 @@ import { WordCard } from './word_card';
 import { VocEditorPage } from './voc_editor_page';
 import { WritePage } from './write_page';
 import { FlashcardsPage } from './flashcards_page';
+import { useScrollMargin } from '../platform/use_scroll_margin';
 
 export function VocDetailsPage({ voc }: { voc: Voc }) {
   const stack = useScreenStack();
@@ -130,21 +131,7 @@ const ESTIMATED_CARD_HEIGHT = 100;
  */
 function WordCards({ words, labelledBy }: { words: readonly Word[]; labelledBy: string }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    // The header above may grow once its font has loaded or the width changes.
-    const measure = () => {
-      // A hidden screen has no place on the page; keep what it had.
-      if (list.getClientRects().length === 0) return;
-      setScrollMargin(list.getBoundingClientRect().top + window.scrollY);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(document.body);
-    return () => observer.disconnect();
-  }, []);
+  const scrollMargin = useScrollMargin(listRef);
   // The virtualizer forgets every measured height while its screen is hidden; given back on
   // return, they keep the page as tall as it was, so it comes back to the same cards.
   const measured = useRef<VirtualItem[]>([]);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { defaultRangeExtractor, useWindowVirtualizer } from '@tanstack/react-virtual';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -19,6 +19,7 @@ import { SwipeToDismiss, type SwipeDirection } from '../platform/swipe_to_dismis
 import { useMounted } from '../platform/use_mounted';
 import { ScreenAppBar } from './app_bar';
 import { EditableText, WordEditorCard, fieldBorderColor } from './word_editor_card';
+import { useScrollMargin } from '../platform/use_scroll_margin';
 
 /** One card with its own pair of texts; `key` is made once, so a card keeps them for life. */
 interface CardEntry {
@@ -248,19 +249,7 @@ function WordCardList({
   onDismissed: (card: CardEntry, direction: SwipeDirection) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const measure = () => {
-      if (list.getClientRects().length === 0) return;
-      setScrollMargin(list.getBoundingClientRect().top + window.scrollY);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(document.body);
-    return () => observer.disconnect();
-  }, []);
+  const scrollMargin = useScrollMargin(listRef);
   const [focusedKey, setFocusedKey] = useState<number>();
   const focusedIndex = cards.findIndex((card) => card.key === focusedKey);
   const virtualizer = useWindowVirtualizer({
