@@ -46,3 +46,20 @@ test.describe('one tab owns the database', () => {
     await expect(topScreen(second).getByRole('listitem')).toHaveText(['Keptsafe']);
   });
 });
+
+test.describe('the stack of screens', () => {
+  test('a double tap pushes one screen and a double tap on back pops one', async ({ page }) => {
+    await openAppWith(page, [{ title: 'Twice', words: [{ word: 'a', definition: 'b' }] }]);
+    await topScreen(page).getByRole('listitem').dblclick();
+    await expect(topScreen(page).getByRole('heading', { name: 'Twice' })).toBeVisible();
+    await expect(page.locator('.stacked-screen')).toHaveCount(2);
+
+    await topScreen(page).getByRole('button', { name: 'Flashcards' }).click();
+    await expect(topScreen(page).getByRole('heading', { name: 'FlashCards' })).toBeVisible();
+    await topScreen(page).getByRole('button', { name: 'Back' }).dblclick();
+    await expect(topScreen(page).getByRole('heading', { name: 'Twice' })).toBeVisible();
+    await page.goBack();
+    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Twice']);
+    await expect(page.locator('.stacked-screen')).toHaveCount(1);
+  });
+});

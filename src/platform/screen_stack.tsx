@@ -92,31 +92,53 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
     [commit, whenHistorySettled],
   );
 
-  const stack = useMemo<ScreenStack>(
-    () => ({
-      push: (element) =>
-        add({ kind: 'screen', id: nextId.current++, element, enter: true, scrollY: 0 }),
-      openSheet: (onClose) => add({ kind: 'sheet', id: nextId.current++, onClose }),
-      replaceTop: (element) =>
+  // Entries that a back press is already taking away, so a second tap on a back control does
+  // not take the screen below with it.
+  const leaving = useRef(new Set<number>());
+
+  // Each screen gets a stack of its own that acts only while that screen is on top: a second
+  // tap that lands before the first one's screen is drawn must not push or pop twice.
+  const bind = useCallback(
+    (id: number): ScreenStack => {
+      const onTop = () =>
+        live.current.findLast((e) => e.kind === 'screen')?.id === id && !leaving.current.has(id);
+      const whenOnTop = (action: () => void) =>
         whenHistorySettled(() => {
-          const current = live.current;
-          commit([
-            ...current.slice(0, -1),
-            { kind: 'screen', id: nextId.current++, element, enter: true, scrollY: 0 },
-          ]);
-        }),
-      reset: (element) =>
-        whenHistorySettled(() => {
-          const depth = live.current.length - 1;
-          commit([{ kind: 'screen', id: nextId.current++, element, enter: false, scrollY: 0 }]);
-          if (depth > 0) {
-            // Walk history back to the first entry; the entries ahead are dropped at the next push.
-            silentMoves.current++;
-            history.go(-depth);
-          }
-        }),
-      pop: () => whenHistorySettled(() => history.back()),
-    }),
+          if (onTop()) action();
+        });
+      return {
+        push: (element) =>
+          whenOnTop(() =>
+            add({ kind: 'screen', id: nextId.current++, element, enter: true, scrollY: 0 }),
+          ),
+        openSheet: (onClose) =>
+          whenOnTop(() => add({ kind: 'sheet', id: nextId.current++, onClose })),
+        replaceTop: (element) =>
+          whenOnTop(() =>
+            commit([
+              ...live.current.slice(0, -1),
+              { kind: 'screen', id: nextId.current++, element, enter: true, scrollY: 0 },
+            ]),
+          ),
+        reset: (element) =>
+          whenOnTop(() => {
+            const depth = live.current.length - 1;
+            commit([{ kind: 'screen', id: nextId.current++, element, enter: false, scrollY: 0 }]);
+            if (depth > 0) {
+              // Walk history back to the first entry; the entries ahead are dropped at the next push.
+              silentMoves.current++;
+              history.go(-depth);
+            }
+          }),
+        pop: () =>
+          whenOnTop(() => {
+            const top = live.current.at(-1);
+            if (!top || live.current.length === 1 || leaving.current.has(top.id)) return;
+            leaving.current.add(top.id);
+            history.back();
+          }),
+      };
+    },
     [add, commit, whenHistorySettled],
   );
 
@@ -141,6 +163,7 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
       }
       if (depth === current.length - 1) return;
       const removed = current.slice(depth + 1);
+      removed.forEach((entry) => leaving.current.delete(entry.id));
       commit(current.slice(0, depth + 1));
       removed.forEach((entry) => {
         if (entry.kind === 'sheet') entry.onClose();
@@ -153,16 +176,21 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
   const screens = entries.filter((e) => e.kind === 'screen');
   const topId = screens.at(-1)?.id;
 
-  return (
-    <StackContext.Provider value={stack}>
-      {screens.map((entry) => (
-        <StackedScreen key={entry.id} entry={entry} top={entry.id === topId} />
-      ))}
-    </StackContext.Provider>
-  );
+  return screens.map((entry) => (
+    <StackedScreen key={entry.id} entry={entry} top={entry.id === topId} bind={bind} />
+  ));
 }
 
-function StackedScreen({ entry, top }: { entry: Entry & { kind: 'screen' }; top: boolean }) {
+function StackedScreen({
+  entry,
+  top,
+  bind,
+}: {
+  entry: Entry & { kind: 'screen' };
+  top: boolean;
+  bind: (id: number) => ScreenStack;
+}) {
+  const stack = useMemo(() => bind(entry.id), [bind, entry.id]);
   useLayoutEffect(() => {
     if (top) window.scrollTo(0, entry.scrollY);
   }, [top, entry]);
@@ -172,7 +200,9 @@ function StackedScreen({ entry, top }: { entry: Entry & { kind: 'screen' }; top:
       inert={!top}
       className={entry.enter ? 'stacked-screen stacked-screen-enter' : 'stacked-screen'}
     >
-      <TopContext.Provider value={top}>{entry.element}</TopContext.Provider>
+      <StackContext.Provider value={stack}>
+        <TopContext.Provider value={top}>{entry.element}</TopContext.Provider>
+      </StackContext.Provider>
     </div>
   );
 }
