@@ -31,6 +31,8 @@ type Entry =
       /** Whether it slides in; a fresh home frame (with its fixed bar) just appears. */
       readonly enter: boolean;
       scrollY: number;
+      /** What had the focus when a screen was pushed over it; `undefined` until then. */
+      opener?: Element | null;
     }
   | { readonly kind: 'sheet'; readonly id: number; readonly onClose: () => void };
 
@@ -83,7 +85,10 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
       whenHistorySettled(() => {
         const current = live.current;
         const top = current.findLast((e) => e.kind === 'screen');
-        if (top && top.kind === 'screen' && entry.kind === 'screen') top.scrollY = window.scrollY;
+        if (top && top.kind === 'screen' && entry.kind === 'screen') {
+          top.scrollY = window.scrollY;
+          top.opener = document.activeElement;
+        }
         const next = [...current, entry];
         history.pushState({ lernivoDepth: next.length - 1 } satisfies HistoryState, '');
         commit(next);
@@ -191,11 +196,18 @@ function StackedScreen({
   bind: (id: number) => ScreenStack;
 }) {
   const stack = useMemo(() => bind(entry.id), [bind, entry.id]);
+  const screen = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (top) window.scrollTo(0, entry.scrollY);
   }, [top, entry]);
+  useLayoutEffect(() => {
+    // The first screen keeps the page's own start; every later one takes the focus.
+    if (!top || !screen.current || (entry.id === 0 && entry.opener === undefined)) return;
+    return placeFocus(screen.current, entry.opener);
+  }, [top, entry]);
   return (
     <div
+      ref={screen}
       hidden={!top}
       inert={!top}
       className={entry.enter ? 'stacked-screen stacked-screen-enter' : 'stacked-screen'}
@@ -205,4 +217,28 @@ function StackedScreen({
       </StackContext.Provider>
     </div>
   );
+}
+
+/**
+ * Moves the focus into a screen that has just come on top, unless it took the focus itself (a
+ * field that focuses on mount): back to its opener if that is still there, else to its title.
+ * A screen still loading has no title yet, so this waits for it to appear.
+ */
+function placeFocus(screen: HTMLElement, opener: Element | null | undefined): () => void {
+  // The scroll position is the screen's own, restored beside this.
+  const place = () => {
+    if (screen.contains(document.activeElement)) return true;
+    if (opener instanceof HTMLElement && screen.contains(opener))
+      opener.focus({ preventScroll: true });
+    if (screen.contains(document.activeElement)) return true;
+    const title = screen.querySelector<HTMLElement>('h1');
+    title?.focus({ preventScroll: true });
+    return title !== null;
+  };
+  if (place()) return () => undefined;
+  const observer = new MutationObserver(() => {
+    if (place()) observer.disconnect();
+  });
+  observer.observe(screen, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }

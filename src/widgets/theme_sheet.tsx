@@ -1,5 +1,6 @@
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -32,10 +33,12 @@ export function ThemeSheet({ open, onSelect, onDismiss }: ThemeSheetProps) {
     >
       <List>
         {choices.map((choice) => (
-          <ListItemButton key={choice.value} onClick={() => onSelect(choice.value)}>
-            <ListItemIcon>{choice.icon}</ListItemIcon>
-            <ListItemText primary={choice.title} />
-          </ListItemButton>
+          <ListItem key={choice.value} disablePadding>
+            <ListItemButton onClick={() => onSelect(choice.value)}>
+              <ListItemIcon>{choice.icon}</ListItemIcon>
+              <ListItemText primary={choice.title} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { defaultRangeExtractor, useWindowVirtualizer } from '@tanstack/react-virtual';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -15,7 +15,11 @@ import { describeStoreFailure } from '../utilities/store_failure';
 import { resetToHome } from '../pages_layout';
 import { writeLine } from '../platform/diagnostics';
 import { useIsTopScreen, useScreenStack } from '../platform/screen_stack';
-import { SwipeToDismiss, type SwipeDirection } from '../platform/swipe_to_dismiss';
+import {
+  SwipeToDismiss,
+  type SwipeDirection,
+  type SwipeToDismissHandle,
+} from '../platform/swipe_to_dismiss';
 import { useMounted } from '../platform/use_mounted';
 import { ScreenAppBar } from './app_bar';
 import { EditableText, WordEditorCard, fieldBorderColor } from './word_editor_card';
@@ -70,6 +74,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
   const stack = useScreenStack();
   const mounted = useMounted();
   const formKey = useRef<HTMLFormElement>(null);
+  const newButton = useRef<HTMLButtonElement>(null);
   const titleInput = useRef<HTMLInputElement>(null);
   const descriptionInput = useRef<HTMLInputElement>(null);
   const enteredTitle = useRef('');
@@ -207,9 +212,10 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
           sx={{ mt: '20px' }}
         />
         <Box sx={{ mt: '40px' }}>
-          <WordCardList cards={wordCards} onDismissed={dismissed} />
+          <WordCardList cards={wordCards} onDismissed={dismissed} lastGoneFocus={newButton} />
         </Box>
         <Button
+          ref={newButton}
           variant="text"
           sx={{ mt: '20px', alignSelf: 'center' }}
           onClick={() => changeCards((cards) => [...cards, newCard()])}
@@ -244,9 +250,12 @@ const ESTIMATED_CARD_HEIGHT = 120;
 function WordCardList({
   cards,
   onDismissed,
+  lastGoneFocus,
 }: {
   cards: readonly CardEntry[];
   onDismissed: (card: CardEntry, direction: SwipeDirection) => void;
+  /** Takes the focus when the card that had it was the last one. */
+  lastGoneFocus: RefObject<HTMLElement | null>;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useScrollMargin(listRef);
@@ -265,6 +274,23 @@ function WordCardList({
       return [...indexes, focusedIndex].sort((a, b) => a - b);
     },
   });
+
+  // A card removed while it had the focus hands it on to the card that takes its place.
+  const refocusIndex = useRef<number>(undefined);
+  const removed = (card: CardEntry, direction: SwipeDirection) => {
+    if (card.key === focusedKey) refocusIndex.current = cards.indexOf(card);
+    onDismissed(card, direction);
+  };
+  useLayoutEffect(() => {
+    const index = refocusIndex.current;
+    if (index === undefined) return;
+    refocusIndex.current = undefined;
+    const next = Math.min(index, cards.length - 1);
+    const card = listRef.current?.querySelector<HTMLElement>(
+      `[data-index="${next}"] [role="group"]`,
+    );
+    (card ?? lastGoneFocus.current)?.focus();
+  }, [cards, lastGoneFocus]);
 
   return (
     <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
@@ -289,18 +315,43 @@ function WordCardList({
               transform: `translateY(${item.start - scrollMargin}px)`,
             }}
           >
-            <SwipeToDismiss
-              directions="endToStart"
-              collapse
-              background={dismissBackground}
-              onDismissed={(direction) => onDismissed(card, direction)}
-              style={{ margin: '4px 0' }}
-            >
-              <WordEditorCard termField={card.term} definitionField={card.definition} />
-            </SwipeToDismiss>
+            <DismissibleCard
+              card={card}
+              name={`Word ${item.index + 1}`}
+              onDismissed={(direction) => removed(card, direction)}
+            />
           </div>
         );
       })}
     </div>
+  );
+}
+
+function DismissibleCard({
+  card,
+  name,
+  onDismissed,
+}: {
+  card: CardEntry;
+  name: string;
+  onDismissed: (direction: SwipeDirection) => void;
+}) {
+  const swipe = useRef<SwipeToDismissHandle>(null);
+  return (
+    <SwipeToDismiss
+      ref={swipe}
+      directions="endToStart"
+      collapse
+      background={dismissBackground}
+      onDismissed={onDismissed}
+      style={{ margin: '4px 0' }}
+    >
+      <WordEditorCard
+        termField={card.term}
+        definitionField={card.definition}
+        name={name}
+        onRemove={() => swipe.current?.dismiss('endToStart')}
+      />
+    </SwipeToDismiss>
   );
 }

@@ -27,12 +27,38 @@ export function fieldBorderColor(theme: Theme): string {
 interface WordEditorCardProps {
   termField: EditableText;
   definitionField: EditableText;
+  /** The card's accessible name, such as "Word 2". */
+  name: string;
+  /** Removes the card; what a swipe does, for the keyboard. */
+  onRemove(): void;
 }
 
 /** The card with the two fields of one word. */
-export function WordEditorCard({ termField, definitionField }: WordEditorCardProps) {
+export function WordEditorCard({
+  termField,
+  definitionField,
+  name,
+  onRemove,
+}: WordEditorCardProps) {
   return (
-    <Card role="group" sx={{ p: '8px' }}>
+    <Card
+      role="group"
+      aria-label={name}
+      // A global attribute since ARIA 1.3, read as the card's description.
+      // oxlint-disable-next-line jsx-a11y/role-supports-aria-props
+      aria-description="Press Delete to remove this word"
+      aria-keyshortcuts="Delete Backspace"
+      tabIndex={0}
+      onKeyDown={(event) => {
+        // Inside a field these keys edit its text; only on the card itself do they remove it.
+        if (event.target !== event.currentTarget) return;
+        if (event.key === 'Delete' || event.key === 'Backspace') {
+          event.preventDefault();
+          onRemove();
+        }
+      }}
+      sx={{ p: '8px' }}
+    >
       <UnderlinedField label="Term" field={termField} />
       <UnderlinedField label="Definition" field={definitionField} />
     </Card>
