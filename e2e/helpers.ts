@@ -74,14 +74,19 @@ export async function importDatabase(page: Page, bytes: Uint8Array): Promise<voi
   await page.waitForFunction(() => 'lernivoMaintenance' in globalThis);
   await Promise.all([
     page.waitForEvent('load'),
-    page.evaluate(async (data) => {
-      const hooks = (
-        globalThis as unknown as {
-          lernivoMaintenance: { importDatabase(b: Uint8Array): Promise<void> };
-        }
-      ).lernivoMaintenance;
-      await hooks.importDatabase(new Uint8Array(data));
-    }, Array.from(bytes)),
+    page
+      .evaluate(async (data) => {
+        const hooks = (
+          globalThis as unknown as {
+            lernivoMaintenance: { importDatabase(b: Uint8Array): Promise<void> };
+          }
+        ).lernivoMaintenance;
+        await hooks.importDatabase(new Uint8Array(data));
+      }, Array.from(bytes))
+      // The reload that follows the import may come before the answer does.
+      .catch((error: unknown) => {
+        if (!String(error).includes('Execution context was destroyed')) throw error;
+      }),
   ]);
   await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
 }

@@ -19,7 +19,8 @@ export function installMaintenanceHooks(): void {
     exportDatabase: async () => browserDatabase.exportFile(await path()),
     importDatabase: async (bytes) => {
       await browserDatabase.importFile(await path(), bytes);
-      location.reload();
+      // After the caller has had its answer.
+      setTimeout(() => location.reload(), 0);
     },
     timeStatements: async (statements) => browserDatabase.timeStatements(await path(), statements),
   };
