@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -14,7 +14,12 @@ interface ScreenAppBarProps {
 }
 
 /** The app bar every screen brings: title, optional back arrow, actions at the end. */
-export function ScreenAppBar({ title, back = false, actions }: ScreenAppBarProps) {
+// Memoised: screens redraw on every answer or keystroke, and their bar rarely changes.
+export const ScreenAppBar = memo(function ScreenAppBar({
+  title,
+  back = false,
+  actions,
+}: ScreenAppBarProps) {
   const stack = useScreenStack();
   return (
     <AppBar position="sticky">
@@ -36,4 +41,4 @@ export function ScreenAppBar({ title, back = false, actions }: ScreenAppBarProps
       </Toolbar>
     </AppBar>
   );
-}
+});
