@@ -103,7 +103,24 @@ test.describe('write exercise', () => {
       'AA',
     ]);
 
-    // The result took the exercise's place: back returns to the details page.
+    // One of two known; the missed word stands among the incorrect ones.
+    const result = topScreen(page);
+    await expect(result.getByText('50%', { exact: true })).toBeVisible();
+    await expect(result.getByText('1 Correct Words 😊👏:')).toBeVisible();
+    await expect(result.getByText('1 Incorrect Words 🫣💩:')).toBeVisible();
+    await expect(result.getByRole('region', { name: /Incorrect Words/ })).toContainText(first);
+
+    // The retry asks exactly the missed word, and ends on a result of its own.
+    await result.getByRole('button', { name: "Practice words you don't know" }).click();
+    await expect(topScreen(page).getByRole('heading', { name: 'Write' })).toBeVisible();
+    await expect(term(page)).toHaveText(first);
+    await field(page, 'Type the term').fill(firstDefinition);
+    await field(page, 'Type the term').press('Enter');
+    await page.clock.runFor(2000);
+    await expect(topScreen(page).getByText('100%', { exact: true })).toBeVisible();
+    await expect(topScreen(page).getByText('0 Incorrect Words 🫣💩:')).toBeVisible();
+
+    // Each result took the place of the screen before it: back returns to the details page.
     await page.goBack();
     await expect(topScreen(page).getByRole('heading', { name: 'Numbers' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Write' })).toHaveCount(0);
