@@ -21,6 +21,7 @@ import {
   navigationBar,
   openApp,
   readDatabase,
+  timeStatements,
   topScreen,
   type SeedVoc,
 } from '../e2e/helpers';
@@ -168,22 +169,6 @@ async function timeTap(page: Page, probe: ProbeOptions, act: () => Promise<void>
   await page.evaluate(installProbe, probe);
   await act();
   return probeResult(page);
-}
-
-/** Worker-side milliseconds of the statements, rolled back afterwards. */
-function timeStatements(
-  page: Page,
-  statements: { sql: string; params: (string | number)[] }[],
-): Promise<number> {
-  return page.evaluate(
-    (list) =>
-      (
-        globalThis as unknown as {
-          lernivoMaintenance: { timeStatements(s: typeof list): Promise<number> };
-        }
-      ).lernivoMaintenance.timeStatements(list),
-    statements,
-  );
 }
 
 async function vocIdOf(page: Page, voc: SeedVoc): Promise<number> {

@@ -91,16 +91,41 @@ export async function importDatabase(page: Page, bytes: Uint8Array): Promise<voi
   await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
 }
 
-/** The exact bytes of the app's database file, opened read-only with real SQLite in Node. */
-export async function readDatabase(page: Page): Promise<Database.Database> {
+interface MaintenanceHooks {
+  exportDatabase(): Promise<Uint8Array>;
+  timeStatements(statements: readonly Statement[]): Promise<number>;
+}
+
+export interface Statement {
+  sql: string;
+  params?: readonly (string | number)[];
+}
+
+/** The exact bytes of the app's database file. */
+export async function exportDatabase(page: Page): Promise<Uint8Array> {
   const bytes = await page.evaluate(async () => {
-    const hooks = (
-      globalThis as unknown as { lernivoMaintenance: { exportDatabase(): Promise<Uint8Array> } }
-    ).lernivoMaintenance;
+    const hooks = (globalThis as unknown as { lernivoMaintenance: MaintenanceHooks })
+      .lernivoMaintenance;
     return Array.from(await hooks.exportDatabase());
   });
+  return new Uint8Array(bytes);
+}
+
+/** Worker-side milliseconds of the statements, which are rolled back afterwards. */
+export function timeStatements(page: Page, statements: readonly Statement[]): Promise<number> {
+  return page.evaluate(
+    (list) =>
+      (
+        globalThis as unknown as { lernivoMaintenance: MaintenanceHooks }
+      ).lernivoMaintenance.timeStatements(list),
+    statements,
+  );
+}
+
+/** The app's database file, opened read-only with real SQLite in Node. */
+export async function readDatabase(page: Page): Promise<Database.Database> {
   const file = join(mkdtempSync(join(tmpdir(), 'lernivo-export-')), 'lernivoDB.sqlite');
-  writeFileSync(file, new Uint8Array(bytes));
+  writeFileSync(file, await exportDatabase(page));
   return new Database(file, { readonly: true });
 }
 

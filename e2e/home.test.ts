@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   buildDatabase,
   collectDiagnostics,
+  exportDatabase,
   importDatabase,
   navigationBar,
   openApp,
@@ -90,14 +91,6 @@ test.describe('a database that cannot be read', () => {
     await importDatabase(page, damaged);
     await expect(page.getByRole('alert')).toContainText('Your vocabularies cannot be loaded');
     await expect(page.getByRole('alert')).toContainText('damaged');
-    const bytes = await page.evaluate(async () => {
-      const hooks = (
-        globalThis as unknown as {
-          lernivoMaintenance: { exportDatabase(): Promise<Uint8Array> };
-        }
-      ).lernivoMaintenance;
-      return Array.from(await hooks.exportDatabase());
-    });
-    expect(new Uint8Array(bytes)).toEqual(damaged);
+    expect(await exportDatabase(page)).toEqual(damaged);
   });
 });

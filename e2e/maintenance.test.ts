@@ -1,17 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openAppWith, readDatabase, topScreen } from './helpers';
-
-function timeStatements(page: Page, statements: { sql: string; params?: unknown[] }[]) {
-  return page.evaluate(
-    (list) =>
-      (
-        globalThis as unknown as {
-          lernivoMaintenance: { timeStatements(s: typeof list): Promise<number> };
-        }
-      ).lernivoMaintenance.timeStatements(list),
-    statements,
-  );
-}
+import { expect, test } from '@playwright/test';
+import { openAppWith, readDatabase, timeStatements, topScreen } from './helpers';
 
 test('timing statements changes nothing, and a failing one leaves the store working', async ({
   page,
