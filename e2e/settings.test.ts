@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectDiagnostics, openApp, selectDestination, topScreen } from './helpers';
+import { collectDiagnostics, openApp, selectDestination, topScreen, touchDrag } from './helpers';
 
 const SOURCE_CODE = 'https://github.com/lernivo/lernivo';
 const STORE_LISTING = 'https://play.google.com/store/apps/details?id=app.lernivo.vocabulary';
@@ -124,6 +124,7 @@ test.describe('theme sheet', () => {
     { way: 'back', dismiss: (page) => page.goBack().then(() => undefined) },
     { way: 'Escape', dismiss: (page) => page.keyboard.press('Escape') },
     { way: 'a tap beside it', dismiss: (page) => page.touchscreen.tap(200, 40) },
+    { way: 'a swipe down', dismiss: (page) => touchDrag(page, themeSheet(page), 0, { dy: 220 }) },
   ];
   for (const { way, dismiss } of dismissals) {
     test(`${way} closes it without a choice and leaves no history behind`, async ({ page }) => {

@@ -1,4 +1,4 @@
-import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -18,17 +18,20 @@ const choices = [
 interface ThemeSheetProps {
   open: boolean;
   onSelect(value: ThemeChoice): void;
-  /** A tap beside the sheet or Escape: nothing is chosen. */
+  /** A tap beside the sheet, a swipe down or Escape: nothing is chosen. */
   onDismiss(): void;
 }
 
 /** The modal bottom sheet with the three theme choices; it marks none of them. */
 export function ThemeSheet({ open, onSelect, onDismiss }: ThemeSheetProps) {
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="bottom"
       open={open}
       onClose={onDismiss}
+      // It opens from the Theme row only; an edge swipe must not pull it up.
+      onOpen={() => undefined}
+      disableSwipeToOpen
       slotProps={{ paper: { role: 'dialog', 'aria-label': 'Theme' } }}
     >
       <List>
@@ -41,6 +44,6 @@ export function ThemeSheet({ open, onSelect, onDismiss }: ThemeSheetProps) {
           </ListItem>
         ))}
       </List>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }
