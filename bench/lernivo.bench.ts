@@ -285,19 +285,29 @@ async function firstFrame(bench: Bench): Promise<Measured> {
     await expect(page.getByRole('heading', { name: 'Lernivo' })).toBeVisible();
     await expect(navigationBar(page)).toBeVisible();
 
-    const value: number[] = [];
-    const floor: number[] = [];
-    for (let run = 0; run <= RUNS; run++) {
-      const f = await timeNavigation(page, floorPath);
-      const v = await timeNavigation(page, '/');
-      // The first pair only warms the caches.
-      if (run > 0) {
-        floor.push(f);
-        value.push(v);
-      }
-    }
-    return { value, floor, note: 'floor: the same first frame as static HTML and CSS, no script' };
+    return {
+      ...(await timeAppBesideFloor(page, floorPath)),
+      note: 'floor: the same first frame as static HTML and CSS, no script',
+    };
   });
+}
+
+/** Loads the static floor and the app in turns; the first pair only warms the caches. */
+async function timeAppBesideFloor(
+  page: Page,
+  floorPath: string,
+): Promise<{ value: number[]; floor: number[] }> {
+  const value: number[] = [];
+  const floor: number[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    const f = await timeNavigation(page, floorPath);
+    const v = await timeNavigation(page, '/');
+    if (run > 0) {
+      floor.push(f);
+      value.push(v);
+    }
+  }
+  return { value, floor };
 }
 
 async function homeList(bench: Bench): Promise<Measured> {
@@ -326,19 +336,8 @@ async function homeList(bench: Bench): Promise<Measured> {
     await page.goto(floorPath);
     await expect(homeRow(page, last)).toBeVisible();
 
-    const value: number[] = [];
-    const floor: number[] = [];
-    for (let run = 0; run <= RUNS; run++) {
-      const f = await timeNavigation(page, floorPath);
-      const v = await timeNavigation(page, '/');
-      if (run > 0) {
-        floor.push(f);
-        value.push(v);
-      }
-    }
     return {
-      value,
-      floor,
+      ...(await timeAppBesideFloor(page, floorPath)),
       note: `last visible row "${last.title}"; floor: the same rows as static HTML`,
     };
   });
