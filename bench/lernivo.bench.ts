@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { DATABASE_LOCK_NAME } from '../src/app_names';
 import {
   devices,
   expect,
@@ -47,7 +48,6 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEVICE = 'Pixel 7';
 const BLANK = '/__bench/blank.html';
-const LOCK_NAME = 'lernivo-database';
 /** How long a screen gets to show what a figure needs before it counts as not built yet. */
 const SCREEN_WAIT = 5_000;
 const THROTTLING = 4;
@@ -136,7 +136,7 @@ async function leaveApp(page: Page): Promise<void> {
     .poll(() =>
       page.evaluate(
         async (name) => (await navigator.locks.query()).held?.some((l) => l.name === name) ?? false,
-        LOCK_NAME,
+        DATABASE_LOCK_NAME,
       ),
     )
     .toBe(false);

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DATABASE_FILE_NAME } from '../src/app_names';
 
 /** Collects the app's diagnostic lines from the console, in order. */
 export function collectDiagnostics(page: Page): string[] {
@@ -46,7 +47,7 @@ export function buildDatabase(
   vocs: readonly SeedVoc[],
   setup?: (db: Database.Database) => void,
 ): Uint8Array {
-  const file = join(mkdtempSync(join(tmpdir(), 'lernivo-seed-')), 'lernivoDB.sqlite');
+  const file = join(mkdtempSync(join(tmpdir(), 'lernivo-seed-')), DATABASE_FILE_NAME);
   const db = new Database(file);
   db.exec(`CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT);
            CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER);
@@ -124,7 +125,7 @@ export function timeStatements(page: Page, statements: readonly Statement[]): Pr
 
 /** The app's database file, opened read-only with real SQLite in Node. */
 export async function readDatabase(page: Page): Promise<Database.Database> {
-  const file = join(mkdtempSync(join(tmpdir(), 'lernivo-export-')), 'lernivoDB.sqlite');
+  const file = join(mkdtempSync(join(tmpdir(), 'lernivo-export-')), DATABASE_FILE_NAME);
   writeFileSync(file, await exportDatabase(page));
   return new Database(file, { readonly: true });
 }

@@ -16,12 +16,8 @@ import { writeLine } from './platform/diagnostics';
 import { installMaintenanceHooks } from './platform/maintenance_hooks';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { ScreenStackProvider } from './platform/screen_stack';
-import {
-  MainAppContext,
-  THEME_PREFERENCE_KEY,
-  type MainAppState,
-  type ThemeChoice,
-} from './main_app_context';
+import { MainAppContext, type MainAppState, type ThemeChoice } from './main_app_context';
+import { THEME_PREFERENCE_KEY } from './app_names';
 import { PagesLayout } from './pages_layout';
 import { HomePage } from './widgets/home_page';
 import { OtherTabNotice } from './widgets/other_tab_notice';

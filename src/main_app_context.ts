@@ -2,9 +2,6 @@ import { createContext, useContext } from 'react';
 
 export type ThemeChoice = 'light' | 'dark' | 'system';
 
-/** The preference that holds the theme choice; the settings page writes it, the root reads it. */
-export const THEME_PREFERENCE_KEY = 'theme';
-
 export interface MainAppState {
   /** Reads the stored theme choice and applies it; completes later. */
   updateTheme(): Promise<void>;

@@ -2,7 +2,7 @@
 // script can read its origin's storage anyway; this only saves it from knowing the pool layout.
 import { browserDatabase } from './sqlite/browser_database';
 import { browserDocumentsDirectory, joinPath } from './documents_directory';
-import { DATABASE_FILE_NAME } from '../utilities/database';
+import { DATABASE_FILE_NAME } from '../app_names';
 import type { Statement } from './sqlite/backend';
 
 export interface MaintenanceHooks {

@@ -1,12 +1,14 @@
 // Key-value preferences kept across runs. Loaded once per run and shared; reads come from memory,
 // and a write is visible at once while its copy to permanent storage is still on its way.
 
+import { PREFERENCE_STORAGE_PREFIX } from '../app_names';
+
 export interface PreferenceStore {
   getString(key: string): string | undefined;
   setString(key: string, value: string): Promise<void>;
 }
 
-const PREFIX = 'lernivo.';
+const PREFIX = PREFERENCE_STORAGE_PREFIX;
 
 /** Where preference values are kept; a test may pass its own. */
 export type PreferenceStorage = Pick<Storage, 'getItem' | 'setItem' | 'length' | 'key'>;

@@ -1,12 +1,12 @@
 // The store: the open procedure and every statement against the database file. No other module
 // writes SQL.
+import { DATABASE_FILE_NAME } from '../app_names';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { listLine, writeLine } from '../platform/diagnostics';
 import { joinPath, type DocumentsDirectory } from '../platform/documents_directory';
 import type { Row, SqlValue, SqliteBackend, SqliteConnection } from '../platform/sqlite/backend';
 
-export const DATABASE_FILE_NAME = 'lernivoDB.sqlite';
 const SCHEMA_VERSION = 1;
 const SAVEPOINT = 'lernivo_save';
 

@@ -7,8 +7,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type { Envelope, OwnershipEvent, Reply, Request, ResultOf } from './protocol';
 import type { SqlValue, StatementResult } from './backend';
-
-const LOCK_NAME = 'lernivo-database';
+import { DATABASE_LOCK_NAME, SAHPOOL_DIRECTORY, SAHPOOL_VFS_NAME } from '../../app_names';
 
 interface WorkerScope {
   postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -37,7 +36,7 @@ async function acquireLock(): Promise<void> {
     releaseLock = release;
   });
   const grantedAtOnce = await new Promise<boolean>((resolve) => {
-    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+    void navigator.locks.request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
       resolve(lock !== null);
       return lock === null ? undefined : held;
     });
@@ -45,7 +44,7 @@ async function acquireLock(): Promise<void> {
   if (grantedAtOnce) return;
   announce(false);
   await new Promise<void>((resolve) => {
-    void navigator.locks.request(LOCK_NAME, () => {
+    void navigator.locks.request(DATABASE_LOCK_NAME, () => {
       resolve();
       return held;
     });
@@ -59,8 +58,8 @@ async function getPool(): Promise<SAHPoolUtil> {
   if (pool) return pool.unpauseVfs();
   sqlite3 = await loading;
   pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'lernivo-sahpool',
-    directory: '.lernivo-sahpool',
+    name: SAHPOOL_VFS_NAME,
+    directory: SAHPOOL_DIRECTORY,
     // Never let a failed install wipe the user's files.
     preserveOnInitFailure: true,
   });

@@ -1,0 +1,21 @@
+// The app's fixed names: files, locks and keys that stored data and other tabs depend on.
+// Changing one of them loses the user's data or splits it between two names.
+
+/** The database file, inside the documents directory. */
+export const DATABASE_FILE_NAME = 'lernivoDB.sqlite';
+
+/** The documents directory inside the worker's file pool. */
+export const DOCUMENTS_DIRECTORY = '/documents';
+
+/** The Web Lock held by the one tab that owns the database files. */
+export const DATABASE_LOCK_NAME = 'lernivo-database';
+
+/** The SQLite VFS over the origin-private file system, and the folder that holds its files. */
+export const SAHPOOL_VFS_NAME = 'lernivo-sahpool';
+export const SAHPOOL_DIRECTORY = '.lernivo-sahpool';
+
+/** Prefix of every preference key in localStorage. */
+export const PREFERENCE_STORAGE_PREFIX = 'lernivo.';
+
+/** The preference that holds the theme choice; the settings page writes it, the root reads it. */
+export const THEME_PREFERENCE_KEY = 'theme';
