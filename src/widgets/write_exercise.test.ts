@@ -54,6 +54,36 @@ describe('judging an answer', () => {
     expect(exercise.view.userAnswer).toBe(answer);
   });
 
+  it('a decomposed accent in the definition matches the composed one typed', () => {
+    const exercise = new WriteExercise(
+      [new Word({ word: 'coffee', definition: 'Cafe\u0301' })],
+      () => {},
+      keepOrder,
+    );
+    exercise.start();
+    exercise.edit('Caf\u00e9');
+    expect(exercise.submit()).toBe('praised');
+    expect(exercise.view.almost).toBe(false);
+  });
+
+  it('with forgiving judging, a slip is praised with the correct form and the word is known', () => {
+    const lines: string[] = [];
+    const words = makeWords('apple', 'pear');
+    const exercise = new WriteExercise(words, (l) => lines.push(l), keepOrder);
+    exercise.start();
+    exercise.edit('APLE');
+    expect(exercise.submit(true)).toBe('praised');
+    expect(exercise.view).toMatchObject({ showGoodAnswer: true, almost: true });
+    expect(exercise.nextWord()).toBe('asking');
+    expect(exercise.view.almost).toBe(false);
+    exercise.edit('PEAR');
+    expect(exercise.submit(true)).toBe('praised');
+    expect(exercise.view.almost).toBe(false);
+    expect(exercise.nextWord()).toBe('ended');
+    expect(termsOf(exercise.correctWords())).toEqual(['apple', 'pear']);
+    expect(lines.filter((line) => line.endsWith('answer'))).toEqual(['good answer', 'good answer']);
+  });
+
   it('a word without a definition takes the empty answer', () => {
     const exercise = new WriteExercise([new Word({ word: 'x' })], () => {}, keepOrder);
     exercise.start();

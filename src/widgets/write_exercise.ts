@@ -1,5 +1,6 @@
 // The write exercise as plain state transitions, so every answer sequence can be played in a
 // unit test without a screen. `WritePage` only draws `view` and runs the two-second pause.
+import { judgeAnswer } from '../exercises/answer_judging';
 import type { Word } from '../models/word';
 import { listLine } from '../platform/diagnostics';
 import { shuffle } from '../utilities/shuffle';
@@ -16,7 +17,9 @@ export interface WriteView {
   readonly fieldLabel: string;
   readonly showCorrection: boolean;
   readonly showGoodAnswer: boolean;
-  /** The pause after an exact answer: submits are ignored until the next word is asked. */
+  /** The praised answer was accepted without being exact: the correct form is shown with it. */
+  readonly almost: boolean;
+  /** The pause after a right answer: submits are ignored until the next word is asked. */
   readonly pausing: boolean;
   readonly ended: boolean;
 }
@@ -38,6 +41,7 @@ export class WriteExercise {
     fieldLabel: '',
     showCorrection: false,
     showGoodAnswer: false,
+    almost: false,
     pausing: false,
     ended: false,
   };
@@ -67,11 +71,13 @@ export class WriteExercise {
     if (text !== this.current.answerField) this.update({ answerField: text });
   }
 
-  submit(): Outcome {
+  /** `forgiving`: the learner's choice to let small slips pass; judging is exact otherwise. */
+  submit(forgiving = false): Outcome {
     const { actualWord, pausing, ended, answerField } = this.current;
     if (actualWord === undefined || pausing || ended) return 'ignored';
     this.update({ userAnswer: answerField });
-    return (actualWord.definition ?? '') === answerField ? this.onTrue() : this.onWrong();
+    const verdict = judgeAnswer(actualWord.definition ?? '', answerField, forgiving);
+    return verdict === 'wrong' ? this.onWrong() : this.onTrue(verdict === 'almost');
   }
 
   /** The end of the pause. */
@@ -94,6 +100,7 @@ export class WriteExercise {
         actualWord: next,
         fieldLabel: TYPE_THE_TERM,
         showGoodAnswer: false,
+        almost: false,
         showCorrection: false,
         answerField: '',
         pausing: false,
@@ -118,10 +125,16 @@ export class WriteExercise {
     return 'corrected';
   }
 
-  private onTrue(): Outcome {
+  private onTrue(almost: boolean): Outcome {
     this.writeLine('good answer');
     this.remainingWords.shift();
-    this.update({ showCorrection: false, showGoodAnswer: true, answerField: '', pausing: true });
+    this.update({
+      showCorrection: false,
+      showGoodAnswer: true,
+      almost,
+      answerField: '',
+      pausing: true,
+    });
     return 'praised';
   }
 
