@@ -1,15 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import ColorLensIcon from '@mui/icons-material/ColorLens';
 import CodeIcon from '@mui/icons-material/Code';
+import SpellcheckIcon from '@mui/icons-material/Spellcheck';
 import StarIcon from '@mui/icons-material/Star';
 import type { ReactNode } from 'react';
 import { useMainApp, type ThemeChoice } from '../main_app_context';
-import { THEME_PREFERENCE_KEY } from '../app_names';
+import { FORGIVING_ANSWERS_PREFERENCE_KEY, THEME_PREFERENCE_KEY } from '../app_names';
 import { SOURCE_CODE_ADDRESS, STORE_LISTING_ADDRESS } from '../config';
 import { getPreferences } from '../platform/preferences';
 import { useScreenStack } from '../platform/screen_stack';
@@ -30,6 +33,7 @@ export function SettingsPage() {
   // Only shown; the theme in force is the root's.
   const [selectedTheme, setSelectedTheme] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [forgiving, setForgiving] = useState(false);
   // The sheet closes through the stack (history), so a second tap while it is closing must not
   // pop again and take the page itself away.
   const sheet = useRef<'closed' | 'open' | 'closing'>('closed');
@@ -37,7 +41,9 @@ export function SettingsPage() {
   useEffect(() => {
     getPreferences().then(
       (preferences) => {
-        if (mounted()) setSelectedTheme(preferences.getString(THEME_PREFERENCE_KEY) ?? 'system');
+        if (!mounted()) return;
+        setSelectedTheme(preferences.getString(THEME_PREFERENCE_KEY) ?? 'system');
+        setForgiving(preferences.getString(FORGIVING_ANSWERS_PREFERENCE_KEY) === 'true');
       },
       // The row keeps its empty subtitle.
       (error: unknown) => console.log(`preferences not available: ${String(error)}`),
@@ -71,6 +77,14 @@ export function SettingsPage() {
     closeSheet();
   };
 
+  const chooseForgiving = async (value: boolean) => {
+    const preferences = await getPreferences();
+    preferences
+      .setString(FORGIVING_ANSWERS_PREFERENCE_KEY, String(value))
+      .catch((error: unknown) => console.log(`forgiving answers not stored: ${String(error)}`));
+    setForgiving(value);
+  };
+
   return (
     <>
       <ScreenAppBar title="Settings" />
@@ -82,6 +96,17 @@ export function SettingsPage() {
           title="Theme"
           subtitle={toCapitalized(selectedTheme)}
           onClick={openSheet}
+        />
+        <SwitchRow
+          icon={<SpellcheckIcon />}
+          title="Forgiving answers"
+          subtitle="Ignore case, accents, extra blanks and one typing slip"
+          checked={forgiving}
+          onChange={(value) => {
+            chooseForgiving(value).catch((error: unknown) =>
+              console.log(`preferences not available: ${String(error)}`),
+            );
+          }}
         />
         <Heading>About</Heading>
         <Row
@@ -131,5 +156,41 @@ function Row({ icon, title, subtitle, onClick }: RowProps) {
       <ListItemIcon>{icon}</ListItemIcon>
       <ListItemText primary={title} secondary={subtitle} />
     </ListItemButton>
+  );
+}
+
+interface SwitchRowProps {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange(checked: boolean): void;
+}
+
+/** A whole row that toggles its switch: the row is the switch's label. */
+function SwitchRow({ icon, title, subtitle, checked, onChange }: SwitchRowProps) {
+  const titleId = useId();
+  const subtitleId = useId();
+  return (
+    <ListItem component="label" sx={{ width: '100%', cursor: 'pointer' }}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{ primary: { id: titleId }, secondary: { id: subtitleId } }}
+      />
+      <Switch
+        edge="end"
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{
+          input: {
+            role: 'switch',
+            'aria-labelledby': titleId,
+            'aria-describedby': subtitleId,
+          },
+        }}
+      />
+    </ListItem>
   );
 }

@@ -4,18 +4,37 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SendIcon from '@mui/icons-material/Send';
+import { FORGIVING_ANSWERS_PREFERENCE_KEY } from '../app_names';
+import { answerDiff, differingLine } from '../exercises/answer_diff';
 import type { Word } from '../models/word';
 import { PagesLayout } from '../pages_layout';
 import { writeLine } from '../platform/diagnostics';
+import { getPreferences } from '../platform/preferences';
 import { useScreenStack } from '../platform/screen_stack';
 import { ScreenAppBar } from './app_bar';
+import { MarkedAnswer } from './marked_answer';
 import { ResultPage } from './result_page';
 import { PAUSE_MS, WriteExercise, type Outcome } from './write_exercise';
+
+/** Read by a screen reader, not shown. */
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 export function WritePage({ words }: { words: Word[] }) {
   const stack = useScreenStack();
   // Made without side effects: a development remount may build it twice and keep one.
   const [exercise] = useState(() => new WriteExercise(words, writeLine));
+  // The preferences are loaded at the start of the app, long before the first answer.
+  const [forgiving, setForgiving] = useState(false);
   const [view, setView] = useState(exercise.view);
   const termId = useId();
 
@@ -46,6 +65,16 @@ export function WritePage({ words }: { words: Word[] }) {
   // oxlint-disable-next-line react/set-state-in-effect
   useLayoutEffect(() => settle(exercise.start()), [exercise, settle]);
 
+  useEffect(() => {
+    getPreferences().then(
+      (preferences) => {
+        setForgiving(preferences.getString(FORGIVING_ANSWERS_PREFERENCE_KEY) === 'true');
+      },
+      // Judging stays exact.
+      (error: unknown) => console.log(`preferences not available: ${String(error)}`),
+    );
+  }, []);
+
   // Cleared with the screen: a pause that outlives it asks nothing and opens no result.
   useEffect(() => {
     if (!view.pausing) return;
@@ -54,6 +83,8 @@ export function WritePage({ words }: { words: Word[] }) {
   }, [view.pausing, exercise, settle]);
 
   const word = view.actualWord;
+  const definition = word?.definition ?? '';
+  const difference = view.showCorrection ? answerDiff(definition, view.userAnswer) : undefined;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
       <ScreenAppBar title="Write" back />
@@ -81,19 +112,41 @@ export function WritePage({ words }: { words: Word[] }) {
             role="status"
             sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px' }}
           >
-            {view.showCorrection && (
+            {difference && (
               <>
                 <Typography sx={{ color: 'success.main', fontWeight: 700, textAlign: 'center' }}>
-                  {`Correct answer: "${word.definition ?? ''}"`}
+                  {`Correct answer: "${definition}"`}
                 </Typography>
-                <Typography sx={{ color: 'error.main', fontWeight: 700, textAlign: 'center' }}>
-                  {`Your answer: "${view.userAnswer}" 🫣💩`}
+                {/* Blanks kept as typed: an extra one is a difference to see. */}
+                <Typography
+                  sx={{
+                    color: 'error.main',
+                    fontWeight: 700,
+                    textAlign: 'center',
+                    whiteSpace: 'pre-wrap',
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {'Your answer: "'}
+                  <MarkedAnswer parts={difference.parts} />
+                  {'" 🫣💩'}
                 </Typography>
+                <Box component="span" sx={VISUALLY_HIDDEN}>
+                  {differingLine(difference.differing)}
+                </Box>
               </>
             )}
             {view.showGoodAnswer && (
               <Typography sx={{ color: 'success.main', fontWeight: 700 }}>
                 Good answer ! 😊👏
+              </Typography>
+            )}
+            {view.showGoodAnswer && view.almost && (
+              <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+                Almost: mind the spelling
+                <Box component="span" sx={{ display: 'block', fontWeight: 700 }}>
+                  {`"${definition}"`}
+                </Box>
               </Typography>
             )}
           </Box>
@@ -102,7 +155,7 @@ export function WritePage({ words }: { words: Word[] }) {
             noValidate
             onSubmit={(event) => {
               event.preventDefault();
-              settle(exercise.submit());
+              settle(exercise.submit(forgiving));
             }}
             sx={{ mt: '10px', alignSelf: 'stretch', display: 'flex', alignItems: 'center' }}
           >
