@@ -62,15 +62,16 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
       call.settle(data);
     };
     w.onerror = (event) => {
-      stopped = Object.assign(
+      const error = Object.assign(
         new Error(
           `The database worker stopped (${event.message || 'no reason given'}); reload the page to use the database again`,
         ),
         { name: WORKER_STOPPED },
       );
+      stopped = error;
       // Its files and its lock go with it, so that another tab can take them.
       w.terminate();
-      pending.forEach((call) => call.fail(stopped!));
+      pending.forEach((call) => call.fail(error));
       pending.clear();
     };
     return w;
