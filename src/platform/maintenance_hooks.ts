@@ -1,12 +1,16 @@
-// Whole-file access to the database for checks, backups and test fixtures. The page's own
-// script can read its origin's storage anyway; this only saves it from knowing the pool layout.
+// Whole-file access to the database for the end-to-end tests and the benchmark, installed only
+// in builds made with VITE_MAINTENANCE_HOOKS=1; the product's build carries none of it.
 import { browserDatabase } from './sqlite/browser_database';
 import { browserDocumentsDirectory, joinPath } from './documents_directory';
 import { DATABASE_FILE_NAME } from '../app_names';
 import type { Statement } from './sqlite/backend';
+import { DatabaseService } from '../utilities/database';
 
 export interface MaintenanceHooks {
+  /** The file's bytes as they lie in storage. */
   exportDatabase(): Promise<Uint8Array>;
+  /** The store's own backup: a consistent copy of the open database. */
+  backupDatabase(): Promise<Uint8Array>;
   /** Replaces the database with a file's bytes, then reloads the app. */
   importDatabase(bytes: Uint8Array): Promise<void>;
   /** Worker-side milliseconds for the statements, run in a savepoint that is rolled back. */
@@ -14,15 +18,18 @@ export interface MaintenanceHooks {
 }
 
 export function installMaintenanceHooks(): void {
+  if (import.meta.env.VITE_MAINTENANCE_HOOKS !== '1') return;
   const path = async () => joinPath(await browserDocumentsDirectory(), DATABASE_FILE_NAME);
   const hooks: MaintenanceHooks = {
-    exportDatabase: async () => browserDatabase.exportFile(await path()),
+    exportDatabase: async () => browserDatabase.maintain({ op: 'export', path: await path() }),
+    backupDatabase: () => DatabaseService.backup(),
     importDatabase: async (bytes) => {
-      await browserDatabase.importFile(await path(), bytes);
+      await browserDatabase.maintain({ op: 'import', path: await path(), bytes });
       // After the caller has had its answer.
       setTimeout(() => location.reload(), 0);
     },
-    timeStatements: async (statements) => browserDatabase.timeStatements(await path(), statements),
+    timeStatements: async (statements) =>
+      browserDatabase.maintain({ op: 'time', path: await path(), statements }),
   };
   (globalThis as { lernivoMaintenance?: MaintenanceHooks }).lernivoMaintenance = hooks;
 }

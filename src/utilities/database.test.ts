@@ -58,10 +58,11 @@ function record(): Recorder {
             recorder.statements.push(sql);
             return connection.execute(sql, params);
           },
-          executeAtomically(statements) {
+          executeBatch(statements) {
             recorder.statements.push(...statements.map((statement) => statement.sql));
-            return connection.executeAtomically(statements);
+            return connection.executeBatch(statements);
           },
+          backup: () => connection.backup(),
           close() {
             recorder.closes += 1;
             return connection.close();
@@ -421,7 +422,8 @@ describe('order of statements', () => {
   });
 });
 
-describe('inTransaction', () => {
+describe('units of work', () => {
+  /** A file where inserting the word "third" fails, as a full disk would. */
   async function failOnThirdWord(): Promise<void> {
     await DatabaseService.initializeDb();
     withFile((db) =>
@@ -431,32 +433,20 @@ describe('inTransaction', () => {
     );
   }
 
-  async function insertWords(vocId: number): Promise<void> {
-    for (const word of ['first', 'second', 'third']) {
-      await DatabaseService.createWord(new Word({ word, definition: 'd', vocId }));
-    }
-  }
+  const words = (...terms: string[]) => terms.map((word) => new Word({ word, definition: 'd' }));
+  const threeWords = words('first', 'second', 'third');
 
   const saves: [string, (existing: number) => Promise<unknown>][] = [
     [
       'a new vocabulary',
-      async () => insertWords(await DatabaseService.createVoc(new Voc({ title: 'New' }))),
+      () => DatabaseService.saveVoc(new Voc({ title: 'New' }), threeWords, { replaceWords: false }),
     ],
     [
       'an edit',
-      async (existing) => {
-        void DatabaseService.updateVoc(new Voc({ id: existing, title: 'Edited' }));
-        void DatabaseService.removeWordsFromVoc(existing);
-        await insertWords(existing);
-      },
-    ],
-    [
-      'an edit that waits for nothing',
-      async (existing) => {
-        void DatabaseService.updateVoc(new Voc({ id: existing, title: 'Edited' }));
-        void DatabaseService.removeWordsFromVoc(existing);
-        throw new Error('no room for the third');
-      },
+      (existing) =>
+        DatabaseService.saveVoc(new Voc({ id: existing, title: 'Edited' }), threeWords, {
+          replaceWords: true,
+        }),
     ],
   ];
 
@@ -465,9 +455,7 @@ describe('inTransaction', () => {
     await failOnThirdWord();
     const before = snapshot();
 
-    await expect(DatabaseService.inTransaction(() => save(existing))).rejects.toThrow(
-      'no room for the third',
-    );
+    await expect(save(existing)).rejects.toThrow('no room for the third');
 
     expect(snapshot()).toEqual(before);
     // The store's connection holds no transaction open: another one may write.
@@ -476,7 +464,7 @@ describe('inTransaction', () => {
     expect(snapshot().vocs).toHaveLength(2);
   });
 
-  it('undoes the save when a statement it did not wait for fails', async () => {
+  it('undoes the save when its first statement fails', async () => {
     const existing = await vocWithWords('Existing', ['old']);
     withFile((db) =>
       db.exec(
@@ -486,32 +474,189 @@ describe('inTransaction', () => {
     const before = snapshot();
 
     await expect(
-      DatabaseService.inTransaction(async () => {
-        void DatabaseService.updateVoc(new Voc({ id: existing, title: 'Edited' }));
-        void DatabaseService.removeWordsFromVoc(existing);
-        await DatabaseService.createWord(new Word({ word: 'new', vocId: existing }));
+      DatabaseService.saveVoc(new Voc({ id: existing, title: 'Edited' }), words('new'), {
+        replaceWords: true,
       }),
     ).rejects.toThrow('frozen');
 
     expect(snapshot()).toEqual(before);
   });
 
-  it('commits a save that succeeds and gives the work’s result', async () => {
-    const existing = await vocWithWords('Existing', ['old']);
+  it('saves a new vocabulary with its words in order, under its new id', async () => {
+    await vocWithWords('Before', ['b']);
+    consoleLog.mockClear();
+    recorder.statements.length = 0;
 
-    const result = await DatabaseService.inTransaction(async () => {
-      void DatabaseService.updateVoc(new Voc({ id: existing, title: 'Edited', description: 'e' }));
-      void DatabaseService.removeWordsFromVoc(existing);
-      return DatabaseService.createWord(new Word({ word: 'new', vocId: existing }));
-    });
+    const id = await DatabaseService.saveVoc(
+      new Voc({ title: 'New', description: 'n' }),
+      [new Word({ word: 'one', definition: '1', vocId: 99 }), ...words('two')],
+      { replaceWords: false },
+    );
 
-    expect(result).toBe(2);
-    expect(recorder.statements.at(-5)).toBe('SAVEPOINT lernivo_save');
-    expect(recorder.statements.at(-1)).toBe('RELEASE lernivo_save');
-    withFile((db) => db.exec('BEGIN IMMEDIATE; COMMIT;'));
+    expect(id).toBe(2);
+    expect(lines()).toEqual(['CREATE']);
+    expect(recorder.statements).toEqual([
+      'INSERT INTO Vocs (id, title, description) VALUES (NULL, ?, ?)',
+      'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+      'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+    ]);
     expect(snapshot()).toMatchObject({
-      vocs: [{ id: existing, title: 'Edited', description: 'e' }],
-      words: [{ id: 2, word: 'new', definition: null, vocId: existing }],
+      vocs: [{ id: 1 }, { id: 2, title: 'New', description: 'n' }],
+      words: [
+        { id: 1, vocId: 1 },
+        { id: 2, word: 'one', definition: '1', vocId: 2 },
+        { id: 3, word: 'two', definition: 'd', vocId: 2 },
+      ],
     });
+  });
+
+  it.each([
+    ['replacing its words', true, ['new']],
+    ['keeping its words', false, ['old', 'new']],
+  ])('saves an edit %s', async (_, replaceWords, stored) => {
+    const existing = await vocWithWords('Existing', ['old']);
+    recorder.statements.length = 0;
+
+    const id = await DatabaseService.saveVoc(
+      new Voc({ id: existing, title: 'Edited', description: 'e' }),
+      words('new'),
+      { replaceWords },
+    );
+
+    expect(id).toBe(existing);
+    expect(recorder.statements).toEqual([
+      'UPDATE Vocs SET id = ?, title = ?, description = ? WHERE id = ?',
+      ...(replaceWords ? ['DELETE FROM Words WHERE vocId = ?'] : []),
+      'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+    ]);
+    withFile((db) => db.exec('BEGIN IMMEDIATE; COMMIT;'));
+    expect(snapshot().vocs).toEqual([{ id: existing, title: 'Edited', description: 'e' }]);
+    expect((await DatabaseService.getWordsFromVoc(existing)).map((w) => w.word)).toEqual(stored);
+  });
+
+  it('deletes a vocabulary with its words, or fails and deletes neither', async () => {
+    const kept = await vocWithWords('Kept', ['k']);
+    const id = await vocWithWords('Doomed', ['x', 'y']);
+    withFile((db) =>
+      db.exec(
+        "CREATE TRIGGER stuck BEFORE DELETE ON Words WHEN OLD.word = 'y' BEGIN SELECT RAISE(ABORT, 'locked word'); END",
+      ),
+    );
+    const before = snapshot();
+
+    await expect(DatabaseService.deleteVoc(id)).rejects.toThrow('locked word');
+    expect(snapshot()).toEqual(before);
+
+    withFile((db) => db.exec('DROP TRIGGER stuck'));
+    await DatabaseService.deleteVoc(id);
+    expect((await DatabaseService.getVocs()).map((voc) => voc.id)).toEqual([kept]);
+    expect(snapshot().words).toEqual([{ id: 1, word: 'k', definition: 'k?', vocId: kept }]);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  describe('overlapping', () => {
+    /** The words "third" cannot be inserted, nor the word "y" deleted. */
+    async function guardedFile(): Promise<void> {
+      await failOnThirdWord();
+      withFile((db) =>
+        db.exec(
+          "CREATE TRIGGER stuck BEFORE DELETE ON Words WHEN OLD.word = 'y' BEGIN SELECT RAISE(ABORT, 'locked word'); END",
+        ),
+      );
+    }
+
+    const newVoc = (title: string, terms: string[]) => () =>
+      DatabaseService.saveVoc(new Voc({ title }), words(...terms), { replaceWords: false });
+    const edit = (title: string, terms: string[]) => (ids: Ids) =>
+      DatabaseService.saveVoc(new Voc({ id: ids.editable, title }), words(...terms), {
+        replaceWords: true,
+      });
+    const remove = (which: keyof Ids) => (ids: Ids) => DatabaseService.deleteVoc(ids[which]);
+
+    interface Ids {
+      /** Holds the word "x": it can be deleted. */
+      deletable: number;
+      /** Holds the word "y": deleting it fails. */
+      stuck: number;
+      editable: number;
+    }
+
+    it.each<
+      [string, ((ids: Ids) => Promise<unknown>)[], ('fulfilled' | 'rejected')[], string[], string[]]
+    >([
+      [
+        'a failing save and a delete that succeeds',
+        [newVoc('Failing', ['first', 'third']), remove('deletable')],
+        ['rejected', 'fulfilled'],
+        ['Stuck', 'Editable'],
+        ['y', 'e'],
+      ],
+      [
+        'a save that succeeds and a failing delete',
+        [newVoc('Saved', ['first', 'second']), remove('stuck')],
+        ['fulfilled', 'rejected'],
+        ['Deletable', 'Stuck', 'Editable', 'Saved'],
+        ['x', 'y', 'e', 'first', 'second'],
+      ],
+      [
+        'a failing edit and a new vocabulary',
+        [edit('Edited', ['first', 'third']), newVoc('Saved', ['first'])],
+        ['rejected', 'fulfilled'],
+        ['Deletable', 'Stuck', 'Editable', 'Saved'],
+        ['x', 'y', 'e', 'first'],
+      ],
+      [
+        'a new vocabulary and a failing one',
+        [newVoc('Saved', ['first']), newVoc('Failing', ['second', 'third'])],
+        ['fulfilled', 'rejected'],
+        ['Deletable', 'Stuck', 'Editable', 'Saved'],
+        ['x', 'y', 'e', 'first'],
+      ],
+      [
+        'two saves that succeed',
+        [edit('Edited', ['first']), newVoc('Saved', ['second'])],
+        ['fulfilled', 'fulfilled'],
+        ['Deletable', 'Stuck', 'Edited', 'Saved'],
+        ['x', 'y', 'first', 'second'],
+      ],
+    ])('keeps each outcome of %s in the file', async (_, units, outcomes, titles, terms) => {
+      const ids: Ids = {
+        deletable: await vocWithWords('Deletable', ['x']),
+        stuck: await vocWithWords('Stuck', ['y']),
+        editable: await vocWithWords('Editable', ['e']),
+      };
+      await guardedFile();
+      // Each unit waits for its own documents directory at its own pace.
+      const delays = [6, 0, 3];
+      directoryPause = () => new Promise<void>((done) => setTimeout(done, delays.pop() ?? 0));
+
+      const settled = await Promise.allSettled(units.map((unit) => unit(ids)));
+
+      expect(settled.map((result) => result.status)).toEqual(outcomes);
+      forgetConnectionForTests();
+      const file = snapshot();
+      expect(file.vocs.map((voc) => (voc as { title: string }).title)).toEqual(titles);
+      expect(file.words.map((word) => (word as { word: string }).word)).toEqual(terms);
+    });
+  });
+});
+
+describe('backup', () => {
+  it('gives a copy of the database that opens with every stored row', async () => {
+    await vocWithWords('Colours', ['rot', 'blau']);
+    const copy = join(temp, 'copy.sqlite');
+
+    writeFileSync(copy, await DatabaseService.backup());
+
+    const db = new Database(copy, { readonly: true });
+    try {
+      expect(db.prepare('SELECT word FROM Words ORDER BY id').pluck().all()).toEqual([
+        'rot',
+        'blau',
+      ]);
+      expect(db.pragma('user_version', { simple: true })).toBe(1);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -5,10 +5,17 @@ import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { listLine, writeLine } from '../platform/diagnostics';
 import { joinPath, type DocumentsDirectory } from '../platform/documents_directory';
-import type { Row, SqlValue, SqliteBackend, SqliteConnection } from '../platform/sqlite/backend';
+import {
+  insertedId,
+  type BatchParam,
+  type BatchStatement,
+  type Row,
+  type SqlValue,
+  type SqliteBackend,
+  type SqliteConnection,
+} from '../platform/sqlite/backend';
 
 const SCHEMA_VERSION = 1;
-const SAVEPOINT = 'lernivo_save';
 
 let backend: SqliteBackend | undefined;
 let documentsDirectory: DocumentsDirectory | undefined;
@@ -20,9 +27,6 @@ const connections = new Map<string, Promise<SqliteConnection>>();
 // earlier always resumes first and issues its statements before a later routine issues any,
 // whatever the documents directory or the open take.
 let lastRequest: Promise<unknown> = Promise.resolve();
-
-/** Statements issued without waiting while a transaction is under way; it checks them. */
-const openTransactions = new Set<Promise<unknown>[]>();
 
 export function configureDatabase(selected: SqliteBackend, directory: DocumentsDirectory): void {
   backend = selected;
@@ -144,55 +148,70 @@ function shownValue(value: SqlValue): string {
 }
 
 /** The columns in map order; an absent value is the literal NULL, a present one a parameter. */
-function insert(
-  db: SqliteConnection,
+function insertStatement<P extends BatchParam>(
   table: string,
-  map: Readonly<Record<string, SqlValue | undefined>>,
-): Promise<number> {
-  const params: SqlValue[] = [];
+  map: Readonly<Record<string, P | undefined>>,
+): { sql: string; params: P[] } {
+  const params: P[] = [];
   const values = Object.values(map).map((value) => slot(value, params));
   const sql = `INSERT INTO ${table} (${Object.keys(map).join(', ')}) VALUES (${values.join(', ')})`;
-  return db
-    .execute(sql, params)
-    .then((result) => (result.changes === 0 ? 0 : result.lastInsertRowId));
+  return { sql, params };
 }
 
-function slot(value: SqlValue | undefined, params: SqlValue[]): string {
+function slot<P extends BatchParam>(value: P | undefined, params: P[]): string {
   if (value === undefined || value === null) return 'NULL';
   params.push(value);
   return '?';
 }
 
+function insert(db: SqliteConnection, statement: { sql: string; params: SqlValue[] }) {
+  return db.execute(statement.sql, statement.params).then(insertedId);
+}
+
 /** For the routines that complete once they have issued: failures go to the console. */
 function issued(statement: Promise<unknown>): void {
   statement.catch((error: unknown) => console.error('A store statement failed:', error));
-  for (const unwaited of openTransactions) unwaited.push(statement);
 }
+
+const createVocStatement = (voc: Voc) => insertStatement('Vocs', voc.toMap());
+
+function updateVocStatement(voc: Voc): { sql: string; params: SqlValue[] } {
+  const params: SqlValue[] = [];
+  const { id, title, description } = voc.toMap();
+  const sets = `id = ${slot(id, params)}, title = ${slot(title, params)}, description = ${slot(description, params)}`;
+  return { sql: `UPDATE Vocs SET ${sets} WHERE id = ${slot(id, params)}`, params };
+}
+
+// Together, so that a vocabulary never goes while its words stay.
+const removeVocStatements = (id: number): BatchStatement[] => [
+  { sql: 'DELETE FROM Vocs WHERE id = ?', params: [id] },
+  { sql: 'DELETE FROM Words WHERE vocId = ?', params: [id] },
+];
+
+const removeWordsStatement = (vocId: number) => ({
+  sql: 'DELETE FROM Words WHERE vocId = ?',
+  params: [vocId],
+});
+
+/** The word's insert; its vocabulary may be the row an earlier statement of a batch inserts. */
+const createWordStatement = <P extends BatchParam>(word: Word, vocId: P | undefined) =>
+  insertStatement('Words', { ...word.toMap(), vocId });
 
 async function createVoc(voc: Voc): Promise<number> {
   writeLine('CREATE');
   const db = await initializeDb();
-  return insert(db, 'Vocs', voc.toMap());
+  return insert(db, createVocStatement(voc));
 }
 
 async function updateVoc(voc: Voc): Promise<void> {
   const db = await initializeDb();
-  const params: SqlValue[] = [];
-  const { id, title, description } = voc.toMap();
-  const sets = `id = ${slot(id, params)}, title = ${slot(title, params)}, description = ${slot(description, params)}`;
-  const sql = `UPDATE Vocs SET ${sets} WHERE id = ${slot(id, params)}`;
+  const { sql, params } = updateVocStatement(voc);
   issued(db.execute(sql, params));
 }
 
 async function removeVoc(id: number): Promise<void> {
   const db = await initializeDb();
-  // Together, so that a vocabulary never goes while its words stay.
-  issued(
-    db.executeAtomically([
-      { sql: 'DELETE FROM Vocs WHERE id = ?', params: [id] },
-      { sql: 'DELETE FROM Words WHERE vocId = ?', params: [id] },
-    ]),
-  );
+  issued(db.executeBatch(removeVocStatements(id)));
 }
 
 async function getVocs(): Promise<Voc[]> {
@@ -203,12 +222,13 @@ async function getVocs(): Promise<Voc[]> {
 
 async function createWord(word: Word): Promise<number> {
   const db = await initializeDb();
-  return insert(db, 'Words', word.toMap());
+  return insert(db, createWordStatement(word, word.vocId));
 }
 
 async function removeWordsFromVoc(vocId: number): Promise<void> {
   const db = await initializeDb();
-  issued(db.execute('DELETE FROM Words WHERE vocId = ?', [vocId]));
+  const { sql, params } = removeWordsStatement(vocId);
+  issued(db.execute(sql, params));
 }
 
 async function getWordsFromVoc(vocId: number): Promise<Word[]> {
@@ -218,42 +238,40 @@ async function getWordsFromVoc(vocId: number): Promise<Word[]> {
 }
 
 /**
- * Runs `work` so that all of its statements take effect or none does, including those of
- * routines that do not wait. The work must issue its statements before its promise settles.
+ * Saves a vocabulary and its words as one unit of work: all of it is stored or, when any
+ * statement fails, none of it. A new vocabulary (no id) is created; an existing one is
+ * rewritten, and with `replaceWords` its stored words go first. The words are inserted in the
+ * given order, each belonging to the vocabulary whatever its own `vocId`. Answers the
+ * vocabulary's id.
  */
-async function inTransaction<T>(work: () => Promise<T>): Promise<T> {
+async function saveVoc(
+  voc: Voc,
+  words: readonly Word[],
+  { replaceWords }: { replaceWords: boolean },
+): Promise<number> {
+  const existing = voc.id;
+  if (existing === undefined) writeLine('CREATE');
   const db = await initializeDb();
-  // Issued at once, so that it runs before the first statement of the work.
-  const begun = db.execute(`SAVEPOINT ${SAVEPOINT}`);
-  const started = begun.then(
-    () => true,
-    () => false,
-  );
-  const unwaited: Promise<unknown>[] = [];
-  openTransactions.add(unwaited);
-  try {
-    const result = await work();
-    // Every routine the work called has issued its statements once this request is served.
-    await initializeDb();
-    openTransactions.delete(unwaited);
-    await begun;
-    for (const statement of unwaited) await statement;
-    await db.execute(`RELEASE ${SAVEPOINT}`);
-    return result;
-  } catch (error) {
-    openTransactions.delete(unwaited);
-    // Let statements the work left on their way be issued first, so the rollback covers them.
-    await initializeDb().catch(() => undefined);
-    if (await started) {
-      try {
-        await db.execute(`ROLLBACK TO ${SAVEPOINT}`);
-        await db.execute(`RELEASE ${SAVEPOINT}`);
-      } catch {
-        // The work's own failure is the one worth reporting.
-      }
-    }
-    throw error;
-  }
+  const statements: BatchStatement[] = [
+    existing === undefined ? createVocStatement(voc) : updateVocStatement(voc),
+  ];
+  if (existing !== undefined && replaceWords) statements.push(removeWordsStatement(existing));
+  const vocId: BatchParam = existing ?? { insertIdOf: 0 };
+  for (const word of words) statements.push(createWordStatement(word, vocId));
+  const [first] = await db.executeBatch(statements);
+  return existing ?? insertedId(first!);
+}
+
+/** Removes a vocabulary with its words as one unit of work; fails, changing nothing, or does. */
+async function deleteVoc(id: number): Promise<void> {
+  const db = await initializeDb();
+  await db.executeBatch(removeVocStatements(id));
+}
+
+/** The bytes of a consistent copy of the database, for the user's backups. */
+async function backup(): Promise<Uint8Array> {
+  const db = await initializeDb();
+  return db.backup();
 }
 
 export const DatabaseService = {
@@ -268,5 +286,7 @@ export const DatabaseService = {
   createTables,
   updateTables,
   openDB,
-  inTransaction,
+  saveVoc,
+  deleteVoc,
+  backup,
 };

@@ -45,9 +45,8 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   const remove = async () => {
     if (voc.id === undefined) return;
     const id = voc.id;
-    // removeVoc completes once issued; inside a transaction the delete is waited for, so a
-    // failed delete keeps the page instead of going home as if it had worked.
-    await DatabaseService.inTransaction(() => DatabaseService.removeVoc(id));
+    // Waited for, so that a failed delete keeps the page instead of going home as if it had worked.
+    await DatabaseService.deleteVoc(id);
     resetToHome(stack);
   };
 

@@ -106,37 +106,23 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
     changeCards((cards) => cards.filter((c) => c !== card));
   };
 
-  const save = async () => {
+  // One unit of work in the store: a save cut short leaves nothing of itself behind.
+  const save = () => {
     writeLine(enteredTitle.current);
-    let id: number;
-    if (voc === undefined) {
-      id = await DatabaseService.createVoc(
-        new Voc({ title: enteredTitle.current, description: enteredDescription.current }),
-      );
-    } else {
-      writeLine('update voc');
-      // A vocabulary handed in always carries its id; it came from the store.
-      id = voc.id!;
-      // Not awaited: the store runs it before the statements issued after it.
-      void DatabaseService.updateVoc(
-        new Voc({ id, title: enteredTitle.current, description: enteredDescription.current }),
-      ).catch(() => undefined);
-    }
-    if (words) {
-      writeLine('updates words');
-      await DatabaseService.removeWordsFromVoc(id);
-    }
-    // The inserts are issued one after the other without waiting for each: the store runs them
-    // in that order, and the save's transaction undoes them all if any fails. Waiting for each
-    // round trip made a 1,000-word save several times slower.
-    const inserts: Promise<number>[] = [];
-    for (const card of liveCards.current) {
-      const term = card.term.text;
-      const definition = card.definition.text;
-      if (term === '' || definition === '') continue;
-      inserts.push(DatabaseService.createWord(new Word({ word: term, definition, vocId: id })));
-    }
-    await Promise.all(inserts);
+    if (voc !== undefined) writeLine('update voc');
+    if (words) writeLine('updates words');
+    const entered = liveCards.current
+      .filter((card) => card.term.text !== '' && card.definition.text !== '')
+      .map((card) => new Word({ word: card.term.text, definition: card.definition.text }));
+    return DatabaseService.saveVoc(
+      new Voc({
+        id: voc?.id,
+        title: enteredTitle.current,
+        description: enteredDescription.current,
+      }),
+      entered,
+      { replaceWords: words !== undefined },
+    );
   };
 
   const onSave = () => {
@@ -148,8 +134,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
     savingNow.current = true;
     setSaving(true);
     setFailure(null);
-    // All or nothing: a save cut short must not leave a vocabulary without its words.
-    DatabaseService.inTransaction(save).then(
+    save().then(
       () => {
         savingNow.current = false;
         // An editor closed meanwhile has saved all the same, but takes nobody home.

@@ -18,11 +18,24 @@ export interface Statement {
   readonly params?: readonly SqlValue[];
 }
 
+/** A parameter of a batch: a value, or the row id an earlier statement of the batch inserted. */
+export type BatchParam = SqlValue | { readonly insertIdOf: number };
+
+export interface BatchStatement {
+  readonly sql: string;
+  readonly params?: readonly BatchParam[];
+}
+
 export interface SqliteConnection {
   /** Runs one statement. Statements run strictly one at a time, in the order they were issued. */
   execute(sql: string, params?: readonly SqlValue[]): Promise<StatementResult>;
-  /** Runs the statements as one unit: either all of them take effect or none does. */
-  executeAtomically(statements: readonly Statement[]): Promise<void>;
+  /**
+   * Runs the statements as one unit of work in one transaction, nothing else running between
+   * them: either all of them take effect or none does. Answers each statement's result.
+   */
+  executeBatch(statements: readonly BatchStatement[]): Promise<StatementResult[]>;
+  /** The bytes of a consistent copy of the database; refused while a transaction is open. */
+  backup(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -32,4 +45,22 @@ export interface SqliteBackend {
   makeDirectories(path: string): Promise<void>;
   /** Opens the file for reading and writing, creating it when absent. */
   open(path: string): Promise<SqliteConnection>;
+}
+
+/** The row id a statement inserted, or 0 when it inserted none. */
+export function insertedId(result: StatementResult): number {
+  return result.changes === 0 ? 0 : result.lastInsertRowId;
+}
+
+/** A batch's parameters with every reference replaced by the id it names. */
+export function resolveParams(
+  params: readonly BatchParam[] | undefined,
+  earlier: readonly StatementResult[],
+): SqlValue[] {
+  return (params ?? []).map((param) => {
+    if (param === null || typeof param !== 'object' || param instanceof Uint8Array) return param;
+    const source = earlier[param.insertIdOf];
+    if (!source) throw new RangeError(`statement ${param.insertIdOf} has not run before`);
+    return insertedId(source);
+  });
 }

@@ -1,12 +1,12 @@
 // The back end over real files in Node, for tests and benchmarks.
 import { mkdir, stat } from 'node:fs/promises';
 import Database from 'better-sqlite3';
-import type {
-  SqlValue,
-  SqliteBackend,
-  SqliteConnection,
-  Statement,
-  StatementResult,
+import {
+  resolveParams,
+  type SqlValue,
+  type SqliteBackend,
+  type SqliteConnection,
+  type StatementResult,
 } from './backend';
 
 export function createNodeBackend(): SqliteBackend {
@@ -43,8 +43,7 @@ function openConnection(path: string): SqliteConnection {
     return result;
   }
 
-  function run(sql: string, params: readonly SqlValue[]): StatementResult {
-    const statement = db.prepare(sql);
+  function run(statement: Database.Statement, params: readonly SqlValue[]): StatementResult {
     if (statement.reader) {
       const rows = statement.all(...params) as StatementResult['rows'];
       // A query that returns rows may still write (RETURNING); a read-only one changed nothing.
@@ -58,13 +57,29 @@ function openConnection(path: string): SqliteConnection {
 
   return {
     execute(sql, params = []) {
-      return enqueue(() => run(sql, params));
+      return enqueue(() => run(db.prepare(sql), params));
     },
-    executeAtomically(statements: readonly Statement[]) {
+    executeBatch(statements) {
+      return enqueue(() =>
+        // A transaction of its own, or a savepoint inside one the connection already has open.
+        db
+          .transaction(() => {
+            const prepared = new Map<string, Database.Statement>();
+            const results: StatementResult[] = [];
+            for (const { sql, params } of statements) {
+              let statement = prepared.get(sql);
+              if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
+              results.push(run(statement, resolveParams(params, results)));
+            }
+            return results;
+          })
+          .immediate(),
+      );
+    },
+    backup() {
       return enqueue(() => {
-        db.transaction(() => {
-          for (const { sql, params = [] } of statements) run(sql, params);
-        })();
+        if (db.inTransaction) throw new Error('A transaction is open; there is no copy to take');
+        return new Uint8Array(db.serialize());
       });
     },
     close() {

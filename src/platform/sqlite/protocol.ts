@@ -1,5 +1,7 @@
-// Messages between the user-interface thread and the SQLite worker.
-import type { SqlValue, Statement, StatementResult } from './backend';
+// Messages between the user-interface thread and the SQLite worker: the product's operations,
+// and the wire that also carries the maintenance operations of test builds.
+import type { BatchStatement, SqlValue, StatementResult } from './backend';
+import type { MaintenanceRequest, MaintenanceResultOf } from './maintenance_protocol';
 
 export type Request =
   | { readonly op: 'exists'; readonly path: string }
@@ -11,17 +13,15 @@ export type Request =
       readonly sql: string;
       readonly params?: readonly SqlValue[];
     }
+  /** One unit of work: the statements run in one transaction, wholly or not at all. */
   | {
-      readonly op: 'executeAtomically';
+      readonly op: 'batch';
       readonly handle: number;
-      readonly statements: readonly Statement[];
+      readonly statements: readonly BatchStatement[];
     }
+  /** The bytes of a consistent copy of an open database. */
+  | { readonly op: 'backup'; readonly handle: number }
   | { readonly op: 'close'; readonly handle: number }
-  /** Runs the statements in a savepoint that is rolled back; answers the milliseconds taken. */
-  | { readonly op: 'time'; readonly path: string; readonly statements: readonly Statement[] }
-  | { readonly op: 'export'; readonly path: string }
-  /** Replaces a closed database file with the given bytes; the page reloads afterwards. */
-  | { readonly op: 'import'; readonly path: string; readonly bytes: Uint8Array }
   /** Closes everything and hands the files to whichever tab asks next. */
   | { readonly op: 'release' };
 
@@ -30,18 +30,32 @@ export interface ResultOf {
   mkdir: void;
   open: number;
   execute: StatementResult;
-  executeAtomically: void;
+  batch: StatementResult[];
+  backup: Uint8Array;
   close: void;
-  time: number;
-  export: Uint8Array;
-  import: void;
   release: void;
 }
 
-export type Envelope = Request & { readonly id: number };
+/** One function per operation, each answering with its own operation's result. */
+export type Handlers<
+  R extends { readonly op: string },
+  Results extends { readonly [K in R['op']]: unknown },
+> = {
+  readonly [K in R['op']]: (request: Extract<R, { op: K }>) => Results[K] | Promise<Results[K]>;
+};
 
-export type Reply =
-  | { readonly id: number; readonly ok: true; readonly result: unknown }
+export type WireRequest = Request | MaintenanceRequest;
+export type WireResultOf = ResultOf & MaintenanceResultOf;
+export type WireOp = WireRequest['op'];
+
+export interface Envelope {
+  readonly id: number;
+  readonly request: WireRequest;
+}
+
+/** The answer to the envelope of the same id, so its result is that request's result. */
+export type Reply<K extends WireOp = WireOp> =
+  | { readonly id: number; readonly ok: true; readonly result: WireResultOf[K] }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
 
 /** Sent without a request when the database is held by another tab, and when it is ours. */

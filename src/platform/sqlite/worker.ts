@@ -1,19 +1,32 @@
-// The one place that loads SQLite. It owns the WebAssembly module and the files in the
-// origin-private file system, and answers one message at a time in arrival order.
+// The one place that loads SQLite. It owns the WebAssembly module, the pool of files in the
+// origin-private file system with the lock that guards it, and the open databases, and answers
+// one message at a time in arrival order, each with the handler of its operation.
 import sqlite3InitModule, {
   type Database,
+  type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { Envelope, OwnershipEvent, Reply, Request, ResultOf } from './protocol';
-import type { SqlValue, StatementResult } from './backend';
+import {
+  resolveParams,
+  type BatchStatement,
+  type Row,
+  type SqlValue,
+  type StatementResult,
+} from './backend';
+import type {
+  Envelope,
+  Handlers,
+  OwnershipEvent,
+  Reply,
+  Request,
+  ResultOf,
+  WireOp,
+  WireRequest,
+  WireResultOf,
+} from './protocol';
+import { maintenanceHandlers, refusedMaintenance } from './worker_maintenance';
 import { DATABASE_LOCK_NAME, SAHPOOL_DIRECTORY, SAHPOOL_VFS_NAME } from '../../app_names';
-
-interface WorkerScope {
-  postMessage(message: unknown, transfer?: Transferable[]): void;
-  onmessage: ((message: MessageEvent<Envelope>) => void) | null;
-}
-const scope = self as unknown as WorkerScope;
 
 let sqlite3: Sqlite3Static | undefined;
 // Compiling the WebAssembly takes most of a cold start and needs no file, so it begins at once.
@@ -22,11 +35,11 @@ const loading = sqlite3InitModule();
 let pool: SAHPoolUtil | undefined;
 let releaseLock: (() => void) | undefined;
 const databases = new Map<number, Database>();
-let nextHandle = 1;
+let nextSavepoint = 1;
 
 function announce(owned: boolean): void {
   const event: OwnershipEvent = { event: 'ownership', owned };
-  scope.postMessage(event);
+  self.postMessage(event);
 }
 
 // Only one tab may hold the pool's access handles. The lock is held for as long as this worker
@@ -66,102 +79,143 @@ async function getPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+/** Closes every database, then pauses the pool and lets go of the lock. */
+function releaseFiles(): void {
+  closeAll();
+  if (pool && !pool.isPaused()) pool.pauseVfs();
+  releaseLock?.();
+  releaseLock = undefined;
+}
+
+function closeAll(): void {
+  for (const db of databases.values()) db.close();
+  databases.clear();
+}
+
 function database(handle: number): Database {
   const db = databases.get(handle);
   if (!db) throw new Error(`database ${handle} is not open`);
   return db;
 }
 
+/** An open database is always backed by a loaded module. */
+function loaded(): Sqlite3Static {
+  if (!sqlite3) throw new Error('SQLite is not loaded');
+  return sqlite3;
+}
+
+function inTransaction(db: Database): boolean {
+  return loaded().capi.sqlite3_get_autocommit(db) === 0;
+}
+
+// Rows read back hold blobs as Uint8Array, never as the ArrayBuffer the library also binds.
 function run(db: Database, sql: string, params?: readonly SqlValue[]): StatementResult {
   const rows = db.exec({
     sql,
-    bind: params && params.length > 0 ? (params as SqlValue[]) : undefined,
+    bind: params && params.length > 0 ? [...params] : undefined,
     rowMode: 'object',
     returnValue: 'resultRows',
-  }) as StatementResult['rows'];
+  }) as Row[];
+  return { rows, ...counters(db) };
+}
+
+function counters(db: Database): Pick<StatementResult, 'changes' | 'lastInsertRowId'> {
   return {
-    rows,
     changes: Number(db.changes()),
-    lastInsertRowId: Number(sqlite3!.capi.sqlite3_last_insert_rowid(db)),
+    lastInsertRowId: Number(loaded().capi.sqlite3_last_insert_rowid(db)),
   };
 }
 
-async function handle(request: Request): Promise<ResultOf[Request['op']]> {
-  switch (request.op) {
-    case 'exists':
-      return (await getPool()).getFileNames().includes(request.path);
-    case 'mkdir':
-      // The pool keeps whole paths as names; directories exist implicitly.
-      await getPool();
-      return undefined;
-    case 'open': {
-      const p = await getPool();
-      const db = new p.OpfsSAHPoolDb(request.path);
-      const id = nextHandle++;
-      databases.set(id, db);
-      return id;
+/**
+ * Runs the statements in one transaction (a savepoint of its own inside one already open), each
+ * distinct text prepared once, and undoes them all when one fails.
+ */
+function runBatch(db: Database, statements: readonly BatchStatement[]): StatementResult[] {
+  const nested = inTransaction(db);
+  const savepoint = `lernivo_batch_${nextSavepoint++}`;
+  db.exec(nested ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE');
+  const prepared = new Map<string, PreparedStatement>();
+  try {
+    const results: StatementResult[] = [];
+    for (const { sql, params } of statements) {
+      let statement = prepared.get(sql);
+      if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
+      const values = resolveParams(params, results);
+      if (values.length > 0) statement.bind(values);
+      const rows: Row[] = [];
+      while (statement.step()) rows.push(statement.get({}) as Row);
+      statement.reset(true);
+      results.push({ rows, ...counters(db) });
     }
-    case 'execute':
-      return run(database(request.handle), request.sql, request.params);
-    case 'executeAtomically': {
-      const db = database(request.handle);
-      db.savepoint(() => {
-        for (const s of request.statements) run(db, s.sql, s.params);
-      });
-      return undefined;
+    db.exec(nested ? `RELEASE ${savepoint}` : 'COMMIT');
+    return results;
+  } catch (error) {
+    try {
+      db.exec(nested ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
+    } catch {
+      // SQLite may have rolled back already; the statement's own failure is the one to report.
     }
-    case 'close':
-      databases.get(request.handle)?.close();
-      databases.delete(request.handle);
-      return undefined;
-    case 'time': {
-      const open = [...databases.values()].find((db) => db.filename === request.path);
-      const db = open ?? new (await getPool()).OpfsSAHPoolDb(request.path);
-      try {
-        const start = performance.now();
-        db.exec('SAVEPOINT lernivo_timing');
-        try {
-          for (const s of request.statements) run(db, s.sql, s.params);
-          return performance.now() - start;
-        } finally {
-          db.exec('ROLLBACK TO lernivo_timing; RELEASE lernivo_timing');
-        }
-      } finally {
-        if (!open) db.close();
-      }
-    }
-    case 'export':
-      return (await getPool()).exportFile(request.path);
-    case 'import': {
-      const p = await getPool();
-      for (const db of databases.values()) db.close();
-      databases.clear();
-      await p.importDb(request.path, request.bytes);
-      return undefined;
-    }
-    case 'release':
-      for (const db of databases.values()) db.close();
-      databases.clear();
-      if (pool && !pool.isPaused()) pool.pauseVfs();
-      releaseLock?.();
-      releaseLock = undefined;
-      return undefined;
+    throw error;
+  } finally {
+    for (const statement of prepared.values()) statement.finalize();
   }
+}
+
+/** A serialized copy of the database, taken only between transactions so none is half in it. */
+function backup(db: Database): Uint8Array {
+  if (inTransaction(db)) throw new Error('A transaction is open; there is no copy to take');
+  return loaded().capi.sqlite3_js_db_export(db);
+}
+
+let nextHandle = 1;
+
+const productHandlers: Handlers<Request, ResultOf> = {
+  exists: async ({ path }) => (await getPool()).getFileNames().includes(path),
+  async mkdir() {
+    // The pool keeps whole paths as names; directories exist implicitly.
+    await getPool();
+  },
+  async open({ path }) {
+    const db = new (await getPool()).OpfsSAHPoolDb(path);
+    const handle = nextHandle++;
+    databases.set(handle, db);
+    return handle;
+  },
+  execute: ({ handle, sql, params }) => run(database(handle), sql, params),
+  batch: ({ handle, statements }) => runBatch(database(handle), statements),
+  backup: ({ handle }) => backup(database(handle)),
+  close({ handle }) {
+    databases.get(handle)?.close();
+    databases.delete(handle);
+  },
+  release: releaseFiles,
+};
+
+const handlers: Handlers<WireRequest, WireResultOf> = {
+  ...productHandlers,
+  // A constant per build: a product build leaves the maintenance handlers out of its bundle.
+  ...(import.meta.env.VITE_MAINTENANCE_HOOKS === '1'
+    ? maintenanceHandlers({ databases, getPool, closeAll, run })
+    : refusedMaintenance),
+};
+
+function dispatch<K extends WireOp>(op: K, request: Extract<WireRequest, { op: K }>) {
+  return handlers[op](request);
 }
 
 let queue: Promise<unknown> = Promise.resolve();
 
-scope.onmessage = (message: MessageEvent<Envelope>) => {
-  const { id, ...request } = message.data;
+self.onmessage = (message: MessageEvent<Envelope>) => {
+  const { id, request } = message.data;
   queue = queue.then(async () => {
     let reply: Reply;
     try {
-      reply = { id, ok: true, result: await handle(request as Request) };
+      reply = { id, ok: true, result: await dispatch(request.op, request) };
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
       reply = { id, ok: false, name: e.name, message: e.message };
     }
     const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
-    scope.postMessage(reply, transfer);
+    self.postMessage(reply, { transfer });
   });
 };

@@ -1,7 +1,22 @@
 // The browser's store back end: a client of the SQLite worker. Every call is one message; the
 // worker answers them one at a time, in the order they were sent.
-import type { SqliteBackend, SqliteConnection, Statement, SqlValue } from './backend';
-import type { Envelope, OwnershipEvent, Reply, Request, ResultOf } from './protocol';
+//
+// When the worker dies (an error escapes it, or its script does not load), the client stops it
+// for good: every call waiting for an answer and every later call fails with one plain error.
+// It does not start another worker, since the connections the store holds belong to the dead
+// one and a unit of work in flight may or may not have been committed; reloading the page is
+// the clean way back.
+import type { SqliteBackend, SqliteConnection } from './backend';
+import type { MaintenanceRequest } from './maintenance_protocol';
+import type { Envelope, OwnershipEvent, Reply, WireRequest, WireResultOf } from './protocol';
+
+/** The part of a Worker the client uses; tests stand one in. */
+export interface WorkerPort {
+  postMessage(envelope: Envelope): void;
+  onmessage: ((message: MessageEvent<Reply | OwnershipEvent>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
 
 export interface WorkerBackend extends SqliteBackend {
   /** Starts the worker ahead of the first call, so SQLite loads while the first frame is drawn. */
@@ -10,23 +25,32 @@ export interface WorkerBackend extends SqliteBackend {
   onOwnershipChange(listener: (owned: boolean) => void): () => void;
   /** Closes the files and lets another tab take them; the next call takes them back. */
   release(): void;
-  /** The exact bytes of a database file, for checks and backups. */
-  exportFile(path: string): Promise<Uint8Array>;
-  /** Milliseconds the worker takes for the statements; they are rolled back, changing nothing. */
-  timeStatements(path: string, statements: readonly Statement[]): Promise<number>;
-  /** Overwrites a database file; every open connection is closed, so reload afterwards. */
-  importFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** The operations only test builds of the worker answer; a product build refuses them. */
+  maintain<R extends MaintenanceRequest>(request: R): Promise<WireResultOf[R['op']]>;
 }
 
-export function createWorkerBackend(): WorkerBackend {
-  let worker: Worker | undefined;
+export const WORKER_STOPPED = 'WorkerStoppedError';
+
+/** A call waiting for its answer. Its reply is the answer to its own request, of its own type. */
+interface PendingCall {
+  settle(reply: Reply): void;
+  fail(error: Error): void;
+}
+
+function startWorker(): WorkerPort {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+}
+
+export function createWorkerBackend(spawn: () => WorkerPort = startWorker): WorkerBackend {
+  let worker: WorkerPort | undefined;
+  let stopped: Error | undefined;
   let nextId = 1;
-  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const pending = new Map<number, PendingCall>();
   const listeners = new Set<(owned: boolean) => void>();
 
-  function start(): Worker {
-    const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (message: MessageEvent<Reply | OwnershipEvent>) => {
+  function start(): WorkerPort {
+    const w = spawn();
+    w.onmessage = (message) => {
       const data = message.data;
       if ('event' in data) {
         listeners.forEach((listener) => listener(data.owned));
@@ -35,49 +59,61 @@ export function createWorkerBackend(): WorkerBackend {
       const call = pending.get(data.id);
       if (!call) return;
       pending.delete(data.id);
-      if (data.ok) call.resolve(data.result);
-      else call.reject(Object.assign(new Error(data.message), { name: data.name }));
+      call.settle(data);
     };
     w.onerror = (event) => {
-      const error = new Error(event.message || 'the database worker failed');
-      pending.forEach((call) => call.reject(error));
+      const error = Object.assign(
+        new Error(
+          `The database worker stopped (${event.message || 'no reason given'}); reload the page to use the database again`,
+        ),
+        { name: WORKER_STOPPED },
+      );
+      stopped = error;
+      // Its files and its lock go with it, so that another tab can take them.
+      w.terminate();
+      pending.forEach((call) => call.fail(error));
       pending.clear();
     };
     return w;
   }
 
-  function send<R extends Request>(request: R): Promise<ResultOf[R['op']]> {
-    worker ??= start();
+  function send<R extends WireRequest>(request: R): Promise<WireResultOf[R['op']]> {
+    if (stopped) return Promise.reject(stopped);
+    const w = (worker ??= start());
     const id = nextId++;
-    const envelope = { ...request, id } as Envelope;
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker!.postMessage(envelope);
+      const call: PendingCall = {
+        settle(reply: Reply<R['op']>) {
+          if (reply.ok) resolve(reply.result);
+          else reject(Object.assign(new Error(reply.message), { name: reply.name }));
+        },
+        fail: reject,
+      };
+      pending.set(id, call);
+      w.postMessage({ id, request });
     });
   }
 
   function connection(handle: number): SqliteConnection {
     return {
-      execute: (sql: string, params?: readonly SqlValue[]) =>
-        send({ op: 'execute', handle, sql, params }),
-      executeAtomically: (statements: readonly Statement[]) =>
-        send({ op: 'executeAtomically', handle, statements }),
+      execute: (sql, params) => send({ op: 'execute', handle, sql, params }),
+      executeBatch: (statements) => send({ op: 'batch', handle, statements }),
+      backup: () => send({ op: 'backup', handle }),
       close: () => send({ op: 'close', handle }),
     };
   }
 
   return {
     warmUp: () => {
-      worker ??= start();
+      if (!stopped) worker ??= start();
     },
     fileExists: (path) => send({ op: 'exists', path }),
     makeDirectories: (path) => send({ op: 'mkdir', path }),
     open: async (path) => connection(await send({ op: 'open', path })),
-    exportFile: (path) => send({ op: 'export', path }),
-    importFile: (path, bytes) => send({ op: 'import', path, bytes }),
-    timeStatements: (path, statements) => send({ op: 'time', path, statements }),
+    maintain: send,
     release: () => {
-      if (worker) void send({ op: 'release' });
+      // Nothing to hand over from a worker never started or already stopped.
+      if (worker && !stopped) send({ op: 'release' }).catch(() => undefined);
     },
     onOwnershipChange: (listener) => {
       listeners.add(listener);

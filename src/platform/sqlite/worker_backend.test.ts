@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import type { Envelope, OwnershipEvent, Reply } from './protocol';
+import { WORKER_STOPPED, createWorkerBackend, type WorkerPort } from './worker_backend';
+
+/** Stands in for the SQLite worker: keeps what it is sent and answers when told. */
+class StandInWorker implements WorkerPort {
+  onmessage: WorkerPort['onmessage'] = null;
+  onerror: WorkerPort['onerror'] = null;
+  readonly sent: Envelope[] = [];
+  terminated = false;
+
+  postMessage(envelope: Envelope): void {
+    this.sent.push(envelope);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  reply(data: Reply | OwnershipEvent): void {
+    this.onmessage?.(new MessageEvent('message', { data }));
+  }
+
+  /** What the browser reports when an error escapes the worker or its script fails to load. */
+  die(message: string): void {
+    this.onerror?.({ message } as ErrorEvent);
+  }
+}
+
+function client() {
+  const workers: StandInWorker[] = [];
+  const backend = createWorkerBackend(() => {
+    const worker = new StandInWorker();
+    workers.push(worker);
+    return worker;
+  });
+  return { backend, workers };
+}
+
+/** Lets the client's awaits run. */
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+describe('the worker client', () => {
+  it('answers each call with the reply to its own id, whatever their order', async () => {
+    const { backend, workers } = client();
+    const opening = backend.open('/db');
+    const [worker] = workers;
+    worker!.reply({ id: 1, ok: true, result: 7 });
+    const connection = await opening;
+
+    const first = connection.execute('SELECT 1');
+    const second = connection.executeBatch([{ sql: 'DELETE FROM Vocs WHERE id = ?', params: [1] }]);
+    const third = connection.backup();
+    expect(worker!.sent.slice(1).map(({ id, request }) => [id, request])).toEqual([
+      [2, { op: 'execute', handle: 7, sql: 'SELECT 1', params: undefined }],
+      [3, { op: 'batch', handle: 7, statements: [expect.anything()] }],
+      [4, { op: 'backup', handle: 7 }],
+    ]);
+    const row = { rows: [{ x: 1 }], changes: 0, lastInsertRowId: 0 };
+    worker!.reply({ id: 4, ok: false, name: 'SQLiteError', message: 'disk I/O error' });
+    worker!.reply({ id: 3, ok: true, result: [] });
+    worker!.reply({ id: 2, ok: true, result: row });
+
+    expect(await first).toEqual(row);
+    expect(await second).toEqual([]);
+    await expect(third).rejects.toMatchObject({ name: 'SQLiteError', message: 'disk I/O error' });
+    expect(workers).toHaveLength(1);
+  });
+
+  it('tells the listeners who holds the database', () => {
+    const { backend, workers } = client();
+    const heard: boolean[] = [];
+    backend.onOwnershipChange((owned) => heard.push(owned));
+    backend.warmUp();
+
+    workers[0]!.reply({ event: 'ownership', owned: false });
+    workers[0]!.reply({ event: 'ownership', owned: true });
+
+    expect(heard).toEqual([false, true]);
+  });
+
+  it('fails every waiting and every later call plainly once the worker has died', async () => {
+    const { backend, workers } = client();
+    const opening = backend.open('/db');
+    workers[0]!.reply({ id: 1, ok: true, result: 1 });
+    const connection = await opening;
+    const waiting = [connection.execute('SELECT 1'), backend.fileExists('/db')];
+
+    workers[0]!.die('out of memory');
+
+    const stopped = { name: WORKER_STOPPED, message: expect.stringContaining('out of memory') };
+    for (const call of waiting) await expect(call).rejects.toMatchObject(stopped);
+    expect(workers[0]!.terminated).toBe(true);
+    await expect(connection.executeBatch([])).rejects.toMatchObject(stopped);
+    await expect(backend.open('/db')).rejects.toMatchObject(stopped);
+    backend.release();
+    backend.warmUp();
+    await settle();
+    // No second worker, and nothing more sent to the dead one.
+    expect(workers).toHaveLength(1);
+    expect(workers[0]!.sent).toHaveLength(3);
+  });
+});

@@ -1,0 +1,56 @@
+// The maintenance operations, which the worker includes only in test builds.
+import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue, StatementResult } from './backend';
+import type { Handlers } from './protocol';
+import type { MaintenanceRequest, MaintenanceResultOf } from './maintenance_protocol';
+
+/** What of the worker's hold on SQLite the maintenance operations use. */
+export interface WorkerAccess {
+  readonly databases: ReadonlyMap<number, Database>;
+  getPool(): Promise<SAHPoolUtil>;
+  closeAll(): void;
+  run(db: Database, sql: string, params?: readonly SqlValue[]): StatementResult;
+}
+
+export function maintenanceHandlers({
+  databases,
+  getPool,
+  closeAll,
+  run,
+}: WorkerAccess): Handlers<MaintenanceRequest, MaintenanceResultOf> {
+  return {
+    async time({ path, statements }) {
+      const open = [...databases.values()].find((db) => db.filename === path);
+      const db = open ?? new (await getPool()).OpfsSAHPoolDb(path);
+      try {
+        const start = performance.now();
+        db.exec('SAVEPOINT lernivo_timing');
+        try {
+          for (const s of statements) run(db, s.sql, s.params);
+          return performance.now() - start;
+        } finally {
+          db.exec('ROLLBACK TO lernivo_timing; RELEASE lernivo_timing');
+        }
+      } finally {
+        if (!open) db.close();
+      }
+    },
+    export: async ({ path }) => (await getPool()).exportFile(path),
+    async import({ path, bytes }) {
+      const pool = await getPool();
+      closeAll();
+      await pool.importDb(path, bytes);
+    },
+  };
+}
+
+/** What a product build answers instead. */
+export const refusedMaintenance: Handlers<MaintenanceRequest, MaintenanceResultOf> = {
+  time: refuse,
+  export: refuse,
+  import: refuse,
+};
+
+function refuse(request: MaintenanceRequest): never {
+  throw new Error(`"${request.op}" is answered by test builds only`);
+}
