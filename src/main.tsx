@@ -15,7 +15,7 @@ import { getPreferences } from './platform/preferences';
 import { writeLine } from './platform/diagnostics';
 import { installMaintenanceHooks } from './platform/maintenance_hooks';
 import { requestPersistentStorage } from './platform/persistent_storage';
-import { ScreenStackProvider } from './platform/screen_stack';
+import { ScreenStackProvider } from './ui/screen_stack';
 import { MainAppContext, type MainAppState, type ThemeChoice } from './main_app_context';
 import { THEME_PREFERENCE_KEY } from './app_names';
 import { PagesLayout } from './pages_layout';

@@ -7,7 +7,7 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { HomePage } from './widgets/home_page';
 import { LazySettingsPage, LazyVocEditorPage } from './widgets/lazy_screens';
-import type { ScreenStack } from './platform/screen_stack';
+import type { ScreenStack } from './ui/screen_stack';
 
 export const NAVIGATION_BAR_HEIGHT = 56;
 

@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { Word } from '../models/word';
-import { FlipCard } from '../platform/flip_card';
+import { FlipCard } from '../ui/flip_card';
 import {
   SwipeToDismiss,
   type SwipeDirection,
   type SwipeToDismissHandle,
-} from '../platform/swipe_to_dismiss';
+} from '../ui/swipe_to_dismiss';
 
 interface FlashCardProps {
   word: Word;

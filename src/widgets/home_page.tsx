@@ -9,11 +9,11 @@ import { DatabaseService } from '../utilities/database';
 import type { Voc } from '../models/voc';
 import { describeStoreFailure } from '../utilities/store_failure';
 import { PagesLayout } from '../pages_layout';
-import { useIsTopScreen, useScreenStack } from '../platform/screen_stack';
-import { useMounted } from '../platform/use_mounted';
+import { useIsTopScreen, useScreenStack } from '../ui/screen_stack';
+import { useMounted } from '../ui/use_mounted';
 import { ScreenAppBar } from './app_bar';
 import { LazyVocDetailsPage } from './lazy_screens';
-import { useScrollMargin } from '../platform/use_scroll_margin';
+import { useScrollMargin } from '../ui/use_scroll_margin';
 
 const ROW_HEIGHT = 72;
 

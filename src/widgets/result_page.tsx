@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import ModelTrainingIcon from '@mui/icons-material/ModelTraining';
 import CancelPresentationOutlinedIcon from '@mui/icons-material/CancelPresentationOutlined';
 import type { Word } from '../models/word';
-import { useScreenStack } from '../platform/screen_stack';
+import { useScreenStack } from '../ui/screen_stack';
 import { percentCorrect } from '../utilities/percent_correct';
 import { ScreenAppBar } from './app_bar';
 import { WordCard } from './word_card';

@@ -12,14 +12,14 @@ import type { Voc } from '../models/voc';
 import type { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
 import { PagesLayout, resetToHome } from '../pages_layout';
-import { useIsTopScreen, useScreenStack } from '../platform/screen_stack';
-import { useMounted } from '../platform/use_mounted';
+import { useIsTopScreen, useScreenStack } from '../ui/screen_stack';
+import { useMounted } from '../ui/use_mounted';
 import { ScreenAppBar } from './app_bar';
 import { WordCard } from './word_card';
 import { VocEditorPage } from './voc_editor_page';
 import { WritePage } from './write_page';
 import { FlashcardsPage } from './flashcards_page';
-import { useScrollMargin } from '../platform/use_scroll_margin';
+import { useScrollMargin } from '../ui/use_scroll_margin';
 
 export function VocDetailsPage({ voc }: { voc: Voc }) {
   const stack = useScreenStack();

@@ -14,16 +14,16 @@ import { DatabaseService } from '../utilities/database';
 import { describeStoreFailure } from '../utilities/store_failure';
 import { resetToHome } from '../pages_layout';
 import { writeLine } from '../platform/diagnostics';
-import { useIsTopScreen, useScreenStack } from '../platform/screen_stack';
+import { useIsTopScreen, useScreenStack } from '../ui/screen_stack';
 import {
   SwipeToDismiss,
   type SwipeDirection,
   type SwipeToDismissHandle,
-} from '../platform/swipe_to_dismiss';
-import { useMounted } from '../platform/use_mounted';
+} from '../ui/swipe_to_dismiss';
+import { useMounted } from '../ui/use_mounted';
 import { ScreenAppBar } from './app_bar';
 import { EditableText, WordEditorCard, fieldBorderColor } from './word_editor_card';
-import { useScrollMargin } from '../platform/use_scroll_margin';
+import { useScrollMargin } from '../ui/use_scroll_margin';
 
 /** One card with its own pair of texts; `key` is made once, so a card keeps them for life. */
 interface CardEntry {

@@ -7,10 +7,10 @@ import SendIcon from '@mui/icons-material/Send';
 import type { Word } from '../models/word';
 import { PagesLayout } from '../pages_layout';
 import { writeLine } from '../platform/diagnostics';
-import { useScreenStack } from '../platform/screen_stack';
+import { useScreenStack } from '../ui/screen_stack';
 import { ScreenAppBar } from './app_bar';
 import { ResultPage } from './result_page';
-import { PAUSE_MS, WriteExercise, type Outcome } from './write_exercise';
+import { PAUSE_MS, WriteExercise, type Outcome } from '../exercises/write_exercise';
 
 export function WritePage({ words }: { words: Word[] }) {
   const stack = useScreenStack();
