@@ -1,5 +1,6 @@
 // The stack of screens. Screens below the top stay mounted (hidden and inert) so they keep their
-// state. Each push adds a browser history entry, so the phone's back gesture pops the top.
+// state. Each push adds a browser history entry, so the phone's back gesture pops the top. The
+// transitions themselves are in screen_stack_transitions.ts.
 import {
   createContext,
   useCallback,
@@ -11,6 +12,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import {
+  initialStack,
+  stackTransition,
+  type PopState,
+  type StackEntry,
+  type StackRequest,
+  type StackState,
+} from './screen_stack_transitions';
 
 export interface ScreenStack {
   push(screen: ReactNode): void;
@@ -22,19 +31,6 @@ export interface ScreenStack {
   /** Registers an open sheet so that back closes it; `onClose` runs when it is popped. */
   openSheet(onClose: () => void): void;
 }
-
-type Entry =
-  | {
-      readonly kind: 'screen';
-      readonly id: number;
-      readonly element: ReactNode;
-      /** Whether it slides in; a fresh home frame (with its fixed bar) just appears. */
-      readonly enter: boolean;
-      scrollY: number;
-      /** What had the focus when a screen was pushed over it; `undefined` until then. */
-      opener?: Element | null;
-    }
-  | { readonly kind: 'sheet'; readonly id: number; readonly onClose: () => void };
 
 const StackContext = createContext<ScreenStack | null>(null);
 const TopContext = createContext(true);
@@ -59,130 +55,80 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' ? depth : 0;
 }
 
+/** What a covered screen had when the next one was pushed over it. */
+interface Covered {
+  readonly scrollY: number;
+  readonly opener: Element | null;
+}
+
 export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
-  const nextId = useRef(1);
-  const [entries, setEntries] = useState<readonly Entry[]>(() => [
-    { kind: 'screen', id: 0, element: initial, enter: false, scrollY: 0 },
-  ]);
-  // The live list, for handlers that run between renders.
-  const live = useRef(entries);
-  // A history move that we started ourselves and whose popstate must not pop anything.
-  const silentMoves = useRef(0);
-  const afterSilentMove = useRef<(() => void)[]>([]);
+  const [start] = useState(() => initialStack(initial));
+  const [entries, setEntries] = useState(start.entries);
+  // The live state, for handlers that run between renders.
+  const live = useRef<StackState<ReactNode>>(start);
+  const covered = useRef(new Map<number, Covered>());
 
-  const commit = useCallback((next: readonly Entry[]) => {
-    live.current = next;
-    setEntries(next);
+  const dispatch = useCallback((action: StackRequest<ReactNode> | PopState) => {
+    const before = live.current;
+    const { state, effects } = stackTransition(before, action);
+    live.current = state;
+    for (const effect of effects) {
+      switch (effect.type) {
+        case 'cover':
+          covered.current.set(effect.id, {
+            scrollY: window.scrollY,
+            opener: document.activeElement,
+          });
+          break;
+        case 'pushHistory':
+          history.pushState({ lernivoDepth: effect.depth } satisfies HistoryState, '');
+          break;
+        case 'go':
+          history.go(effect.delta);
+          break;
+        case 'back':
+          history.back();
+          break;
+        case 'close':
+          effect.onClose();
+          break;
+      }
+    }
+    if (state.entries !== before.entries) setEntries(state.entries);
   }, []);
 
-  const whenHistorySettled = useCallback((action: () => void) => {
-    if (silentMoves.current > 0) afterSilentMove.current.push(action);
-    else action();
-  }, []);
-
-  const add = useCallback(
-    (entry: Entry) => {
-      whenHistorySettled(() => {
-        const current = live.current;
-        const top = current.findLast((e) => e.kind === 'screen');
-        if (top && top.kind === 'screen' && entry.kind === 'screen') {
-          top.scrollY = window.scrollY;
-          top.opener = document.activeElement;
-        }
-        const next = [...current, entry];
-        history.pushState({ lernivoDepth: next.length - 1 } satisfies HistoryState, '');
-        commit(next);
-      });
-    },
-    [commit, whenHistorySettled],
-  );
-
-  // Entries that a back press is already taking away, so a second tap on a back control does
-  // not take the screen below with it.
-  const leaving = useRef(new Set<number>());
-
-  // Each screen gets a stack of its own that acts only while that screen is on top: a second
-  // tap that lands before the first one's screen is drawn must not push or pop twice.
+  // Each screen gets a stack of its own that acts only while that screen is on top.
   const bind = useCallback(
-    (id: number): ScreenStack => {
-      const onTop = () =>
-        live.current.findLast((e) => e.kind === 'screen')?.id === id && !leaving.current.has(id);
-      const whenOnTop = (action: () => void) =>
-        whenHistorySettled(() => {
-          if (onTop()) action();
-        });
-      return {
-        push: (element) =>
-          whenOnTop(() =>
-            add({ kind: 'screen', id: nextId.current++, element, enter: true, scrollY: 0 }),
-          ),
-        openSheet: (onClose) =>
-          whenOnTop(() => add({ kind: 'sheet', id: nextId.current++, onClose })),
-        replaceTop: (element) =>
-          whenOnTop(() =>
-            commit([
-              ...live.current.slice(0, -1),
-              { kind: 'screen', id: nextId.current++, element, enter: true, scrollY: 0 },
-            ]),
-          ),
-        reset: (element) =>
-          whenOnTop(() => {
-            const depth = live.current.length - 1;
-            commit([{ kind: 'screen', id: nextId.current++, element, enter: false, scrollY: 0 }]);
-            if (depth > 0) {
-              // Walk history back to the first entry; the entries ahead are dropped at the next push.
-              silentMoves.current++;
-              history.go(-depth);
-            }
-          }),
-        pop: () =>
-          whenOnTop(() => {
-            const top = live.current.at(-1);
-            if (!top || live.current.length === 1 || leaving.current.has(top.id)) return;
-            leaving.current.add(top.id);
-            history.back();
-          }),
-      };
-    },
-    [add, commit, whenHistorySettled],
+    (from: number): ScreenStack => ({
+      push: (screen) => dispatch({ type: 'push', from, screen }),
+      replaceTop: (screen) => dispatch({ type: 'replaceTop', from, screen }),
+      reset: (screen) => dispatch({ type: 'reset', from, screen }),
+      pop: () => dispatch({ type: 'pop', from }),
+      openSheet: (onClose) => dispatch({ type: 'openSheet', from, onClose }),
+    }),
+    [dispatch],
   );
+  const coveredState = useCallback((id: number) => covered.current.get(id), []);
 
   useEffect(() => {
     history.replaceState({ lernivoDepth: 0 } satisfies HistoryState, '');
-    const onPopState = (event: PopStateEvent) => {
-      const depth = depthOf(event.state);
-      if (silentMoves.current > 0) {
-        silentMoves.current--;
-        if (silentMoves.current === 0) {
-          const waiting = afterSilentMove.current.splice(0);
-          waiting.forEach((action) => action());
-        }
-        return;
-      }
-      const current = live.current;
-      if (depth > current.length - 1) {
-        // Forward into screens that are gone: step back again.
-        silentMoves.current++;
-        history.go(current.length - 1 - depth);
-        return;
-      }
-      if (depth === current.length - 1) return;
-      const removed = current.slice(depth + 1);
-      removed.forEach((entry) => leaving.current.delete(entry.id));
-      commit(current.slice(0, depth + 1));
-      removed.forEach((entry) => {
-        if (entry.kind === 'sheet') entry.onClose();
-      });
-    };
+    const onPopState = (event: PopStateEvent) =>
+      dispatch({ type: 'popstate', depth: depthOf(event.state) });
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [commit]);
+  }, [dispatch]);
 
   const screens = entries.filter((e) => e.kind === 'screen');
   const topId = screens.at(-1)?.id;
 
   return screens.map((entry) => (
-    <StackedScreen key={entry.id} entry={entry} top={entry.id === topId} bind={bind} />
+    <StackedScreen
+      key={entry.id}
+      entry={entry}
+      top={entry.id === topId}
+      bind={bind}
+      coveredState={coveredState}
+    />
   ));
 }
 
@@ -190,21 +136,24 @@ function StackedScreen({
   entry,
   top,
   bind,
+  coveredState,
 }: {
-  entry: Entry & { kind: 'screen' };
+  entry: StackEntry<ReactNode> & { kind: 'screen' };
   top: boolean;
   bind: (id: number) => ScreenStack;
+  coveredState: (id: number) => Covered | undefined;
 }) {
   const stack = useMemo(() => bind(entry.id), [bind, entry.id]);
   const screen = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (top) window.scrollTo(0, entry.scrollY);
-  }, [top, entry]);
+    if (top) window.scrollTo(0, coveredState(entry.id)?.scrollY ?? 0);
+  }, [top, entry, coveredState]);
   useLayoutEffect(() => {
+    const before = coveredState(entry.id);
     // The first screen keeps the page's own start; every later one takes the focus.
-    if (!top || !screen.current || (entry.id === 0 && entry.opener === undefined)) return;
-    return placeFocus(screen.current, entry.opener);
-  }, [top, entry]);
+    if (!top || !screen.current || (entry.id === 0 && before === undefined)) return;
+    return placeFocus(screen.current, before?.opener);
+  }, [top, entry, coveredState]);
   return (
     <div
       ref={screen}
@@ -213,7 +162,7 @@ function StackedScreen({
       className={entry.enter ? 'stacked-screen stacked-screen-enter' : 'stacked-screen'}
     >
       <StackContext.Provider value={stack}>
-        <TopContext.Provider value={top}>{entry.element}</TopContext.Provider>
+        <TopContext.Provider value={top}>{entry.screen}</TopContext.Provider>
       </StackContext.Provider>
     </div>
   );

@@ -4,11 +4,8 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { Word } from '../models/word';
 import { FlipCard } from '../ui/flip_card';
-import {
-  SwipeToDismiss,
-  type SwipeDirection,
-  type SwipeToDismissHandle,
-} from '../ui/swipe_to_dismiss';
+import { SwipeToDismiss, type SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
+import type { SwipeDirection } from '../ui/swipe_decision';
 
 interface FlashCardProps {
   word: Word;

@@ -6,7 +6,7 @@ import { PagesLayout } from '../pages_layout';
 import { listLine, writeLine } from '../platform/diagnostics';
 import { useScreenStack, type ScreenStack } from '../ui/screen_stack';
 import { useMounted } from '../ui/use_mounted';
-import type { SwipeDirection } from '../ui/swipe_to_dismiss';
+import type { SwipeDirection } from '../ui/swipe_decision';
 import { shuffle } from '../utilities/shuffle';
 import { ScreenAppBar } from './app_bar';
 import { FlashCard } from './flashcard';

@@ -15,11 +15,8 @@ import { describeStoreFailure } from '../utilities/store_failure';
 import { resetToHome } from '../pages_layout';
 import { writeLine } from '../platform/diagnostics';
 import { useIsTopScreen, useScreenStack } from '../ui/screen_stack';
-import {
-  SwipeToDismiss,
-  type SwipeDirection,
-  type SwipeToDismissHandle,
-} from '../ui/swipe_to_dismiss';
+import { SwipeToDismiss, type SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
+import type { SwipeDirection } from '../ui/swipe_decision';
 import { useMounted } from '../ui/use_mounted';
 import { ScreenAppBar } from './app_bar';
 import { EditableText, WordEditorCard, fieldBorderColor } from './word_editor_card';
