@@ -18,10 +18,9 @@ import { requestPersistentStorage } from './platform/persistent_storage';
 import { ScreenStackProvider } from './ui/screen_stack';
 import { MainAppContext, type MainAppState, type ThemeChoice } from './main_app_context';
 import { THEME_PREFERENCE_KEY } from './app_names';
-import { PagesLayout } from './pages_layout';
-import { HomePage } from './widgets/home_page';
 import { OtherTabNotice } from './widgets/other_tab_notice';
-import { prefetchScreens } from './widgets/lazy_screens';
+import { homeScreen, navigatorFor, prefetchScreens } from './navigation';
+import { NavigatorContext } from './navigator';
 
 /** Runs a theme change as a 200 ms cross-fade where the browser can animate it. */
 function animateThemeChange(change: () => void): void {
@@ -70,7 +69,9 @@ export function MainApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         <OtherTabNotice />
-        <ScreenStackProvider initial={<PagesLayout child={<HomePage />} showNavigationBar />} />
+        <NavigatorContext.Provider value={navigatorFor}>
+          <ScreenStackProvider initial={homeScreen()} />
+        </NavigatorContext.Provider>
       </ThemeProvider>
     </MainAppContext.Provider>
   );

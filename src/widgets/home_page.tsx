@@ -8,11 +8,10 @@ import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { DatabaseService } from '../utilities/database';
 import type { Voc } from '../models/voc';
 import { describeStoreFailure } from '../utilities/store_failure';
-import { PagesLayout } from '../pages_layout';
-import { useIsTopScreen, useScreenStack } from '../ui/screen_stack';
+import { useNavigator } from '../navigator';
+import { useIsTopScreen } from '../ui/screen_stack';
 import { useMounted } from '../ui/use_mounted';
 import { ScreenAppBar } from './app_bar';
-import { LazyVocDetailsPage } from './lazy_screens';
 import { useScrollMargin } from '../ui/use_scroll_margin';
 
 const ROW_HEIGHT = 72;
@@ -51,7 +50,7 @@ export function HomePage() {
 }
 
 function VocList({ vocs }: { vocs: readonly Voc[] }) {
-  const stack = useScreenStack();
+  const navigator = useNavigator();
   const top = useIsTopScreen();
   const listRef = useRef<HTMLUListElement>(null);
   const scrollMargin = useScrollMargin(listRef);
@@ -83,17 +82,7 @@ function VocList({ vocs }: { vocs: readonly Voc[] }) {
               transform: `translateY(${row.start - scrollMargin}px)`,
             }}
           >
-            <ListItemButton
-              sx={{ height: ROW_HEIGHT }}
-              onClick={() =>
-                stack.push(
-                  <PagesLayout
-                    child={<LazyVocDetailsPage voc={voc} />}
-                    showNavigationBar={false}
-                  />,
-                )
-              }
-            >
+            <ListItemButton sx={{ height: ROW_HEIGHT }} onClick={() => navigator.openDetails(voc)}>
               <ListItemText
                 primary={voc.title ?? ''}
                 secondary={voc.description ?? ''}

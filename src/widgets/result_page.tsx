@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -6,6 +6,7 @@ import ModelTrainingIcon from '@mui/icons-material/ModelTraining';
 import CancelPresentationOutlinedIcon from '@mui/icons-material/CancelPresentationOutlined';
 import type { Word } from '../models/word';
 import { useScreenStack } from '../ui/screen_stack';
+import { useNavigator, type ExerciseKind } from '../navigator';
 import { percentCorrect } from '../utilities/percent_correct';
 import { ScreenAppBar } from './app_bar';
 import { WordCard } from './word_card';
@@ -14,13 +15,14 @@ export interface ResultPageProps {
   correctWords: readonly Word[];
   /** The exercise's own list of missed words, shared. */
   wrongWords: Word[];
-  /** A frame over a new exercise of the same kind over `wrongWords`. */
-  retryScreen: ReactNode;
+  /** The kind of exercise the retry starts over `wrongWords`. */
+  retry: ExerciseKind;
 }
 
 /** Where an exercise ends: the share known, the words known and missed, and a retry. */
-export function ResultPage({ correctWords, wrongWords, retryScreen }: ResultPageProps) {
+export function ResultPage({ correctWords, wrongWords, retry }: ResultPageProps) {
   const stack = useScreenStack();
+  const navigator = useNavigator();
   return (
     <>
       <ScreenAppBar title="Result" back />
@@ -34,7 +36,7 @@ export function ResultPage({ correctWords, wrongWords, retryScreen }: ResultPage
           variant="contained"
           startIcon={<ModelTrainingIcon />}
           sx={{ mt: '20px' }}
-          onClick={() => stack.replaceTop(retryScreen)}
+          onClick={() => navigator.openRetry(retry, wrongWords)}
         >
           Practice words you don&apos;t know
         </Button>

@@ -11,18 +11,15 @@ import DynamicFeedIcon from '@mui/icons-material/DynamicFeed';
 import type { Voc } from '../models/voc';
 import type { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
-import { PagesLayout, resetToHome } from '../pages_layout';
-import { useIsTopScreen, useScreenStack } from '../ui/screen_stack';
+import { useNavigator } from '../navigator';
+import { useIsTopScreen } from '../ui/screen_stack';
 import { useMounted } from '../ui/use_mounted';
 import { ScreenAppBar } from './app_bar';
 import { WordCard } from './word_card';
-import { VocEditorPage } from './voc_editor_page';
-import { WritePage } from './write_page';
-import { FlashcardsPage } from './flashcards_page';
 import { useScrollMargin } from '../ui/use_scroll_margin';
 
 export function VocDetailsPage({ voc }: { voc: Voc }) {
-  const stack = useScreenStack();
+  const navigator = useNavigator();
   const mounted = useMounted();
   // `undefined` until the store has answered: the actions wait for the words, since an editor
   // opened over a list not yet loaded would save the vocabulary without its words.
@@ -48,7 +45,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
     // removeVoc completes once issued; inside a transaction the delete is waited for, so a
     // failed delete keeps the page instead of going home as if it had worked.
     await DatabaseService.inTransaction(() => DatabaseService.removeVoc(id));
-    resetToHome(stack);
+    navigator.resetToHome();
   };
 
   return (
@@ -62,7 +59,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
               color="inherit"
               aria-label="Edit"
               disabled={!loaded}
-              onClick={() => words && stack.push(<VocEditorPage words={words} voc={voc} />)}
+              onClick={() => words && navigator.openEditor(voc, words)}
             >
               <EditIcon />
             </IconButton>
@@ -90,12 +87,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           startIcon={<EditNoteIcon />}
           sx={{ mt: '20px' }}
           disabled={!loaded}
-          onClick={() =>
-            words &&
-            stack.push(
-              <PagesLayout child={<WritePage words={words} />} showNavigationBar={false} />,
-            )
-          }
+          onClick={() => words && navigator.openWrite(words)}
         >
           Write
         </Button>
@@ -105,12 +97,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           startIcon={<DynamicFeedIcon />}
           sx={{ mt: '10px' }}
           disabled={!loaded}
-          onClick={() =>
-            words &&
-            stack.push(
-              <PagesLayout child={<FlashcardsPage words={words} />} showNavigationBar={false} />,
-            )
-          }
+          onClick={() => words && navigator.openFlashcards(words)}
         >
           Flashcards
         </Button>

@@ -12,9 +12,9 @@ import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
 import { describeStoreFailure } from '../utilities/store_failure';
-import { resetToHome } from '../pages_layout';
+import { useNavigator } from '../navigator';
 import { writeLine } from '../platform/diagnostics';
-import { useIsTopScreen, useScreenStack } from '../ui/screen_stack';
+import { useIsTopScreen } from '../ui/screen_stack';
 import { SwipeToDismiss, type SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
 import type { SwipeDirection } from '../ui/swipe_decision';
 import { useMounted } from '../ui/use_mounted';
@@ -68,7 +68,7 @@ interface VocEditorPageProps {
 }
 
 export function VocEditorPage({ words, voc }: VocEditorPageProps) {
-  const stack = useScreenStack();
+  const navigator = useNavigator();
   const mounted = useMounted();
   const formKey = useRef<HTMLFormElement>(null);
   const newButton = useRef<HTMLButtonElement>(null);
@@ -150,7 +150,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
       () => {
         savingNow.current = false;
         // An editor closed meanwhile has saved all the same, but takes nobody home.
-        if (mounted()) resetToHome(stack);
+        if (mounted()) navigator.resetToHome();
       },
       (error: unknown) => {
         savingNow.current = false;

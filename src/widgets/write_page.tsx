@@ -5,15 +5,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SendIcon from '@mui/icons-material/Send';
 import type { Word } from '../models/word';
-import { PagesLayout } from '../pages_layout';
 import { writeLine } from '../platform/diagnostics';
-import { useScreenStack } from '../ui/screen_stack';
+import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
-import { ResultPage } from './result_page';
+import { exerciseResult } from '../exercises/exercise_result';
 import { PAUSE_MS, WriteExercise, type Outcome } from '../exercises/write_exercise';
 
 export function WritePage({ words }: { words: Word[] }) {
-  const stack = useScreenStack();
+  const navigator = useNavigator();
   // Made without side effects: a development remount may build it twice and keep one.
   const [exercise] = useState(() => new WriteExercise(words, writeLine));
   const [view, setView] = useState(exercise.view);
@@ -24,21 +23,10 @@ export function WritePage({ words }: { words: Word[] }) {
       if (outcome === 'ignored') return;
       setView(exercise.view);
       if (outcome === 'ended') {
-        stack.replaceTop(
-          <ResultPage
-            correctWords={exercise.correctWords()}
-            wrongWords={exercise.wrongWords}
-            retryScreen={
-              <PagesLayout
-                child={<WritePage words={exercise.wrongWords} />}
-                showNavigationBar={false}
-              />
-            }
-          />,
-        );
+        navigator.openResult(exerciseResult(exercise.words, exercise.wrongWords), 'write');
       }
     },
-    [exercise, stack],
+    [exercise, navigator],
   );
 
   // After mount, where a side effect may run, and before the first paint, so an empty list gives
