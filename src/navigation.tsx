@@ -7,7 +7,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import SettingsIcon from '@mui/icons-material/Settings';
 import type { ExerciseKind, Navigator } from './navigator';
-import type { ScreenStack } from './ui/screen_stack';
+import type { ScreenStack } from './ui/screen_stack_context';
 import { PagesLayout, type Destination } from './ui/pages_layout';
 import { lazyScreen } from './ui/lazy_screen';
 import { HomePage } from './widgets/home_page';

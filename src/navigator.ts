@@ -4,7 +4,7 @@ import { createContext, useContext, useMemo } from 'react';
 import type { Voc } from './models/voc';
 import type { Word } from './models/word';
 import type { ExerciseResult } from './exercises/exercise_result';
-import { useScreenStack, type ScreenStack } from './ui/screen_stack';
+import { useScreenStack, type ScreenStack } from './ui/screen_stack_context';
 
 export type ExerciseKind = 'write' | 'flashcards';
 

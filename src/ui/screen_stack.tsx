@@ -1,50 +1,16 @@
 // The stack of screens. Screens below the top stay mounted (hidden and inert) so they keep their
 // state. Each push adds a browser history entry, so the phone's back gesture pops the top. The
 // transitions themselves are in screen_stack_transitions.ts.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   initialStack,
   stackTransition,
   type PopState,
-  type StackEntry,
   type StackRequest,
   type StackState,
 } from './screen_stack_transitions';
-
-export interface ScreenStack {
-  push(screen: ReactNode): void;
-  replaceTop(screen: ReactNode): void;
-  /** Empties the stack and shows `screen` alone; no back press brings a removed screen back. */
-  reset(screen: ReactNode): void;
-  /** Closes the top screen, or the sheet opened over it. */
-  pop(): void;
-  /** Registers an open sheet so that back closes it; `onClose` runs when it is popped. */
-  openSheet(onClose: () => void): void;
-}
-
-const StackContext = createContext<ScreenStack | null>(null);
-const TopContext = createContext(true);
-
-export function useScreenStack(): ScreenStack {
-  const stack = useContext(StackContext);
-  if (!stack) throw new Error('useScreenStack outside ScreenStackProvider');
-  return stack;
-}
-
-/** Whether the calling screen is the one the user sees. */
-export function useIsTopScreen(): boolean {
-  return useContext(TopContext);
-}
+import type { ScreenStack } from './screen_stack_context';
+import { StackedScreen, type Covered } from './stacked_screen';
 
 interface HistoryState {
   readonly lernivoDepth: number;
@@ -53,12 +19,6 @@ interface HistoryState {
 function depthOf(state: unknown): number {
   const depth = (state as HistoryState | null)?.lernivoDepth;
   return typeof depth === 'number' ? depth : 0;
-}
-
-/** What a covered screen had when the next one was pushed over it. */
-interface Covered {
-  readonly scrollY: number;
-  readonly opener: Element | null;
 }
 
 export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
@@ -130,64 +90,4 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
       coveredState={coveredState}
     />
   ));
-}
-
-function StackedScreen({
-  entry,
-  top,
-  bind,
-  coveredState,
-}: {
-  entry: StackEntry<ReactNode> & { kind: 'screen' };
-  top: boolean;
-  bind: (id: number) => ScreenStack;
-  coveredState: (id: number) => Covered | undefined;
-}) {
-  const stack = useMemo(() => bind(entry.id), [bind, entry.id]);
-  const screen = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (top) window.scrollTo(0, coveredState(entry.id)?.scrollY ?? 0);
-  }, [top, entry, coveredState]);
-  useLayoutEffect(() => {
-    const before = coveredState(entry.id);
-    // The first screen keeps the page's own start; every later one takes the focus.
-    if (!top || !screen.current || (entry.id === 0 && before === undefined)) return;
-    return placeFocus(screen.current, before?.opener);
-  }, [top, entry, coveredState]);
-  return (
-    <div
-      ref={screen}
-      hidden={!top}
-      inert={!top}
-      className={entry.enter ? 'stacked-screen stacked-screen-enter' : 'stacked-screen'}
-    >
-      <StackContext.Provider value={stack}>
-        <TopContext.Provider value={top}>{entry.screen}</TopContext.Provider>
-      </StackContext.Provider>
-    </div>
-  );
-}
-
-/**
- * Moves the focus into a screen that has just come on top, unless it took the focus itself (a
- * field that focuses on mount): back to its opener if that is still there, else to its title.
- * A screen still loading has no title yet, so this waits for it to appear.
- */
-function placeFocus(screen: HTMLElement, opener: Element | null | undefined): () => void {
-  // The scroll position is the screen's own, restored beside this.
-  const place = () => {
-    if (screen.contains(document.activeElement)) return true;
-    if (opener instanceof HTMLElement && screen.contains(opener))
-      opener.focus({ preventScroll: true });
-    if (screen.contains(document.activeElement)) return true;
-    const title = screen.querySelector<HTMLElement>('h1');
-    title?.focus({ preventScroll: true });
-    return title !== null;
-  };
-  if (place()) return () => undefined;
-  const observer = new MutationObserver(() => {
-    if (place()) observer.disconnect();
-  });
-  observer.observe(screen, { childList: true, subtree: true });
-  return () => observer.disconnect();
 }

@@ -1,15 +1,14 @@
-import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ModelTrainingIcon from '@mui/icons-material/ModelTraining';
 import CancelPresentationOutlinedIcon from '@mui/icons-material/CancelPresentationOutlined';
 import type { Word } from '../models/word';
-import { useScreenStack } from '../ui/screen_stack';
+import { useScreenStack } from '../ui/screen_stack_context';
 import { useNavigator, type ExerciseKind } from '../navigator';
 import { percentCorrect } from '../utilities/percent_correct';
 import { ScreenAppBar } from './app_bar';
-import { WordCard } from './word_card';
+import { WordList } from './word_list';
 
 export interface ResultPageProps {
   correctWords: readonly Word[];
@@ -50,25 +49,5 @@ export function ResultPage({ correctWords, wrongWords, retry }: ResultPageProps)
         </Button>
       </Box>
     </>
-  );
-}
-
-/** A heading over word cards, as tall as its content: the page scrolls as a whole. */
-function WordList({ title, words }: { title: string; words: readonly Word[] }) {
-  const headingId = useId();
-  return (
-    <Box component="section" aria-labelledby={headingId} sx={{ mt: '30px', alignSelf: 'stretch' }}>
-      <Typography
-        id={headingId}
-        component="h2"
-        sx={{ fontSize: 20, textAlign: 'center', mb: '10px' }}
-      >
-        {title}
-      </Typography>
-      {words.map((word, index) => (
-        // The lists never change while shown.
-        <WordCard key={index} word={word} />
-      ))}
-    </Box>
   );
 }

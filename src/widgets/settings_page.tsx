@@ -1,22 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import ColorLensIcon from '@mui/icons-material/ColorLens';
 import CodeIcon from '@mui/icons-material/Code';
 import StarIcon from '@mui/icons-material/Star';
-import type { ReactNode } from 'react';
-import { useMainApp, type ThemeChoice } from '../main_app_context';
+import { useMainApp } from '../main_app_context';
+import type { ThemeChoice } from '../theme';
 import { THEME_PREFERENCE_KEY } from '../app_names';
 import { SOURCE_CODE_ADDRESS, STORE_LISTING_ADDRESS } from '../config';
 import { getPreferences } from '../platform/preferences';
-import { useScreenStack } from '../ui/screen_stack';
+import { useScreenStack } from '../ui/screen_stack_context';
 import { useMounted } from '../ui/use_mounted';
 import { openWebAddress } from '../platform/web_address';
 import { toCapitalized } from '../utilities/string_casing_extension';
 import { ScreenAppBar } from './app_bar';
+import { SettingsHeading } from './settings_heading';
+import { SettingsRow } from './settings_row';
 import { ThemeSheet } from './theme_sheet';
 
 function withoutScheme(address: string): string {
@@ -76,21 +74,21 @@ export function SettingsPage() {
       <ScreenAppBar title="Settings" />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ height: 20 }} />
-        <Heading>Options</Heading>
-        <Row
+        <SettingsHeading>Options</SettingsHeading>
+        <SettingsRow
           icon={<ColorLensIcon />}
           title="Theme"
           subtitle={toCapitalized(selectedTheme)}
           onClick={openSheet}
         />
-        <Heading>About</Heading>
-        <Row
+        <SettingsHeading>About</SettingsHeading>
+        <SettingsRow
           icon={<CodeIcon />}
           title="Source Code"
           subtitle={withoutScheme(SOURCE_CODE_ADDRESS)}
           onClick={() => openWebAddress(SOURCE_CODE_ADDRESS)}
         />
-        <Row
+        <SettingsRow
           icon={<StarIcon />}
           title="Rate Lernivo on Google Play"
           subtitle={withoutScheme(STORE_LISTING_ADDRESS)}
@@ -107,29 +105,5 @@ export function SettingsPage() {
         onDismiss={closeSheet}
       />
     </>
-  );
-}
-
-function Heading({ children }: { children: string }) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 20 }}>
-      {children}
-    </Typography>
-  );
-}
-
-interface RowProps {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  onClick(): void;
-}
-
-function Row({ icon, title, subtitle, onClick }: RowProps) {
-  return (
-    <ListItemButton sx={{ width: '100%', flexGrow: 0 }} onClick={onClick}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
-    </ListItemButton>
   );
 }
