@@ -5,9 +5,9 @@
 export type SwipeDirection = 'startToEnd' | 'endToStart' | 'none';
 
 /** A move within this many pixels of the start decides nothing yet. */
-export const SLOP = 8;
+const SLOP = 8;
 /** A release faster than this (px per ms) towards the displaced side dismisses. */
-export const FLING_VELOCITY = 0.7;
+const FLING_VELOCITY = 0.7;
 /** The velocity is taken over the last few samples only. */
 const SAMPLES = 5;
 

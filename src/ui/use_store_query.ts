@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { describeStoreFailure } from '../utilities/store_failure';
 
-export interface StoreQuery<T> {
+interface StoreQuery<T> {
   /** `undefined` until the store has answered. */
   readonly data: T | undefined;
   /** Why the store did not answer, in plain words; `undefined` while all is well. */

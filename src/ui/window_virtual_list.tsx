@@ -1,6 +1,6 @@
 // A list that is part of the page: the window scrolls, and only the rows near the screen are
 // made, so a list of thousands opens at once.
-import { useRef, type Key, type ReactNode, type Ref } from 'react';
+import { useCallback, useRef, type Key, type ReactNode, type Ref } from 'react';
 import {
   defaultRangeExtractor,
   useWindowVirtualizer,
@@ -76,11 +76,14 @@ export function WindowVirtualList<T>({
     },
   });
 
-  const setList = (element: HTMLElement | null) => {
-    list.current = element;
-    if (typeof listRef === 'function') listRef(element);
-    else if (listRef) listRef.current = element;
-  };
+  const setList = useCallback(
+    (element: HTMLElement | null) => {
+      list.current = element;
+      if (typeof listRef === 'function') listRef(element);
+      else if (listRef) listRef.current = element;
+    },
+    [listRef],
+  );
   const Item = as === 'ul' ? 'li' : 'div';
   const rows = virtualizer.getVirtualItems().map((row) => (
     <Item
