@@ -1,9 +1,7 @@
-import { StrictMode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StrictMode, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
-import { flushSync } from 'react-dom';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
@@ -11,53 +9,17 @@ import './main.css';
 import { configureDatabase } from './utilities/database';
 import { browserDatabase } from './platform/sqlite/browser_database';
 import { browserDocumentsDirectory } from './platform/documents_directory';
-import { getPreferences } from './platform/preferences';
-import { writeLine } from './platform/diagnostics';
 import { installMaintenanceHooks } from './platform/maintenance_hooks';
 import { requestPersistentStorage } from './platform/persistent_storage';
-import { ScreenStackProvider } from './platform/screen_stack';
-import { MainAppContext, type MainAppState, type ThemeChoice } from './main_app_context';
-import { THEME_PREFERENCE_KEY } from './app_names';
-import { PagesLayout } from './pages_layout';
-import { HomePage } from './widgets/home_page';
+import { ScreenStackProvider } from './ui/screen_stack';
+import { MainAppContext, type MainAppState } from './main_app_context';
+import { useAppTheme } from './theme';
 import { OtherTabNotice } from './widgets/other_tab_notice';
-import { prefetchScreens } from './widgets/lazy_screens';
-
-/** Runs a theme change as a 200 ms cross-fade where the browser can animate it. */
-function animateThemeChange(change: () => void): void {
-  const reduce = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  if (typeof document.startViewTransition === 'function' && !reduce) {
-    document.startViewTransition(() => flushSync(change));
-  } else {
-    change();
-  }
-}
+import { homeScreen, navigatorFor, prefetchScreens } from './navigation';
+import { NavigatorContext } from './navigator';
 
 export function MainApp() {
-  const [themeMode, setThemeMode] = useState<ThemeChoice>('system');
-  const modeInForce = useRef<ThemeChoice>('system');
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
-  const theme = useMemo(() => createTheme({ palette: { mode: dark ? 'dark' : 'light' } }), [dark]);
-
-  const updateTheme = useCallback(async () => {
-    const preferences = await getPreferences();
-    const stored = preferences.getString(THEME_PREFERENCE_KEY) ?? 'system';
-    writeLine(stored);
-    const next: ThemeChoice =
-      stored === 'dark'
-        ? 'dark'
-        : stored === 'light'
-          ? 'light'
-          : stored === 'system'
-            ? 'system'
-            : modeInForce.current;
-    if (next !== modeInForce.current) {
-      modeInForce.current = next;
-      animateThemeChange(() => setThemeMode(next));
-    }
-    writeLine(`theme mode: ${modeInForce.current}`);
-  }, []);
+  const { theme, updateTheme } = useAppTheme();
 
   useEffect(() => {
     updateTheme().catch((error: unknown) => console.log(`theme not read: ${String(error)}`));
@@ -70,7 +32,9 @@ export function MainApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         <OtherTabNotice />
-        <ScreenStackProvider initial={<PagesLayout child={<HomePage />} showNavigationBar />} />
+        <NavigatorContext.Provider value={navigatorFor}>
+          <ScreenStackProvider initial={homeScreen()} />
+        </NavigatorContext.Provider>
       </ThemeProvider>
     </MainAppContext.Provider>
   );

@@ -1,7 +1,5 @@
 import { createContext, useContext } from 'react';
 
-export type ThemeChoice = 'light' | 'dark' | 'system';
-
 export interface MainAppState {
   /** Reads the stored theme choice and applies it; completes later. */
   updateTheme(): Promise<void>;

@@ -4,7 +4,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useScreenStack } from '../platform/screen_stack';
+import { useScreenStack } from '../ui/screen_stack_context';
 
 interface ScreenAppBarProps {
   title: string;

@@ -1,14 +1,10 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import type { Word } from '../models/word';
-import { FlipCard } from '../platform/flip_card';
-import {
-  SwipeToDismiss,
-  type SwipeDirection,
-  type SwipeToDismissHandle,
-} from '../platform/swipe_to_dismiss';
+import { FlipCard } from '../ui/flip_card';
+import { FlashcardFace } from './flashcard_face';
+import { SwipeToDismiss, type SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
+import type { SwipeDirection } from '../ui/swipe_decision';
 
 interface FlashCardProps {
   word: Word;
@@ -46,32 +42,10 @@ export function FlashCard({ word, onSwipeLeft, onSwipeRight, onSwipeUpdate }: Fl
             }
           }}
           labels={[term, definition]}
-          front={<FlashcardCard text={term} />}
-          back={<FlashcardCard text={definition} />}
+          front={<FlashcardFace text={term} />}
+          back={<FlashcardFace text={definition} />}
         />
       </Box>
     </SwipeToDismiss>
-  );
-}
-
-/** One face of a card. */
-export function FlashcardCard({ text }: { text: string }) {
-  return (
-    <Card elevation={20}>
-      <Box
-        sx={{
-          width: 300,
-          height: 400,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          p: 2,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        <Typography>{text}</Typography>
-      </Box>
-    </Card>
   );
 }

@@ -1,16 +1,14 @@
-import { useId, useLayoutEffect, useState, type ReactElement } from 'react';
+import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Word } from '../models/word';
-import { PagesLayout } from '../pages_layout';
-import { listLine, writeLine } from '../platform/diagnostics';
-import { useScreenStack, type ScreenStack } from '../platform/screen_stack';
-import { useMounted } from '../platform/use_mounted';
-import type { SwipeDirection } from '../platform/swipe_to_dismiss';
-import { shuffle } from '../utilities/shuffle';
+import { writeLine } from '../platform/diagnostics';
+import { useMounted } from '../ui/use_mounted';
+import type { SwipeDirection } from '../ui/swipe_decision';
+import { FlashcardExercise, type FlashcardOutcome } from '../exercises/flashcard_exercise';
+import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
 import { FlashCard } from './flashcard';
-import { ResultPage } from './result_page';
 
 // Cards drawn at once. Every card is made at the start, but only the top few are in the
 // document, so a long list starts and swipes as fast as a short one.
@@ -23,32 +21,73 @@ const MESSAGES: Record<SwipeDirection, string | undefined> = {
 };
 
 export function FlashcardsPage({ words }: { words: Word[] }) {
-  const stack = useScreenStack();
+  const navigator = useNavigator();
   const [swipeMessage, setSwipeMessage] = useState<string | undefined>('');
+  // Made without side effects: a development remount may build it twice and keep one.
+  const [exercise] = useState(() => new FlashcardExercise(words, writeLine));
+  const [pile, setPile] = useState(exercise.cards);
   // Cards taken off the top, as far as drawing goes.
   const [gone, setGone] = useState(0);
   const cardsId = useId();
   const mounted = useMounted();
-  const [exercise] = useState(
-    () =>
-      new Exercise(words, stack, {
-        onSwipeUpdate: (direction) => setSwipeMessage(MESSAGES[direction]),
-        onCardGone: setGone,
-        isOpen: mounted,
-        hasFocus: () => document.getElementById(cardsId)?.contains(document.activeElement) ?? false,
-      }),
+  const refocus = useRef(false);
+
+  // The shuffle runs after mount, where a side effect may, and before the first paint.
+  useLayoutEffect(() => {
+    // oxlint-disable-next-line react/set-state-in-effect
+    if (exercise.start() !== 'ignored') setPile(exercise.cards);
+  }, [exercise]);
+
+  const settle = useCallback(
+    (outcome: FlashcardOutcome) => {
+      if (outcome === 'ended') navigator.openResult(exercise.result(), 'flashcards');
+      else if (outcome === 'next') setGone(exercise.answeredCount);
+    },
+    [exercise, navigator],
   );
-  const cards = exercise.start();
+
+  // A card still sliding out when the user goes back must not bring up a result in place of
+  // the screen below.
+  const answered = useCallback(
+    (answer: (exercise: FlashcardExercise) => FlashcardOutcome) => {
+      if (!mounted()) return;
+      refocus.current = document.getElementById(cardsId)?.contains(document.activeElement) ?? false;
+      settle(answer(exercise));
+    },
+    [mounted, cardsId, settle, exercise],
+  );
+  const onSwipeRight = useCallback(() => answered((e) => e.known()), [answered]);
+  const onSwipeLeft = useCallback((word: Word) => answered((e) => e.missed(word)), [answered]);
+  const onSwipeUpdate = useCallback(
+    (direction: SwipeDirection) => setSwipeMessage(MESSAGES[direction]),
+    [],
+  );
+
+  // newCard, one per word in the shuffled order; a redraw reuses the same cards.
+  const cards = useMemo(
+    () =>
+      pile.map((word, index) => (
+        <FlashCard
+          key={index}
+          word={word}
+          onSwipeLeft={onSwipeLeft}
+          onSwipeRight={onSwipeRight}
+          onSwipeUpdate={onSwipeUpdate}
+        />
+      )),
+    [pile, onSwipeLeft, onSwipeRight, onSwipeUpdate],
+  );
   const left = cards.length - gone;
   const drawn = cards.slice(Math.max(0, left - DRAWN_CARDS), left);
 
   useLayoutEffect(() => {
     // A card sent off by key hands the focus on to the card it uncovered.
-    if (exercise.takeRefocus()) {
+    if (refocus.current) {
+      refocus.current = false;
       const top = document.getElementById(cardsId)?.lastElementChild;
       top?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
     }
-  }, [exercise, cardsId, gone]);
+  }, [cardsId, gone]);
 
   return (
     <>
@@ -88,97 +127,4 @@ export function FlashcardsPage({ words }: { words: Word[] }) {
       </Box>
     </>
   );
-}
-
-interface ScreenHooks {
-  onSwipeUpdate: (direction: SwipeDirection) => void;
-  onCardGone: (count: number) => void;
-  hasFocus: () => boolean;
-  /** False once the user has left the exercise. */
-  isOpen: () => boolean;
-}
-
-/** What the exercise keeps that nothing on screen shows: it changes without a redraw. */
-class Exercise {
-  answeredCount = 0;
-  readonly wrongWords: Word[] = [];
-  private cards: ReactElement[] | undefined;
-  private refocus = false;
-
-  constructor(
-    private readonly words: Word[],
-    private readonly stack: ScreenStack,
-    private readonly screen: ScreenHooks,
-  ) {}
-
-  /**
-   * Shuffles the opener's list in place and makes every card, the first time only: a render
-   * that runs twice (StrictMode) must not shuffle twice, and a redraw reuses the same cards.
-   */
-  start(): readonly ReactElement[] {
-    if (!this.cards) {
-      shuffle(this.words);
-      // newCard, one per word in the shuffled order; the last one lies on top.
-      this.cards = this.words.map((word, index) => (
-        <FlashCard
-          key={index}
-          word={word}
-          onSwipeLeft={this.onSwipeLeft}
-          onSwipeRight={this.onSwipeRight}
-          onSwipeUpdate={this.screen.onSwipeUpdate}
-        />
-      ));
-    }
-    return this.cards;
-  }
-
-  takeRefocus(): boolean {
-    const refocus = this.refocus;
-    this.refocus = false;
-    return refocus;
-  }
-
-  // A card still sliding out when the user goes back must not bring up a result in place of
-  // the screen below.
-  private readonly onSwipeRight = () => {
-    if (!this.screen.isOpen()) return;
-    this.answered();
-    writeLine('right');
-    this.next();
-  };
-
-  private readonly onSwipeLeft = (word: Word) => {
-    if (!this.screen.isOpen()) return;
-    this.answered();
-    writeLine('swipeLeft');
-    if (!this.wrongWords.includes(word)) this.wrongWords.push(word);
-    this.next();
-  };
-
-  private answered() {
-    this.answeredCount++;
-    this.refocus = this.screen.hasFocus();
-  }
-
-  private next() {
-    if (this.answeredCount >= this.words.length) this.endOfGame();
-    else this.screen.onCardGone(this.answeredCount);
-  }
-
-  private endOfGame() {
-    const correctWords = [...this.words];
-    writeLine(listLine(correctWords.map((w) => w.word ?? '')));
-    writeLine('AA');
-    const missed = new Set(this.wrongWords);
-    const wrongWords = this.wrongWords;
-    this.stack.replaceTop(
-      <ResultPage
-        correctWords={correctWords.filter((w) => !missed.has(w))}
-        wrongWords={wrongWords}
-        retryScreen={
-          <PagesLayout child={<FlashcardsPage words={wrongWords} />} showNavigationBar={false} />
-        }
-      />,
-    );
-  }
 }

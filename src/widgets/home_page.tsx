@@ -1,40 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { DatabaseService } from '../utilities/database';
-import type { Voc } from '../models/voc';
-import { describeStoreFailure } from '../utilities/store_failure';
-import { PagesLayout } from '../pages_layout';
-import { useIsTopScreen, useScreenStack } from '../platform/screen_stack';
-import { useMounted } from '../platform/use_mounted';
+import { useNavigator } from '../navigator';
+import { useStoreQuery } from '../ui/use_store_query';
+import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
-import { LazyVocDetailsPage } from './lazy_screens';
-import { useScrollMargin } from '../platform/use_scroll_margin';
 
 const ROW_HEIGHT = 72;
 
 export function HomePage() {
-  const [vocs, setVocs] = useState<readonly Voc[]>([]);
-  // An empty list would tell the user they have no vocabularies; say why there are none.
-  const [loadFailure, setLoadFailure] = useState<string>();
-  const mounted = useMounted();
-
-  useEffect(() => {
-    // loadVocs: once per page; a late answer for a closed page is dropped.
-    DatabaseService.getVocs().then(
-      (list) => {
-        if (mounted()) setVocs(list);
-      },
-      (error: unknown) => {
-        console.error(error);
-        if (mounted()) setLoadFailure(describeStoreFailure(error));
-      },
-    );
-  }, [mounted]);
+  const navigator = useNavigator();
+  // loadVocs: once per page. An empty list would tell the user they have no vocabularies, so a
+  // failure says why there are none.
+  const { data: vocs = [], failure: loadFailure } = useStoreQuery(DatabaseService.getVocs);
 
   return (
     <>
@@ -45,64 +25,22 @@ export function HomePage() {
           {loadFailure}
         </Alert>
       )}
-      <VocList vocs={vocs} />
+      <WindowVirtualList
+        as="ul"
+        items={vocs}
+        estimateSize={ROW_HEIGHT}
+        fixedHeight
+        overscan={8}
+        renderItem={(voc) => (
+          <ListItemButton sx={{ height: ROW_HEIGHT }} onClick={() => navigator.openDetails(voc)}>
+            <ListItemText
+              primary={voc.title ?? ''}
+              secondary={voc.description ?? ''}
+              slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+            />
+          </ListItemButton>
+        )}
+      />
     </>
-  );
-}
-
-function VocList({ vocs }: { vocs: readonly Voc[] }) {
-  const stack = useScreenStack();
-  const top = useIsTopScreen();
-  const listRef = useRef<HTMLUListElement>(null);
-  const scrollMargin = useScrollMargin(listRef);
-  const virtualizer = useWindowVirtualizer({
-    count: vocs.length,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
-    scrollMargin,
-    enabled: top,
-  });
-
-  return (
-    <List
-      ref={listRef}
-      disablePadding
-      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((row) => {
-        const voc = vocs[row.index];
-        return (
-          <li
-            key={row.key}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              height: ROW_HEIGHT,
-              transform: `translateY(${row.start - scrollMargin}px)`,
-            }}
-          >
-            <ListItemButton
-              sx={{ height: ROW_HEIGHT }}
-              onClick={() =>
-                stack.push(
-                  <PagesLayout
-                    child={<LazyVocDetailsPage voc={voc} />}
-                    showNavigationBar={false}
-                  />,
-                )
-              }
-            >
-              <ListItemText
-                primary={voc.title ?? ''}
-                secondary={voc.description ?? ''}
-                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
-              />
-            </ListItemButton>
-          </li>
-        );
-      })}
-    </List>
   );
 }

@@ -1,26 +1,27 @@
-import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ModelTrainingIcon from '@mui/icons-material/ModelTraining';
 import CancelPresentationOutlinedIcon from '@mui/icons-material/CancelPresentationOutlined';
 import type { Word } from '../models/word';
-import { useScreenStack } from '../platform/screen_stack';
+import { useScreenStack } from '../ui/screen_stack_context';
+import { useNavigator, type ExerciseKind } from '../navigator';
 import { percentCorrect } from '../utilities/percent_correct';
 import { ScreenAppBar } from './app_bar';
-import { WordCard } from './word_card';
+import { WordList } from './word_list';
 
 export interface ResultPageProps {
   correctWords: readonly Word[];
   /** The exercise's own list of missed words, shared. */
   wrongWords: Word[];
-  /** A frame over a new exercise of the same kind over `wrongWords`. */
-  retryScreen: ReactNode;
+  /** The kind of exercise the retry starts over `wrongWords`. */
+  retry: ExerciseKind;
 }
 
 /** Where an exercise ends: the share known, the words known and missed, and a retry. */
-export function ResultPage({ correctWords, wrongWords, retryScreen }: ResultPageProps) {
+export function ResultPage({ correctWords, wrongWords, retry }: ResultPageProps) {
   const stack = useScreenStack();
+  const navigator = useNavigator();
   return (
     <>
       <ScreenAppBar title="Result" back />
@@ -34,7 +35,7 @@ export function ResultPage({ correctWords, wrongWords, retryScreen }: ResultPage
           variant="contained"
           startIcon={<ModelTrainingIcon />}
           sx={{ mt: '20px' }}
-          onClick={() => stack.replaceTop(retryScreen)}
+          onClick={() => navigator.openRetry(retry, wrongWords)}
         >
           Practice words you don&apos;t know
         </Button>
@@ -48,25 +49,5 @@ export function ResultPage({ correctWords, wrongWords, retryScreen }: ResultPage
         </Button>
       </Box>
     </>
-  );
-}
-
-/** A heading over word cards, as tall as its content: the page scrolls as a whole. */
-function WordList({ title, words }: { title: string; words: readonly Word[] }) {
-  const headingId = useId();
-  return (
-    <Box component="section" aria-labelledby={headingId} sx={{ mt: '30px', alignSelf: 'stretch' }}>
-      <Typography
-        id={headingId}
-        component="h2"
-        sx={{ fontSize: 20, textAlign: 'center', mb: '10px' }}
-      >
-        {title}
-      </Typography>
-      {words.map((word, index) => (
-        // The lists never change while shown.
-        <WordCard key={index} word={word} />
-      ))}
-    </Box>
   );
 }

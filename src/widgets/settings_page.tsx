@@ -1,25 +1,22 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
 import ColorLensIcon from '@mui/icons-material/ColorLens';
 import CodeIcon from '@mui/icons-material/Code';
 import SpellcheckIcon from '@mui/icons-material/Spellcheck';
 import StarIcon from '@mui/icons-material/Star';
-import type { ReactNode } from 'react';
-import { useMainApp, type ThemeChoice } from '../main_app_context';
+import { useMainApp } from '../main_app_context';
+import type { ThemeChoice } from '../theme';
 import { FORGIVING_ANSWERS_PREFERENCE_KEY, THEME_PREFERENCE_KEY } from '../app_names';
 import { SOURCE_CODE_ADDRESS, STORE_LISTING_ADDRESS } from '../config';
 import { getPreferences } from '../platform/preferences';
-import { useScreenStack } from '../platform/screen_stack';
-import { useMounted } from '../platform/use_mounted';
+import { useScreenStack } from '../ui/screen_stack_context';
+import { useMounted } from '../ui/use_mounted';
 import { openWebAddress } from '../platform/web_address';
 import { toCapitalized } from '../utilities/string_casing_extension';
 import { ScreenAppBar } from './app_bar';
+import { SettingsHeading } from './settings_heading';
+import { SettingsRow } from './settings_row';
+import { SettingsSwitchRow } from './settings_switch_row';
 import { ThemeSheet } from './theme_sheet';
 
 function withoutScheme(address: string): string {
@@ -90,14 +87,14 @@ export function SettingsPage() {
       <ScreenAppBar title="Settings" />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ height: 20 }} />
-        <Heading>Options</Heading>
-        <Row
+        <SettingsHeading>Options</SettingsHeading>
+        <SettingsRow
           icon={<ColorLensIcon />}
           title="Theme"
           subtitle={toCapitalized(selectedTheme)}
           onClick={openSheet}
         />
-        <SwitchRow
+        <SettingsSwitchRow
           icon={<SpellcheckIcon />}
           title="Forgiving answers"
           subtitle="Ignore case, accents, extra blanks and one typing slip"
@@ -108,14 +105,14 @@ export function SettingsPage() {
             );
           }}
         />
-        <Heading>About</Heading>
-        <Row
+        <SettingsHeading>About</SettingsHeading>
+        <SettingsRow
           icon={<CodeIcon />}
           title="Source Code"
           subtitle={withoutScheme(SOURCE_CODE_ADDRESS)}
           onClick={() => openWebAddress(SOURCE_CODE_ADDRESS)}
         />
-        <Row
+        <SettingsRow
           icon={<StarIcon />}
           title="Rate Lernivo on Google Play"
           subtitle={withoutScheme(STORE_LISTING_ADDRESS)}
@@ -132,65 +129,5 @@ export function SettingsPage() {
         onDismiss={closeSheet}
       />
     </>
-  );
-}
-
-function Heading({ children }: { children: string }) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 20 }}>
-      {children}
-    </Typography>
-  );
-}
-
-interface RowProps {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  onClick(): void;
-}
-
-function Row({ icon, title, subtitle, onClick }: RowProps) {
-  return (
-    <ListItemButton sx={{ width: '100%', flexGrow: 0 }} onClick={onClick}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
-    </ListItemButton>
-  );
-}
-
-interface SwitchRowProps {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  checked: boolean;
-  onChange(checked: boolean): void;
-}
-
-/** A whole row that toggles its switch: the row is the switch's label. */
-function SwitchRow({ icon, title, subtitle, checked, onChange }: SwitchRowProps) {
-  const titleId = useId();
-  const subtitleId = useId();
-  return (
-    <ListItem component="label" sx={{ width: '100%', cursor: 'pointer' }}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{ primary: { id: titleId }, secondary: { id: subtitleId } }}
-      />
-      <Switch
-        edge="end"
-        checked={checked}
-        onChange={(event) => onChange(event.target.checked)}
-        slotProps={{
-          input: {
-            role: 'switch',
-            'aria-labelledby': titleId,
-            'aria-describedby': subtitleId,
-          },
-        }}
-      />
-    </ListItem>
   );
 }

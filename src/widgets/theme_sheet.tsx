@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import SettingsIcon from '@mui/icons-material/Settings';
-import type { ThemeChoice } from '../main_app_context';
+import type { ThemeChoice } from '../theme';
 
 const choices = [
   { value: 'light', title: 'Light', icon: <LightModeIcon /> },

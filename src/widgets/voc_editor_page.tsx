@@ -1,65 +1,23 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { defaultRangeExtractor, useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import DeleteIcon from '@mui/icons-material/Delete';
 import SaveIcon from '@mui/icons-material/Save';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
 import { describeStoreFailure } from '../utilities/store_failure';
-import { resetToHome } from '../pages_layout';
+import { useNavigator } from '../navigator';
 import { writeLine } from '../platform/diagnostics';
-import { useIsTopScreen, useScreenStack } from '../platform/screen_stack';
-import {
-  SwipeToDismiss,
-  type SwipeDirection,
-  type SwipeToDismissHandle,
-} from '../platform/swipe_to_dismiss';
-import { useMounted } from '../platform/use_mounted';
+import type { SwipeDirection } from '../ui/swipe_decision';
+import { useMounted } from '../ui/use_mounted';
 import { ScreenAppBar } from './app_bar';
-import { EditableText, WordEditorCard, fieldBorderColor } from './word_editor_card';
-import { useScrollMargin } from '../platform/use_scroll_margin';
-
-/** One card with its own pair of texts; `key` is made once, so a card keeps them for life. */
-interface CardEntry {
-  readonly key: number;
-  readonly term: EditableText;
-  readonly definition: EditableText;
-}
-
-// Keys only ever grow and new cards only go at the end, so the cards are always in key order.
-let lastCardKey = 0;
-
-function newCard(initialWord?: Word): CardEntry {
-  return {
-    key: ++lastCardKey,
-    term: new EditableText(initialWord?.word ?? ''),
-    definition: new EditableText(initialWord?.definition ?? ''),
-  };
-}
-
-const SWIPE_RED = '#f44336';
-
-const dismissBackground = (
-  <Box
-    sx={{
-      height: '100%',
-      bgcolor: SWIPE_RED,
-      borderRadius: '4px',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'flex-end',
-      pr: '16px',
-    }}
-  >
-    <DeleteIcon sx={{ color: '#fff' }} />
-  </Box>
-);
+import { fieldBorderColor } from '../theme';
+import { newCard, type CardEntry } from './card_entry';
+import { WordCardList } from './word_card_list';
 
 const NOT_SAVED = 'The vocabulary was not saved.';
 
@@ -71,7 +29,7 @@ interface VocEditorPageProps {
 }
 
 export function VocEditorPage({ words, voc }: VocEditorPageProps) {
-  const stack = useScreenStack();
+  const navigator = useNavigator();
   const mounted = useMounted();
   const formKey = useRef<HTMLFormElement>(null);
   const newButton = useRef<HTMLButtonElement>(null);
@@ -138,7 +96,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
       () => {
         savingNow.current = false;
         // An editor closed meanwhile has saved all the same, but takes nobody home.
-        if (mounted()) resetToHome(stack);
+        if (mounted()) navigator.resetToHome();
       },
       (error: unknown) => {
         savingNow.current = false;
@@ -222,121 +180,5 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
         </Alert>
       </Snackbar>
     </>
-  );
-}
-
-const ESTIMATED_CARD_HEIGHT = 120;
-
-/**
- * The cards as part of the page: only those near the screen are made, so a vocabulary of
- * thousands of words opens at once. Texts live in the cards' own pairs, so a card scrolled
- * away and back shows them again; the card being typed in is always kept.
- */
-function WordCardList({
-  cards,
-  onDismissed,
-  lastGoneFocus,
-}: {
-  cards: readonly CardEntry[];
-  onDismissed: (card: CardEntry, direction: SwipeDirection) => void;
-  /** Takes the focus when the card that had it was the last one. */
-  lastGoneFocus: RefObject<HTMLElement | null>;
-}) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const scrollMargin = useScrollMargin(listRef);
-  const [focusedKey, setFocusedKey] = useState<number>();
-  const focusedIndex = cards.findIndex((card) => card.key === focusedKey);
-  const virtualizer = useWindowVirtualizer({
-    count: cards.length,
-    getItemKey: (index) => cards[index].key,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    overscan: 4,
-    scrollMargin,
-    enabled: useIsTopScreen(),
-    rangeExtractor: (range) => {
-      const indexes = defaultRangeExtractor(range);
-      if (focusedIndex < 0 || indexes.includes(focusedIndex)) return indexes;
-      return [...indexes, focusedIndex].sort((a, b) => a - b);
-    },
-  });
-
-  // A card removed while it had the focus hands it on to the card that takes its place.
-  const refocusIndex = useRef<number>(undefined);
-  const removed = (card: CardEntry, direction: SwipeDirection) => {
-    if (card.key === focusedKey) refocusIndex.current = cards.indexOf(card);
-    onDismissed(card, direction);
-  };
-  useLayoutEffect(() => {
-    const index = refocusIndex.current;
-    if (index === undefined) return;
-    refocusIndex.current = undefined;
-    const next = Math.min(index, cards.length - 1);
-    const card = listRef.current?.querySelector<HTMLElement>(
-      `[data-index="${next}"] [role="group"]`,
-    );
-    (card ?? lastGoneFocus.current)?.focus();
-  }, [cards, lastGoneFocus]);
-
-  return (
-    <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const card = cards[item.index];
-        return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            onFocus={() => setFocusedKey(card.key)}
-            onBlur={(event) => {
-              if (!event.currentTarget.contains(event.relatedTarget)) setFocusedKey(undefined);
-            }}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              // Keeps the card's margins inside the measured height.
-              display: 'flow-root',
-              transform: `translateY(${item.start - scrollMargin}px)`,
-            }}
-          >
-            <DismissibleCard
-              card={card}
-              name={`Word ${item.index + 1}`}
-              onDismissed={(direction) => removed(card, direction)}
-            />
-          </div>
-        );
-      })}
-    </div>
-  );
-}
-
-function DismissibleCard({
-  card,
-  name,
-  onDismissed,
-}: {
-  card: CardEntry;
-  name: string;
-  onDismissed: (direction: SwipeDirection) => void;
-}) {
-  const swipe = useRef<SwipeToDismissHandle>(null);
-  return (
-    <SwipeToDismiss
-      ref={swipe}
-      directions="endToStart"
-      collapse
-      background={dismissBackground}
-      onDismissed={onDismissed}
-      style={{ margin: '4px 0' }}
-    >
-      <WordEditorCard
-        termField={card.term}
-        definitionField={card.definition}
-        name={name}
-        onRemove={() => swipe.current?.dismiss('endToStart')}
-      />
-    </SwipeToDismiss>
   );
 }

@@ -1,28 +1,6 @@
 import Card from '@mui/material/Card';
-import TextField from '@mui/material/TextField';
-import type { Theme } from '@mui/material/styles';
-
-/**
- * A text that a field edits and the program reads. The input keeps its own cursor and
- * selection; this only mirrors what it holds, so reading it never waits for a redraw.
- */
-export class EditableText {
-  text: string;
-
-  constructor(text = '') {
-    this.text = text;
-  }
-
-  /** Takes the field's new text. */
-  edit(text: string): void {
-    this.text = text;
-  }
-}
-
-/** The editor's field borders: black, except in a dark theme, where black would not show. */
-export function fieldBorderColor(theme: Theme): string {
-  return theme.palette.mode === 'dark' ? theme.palette.text.primary : '#000';
-}
+import type { EditableText } from './editable_text';
+import { UnderlinedField } from './underlined_field';
 
 interface WordEditorCardProps {
   termField: EditableText;
@@ -62,22 +40,5 @@ export function WordEditorCard({
       <UnderlinedField label="Term" field={termField} />
       <UnderlinedField label="Definition" field={definitionField} />
     </Card>
-  );
-}
-
-function UnderlinedField({ label, field }: { label: string; field: EditableText }) {
-  return (
-    <TextField
-      variant="standard"
-      fullWidth
-      label={label}
-      defaultValue={field.text}
-      onChange={(event) => field.edit(event.target.value)}
-      sx={(theme) => ({
-        '& .MuiInputBase-root': { borderRadius: '4px 4px 0 0' },
-        '& .MuiInputBase-root::before, & .MuiInputBase-root:hover:not(.Mui-disabled, .Mui-error)::before':
-          { borderBottom: `1px solid ${fieldBorderColor(theme)}` },
-      })}
-    />
   );
 }

@@ -7,14 +7,13 @@ import SendIcon from '@mui/icons-material/Send';
 import { FORGIVING_ANSWERS_PREFERENCE_KEY } from '../app_names';
 import { answerDiff, differingLine } from '../exercises/answer_diff';
 import type { Word } from '../models/word';
-import { PagesLayout } from '../pages_layout';
 import { writeLine } from '../platform/diagnostics';
 import { getPreferences } from '../platform/preferences';
-import { useScreenStack } from '../platform/screen_stack';
+import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
 import { MarkedAnswer } from './marked_answer';
-import { ResultPage } from './result_page';
-import { PAUSE_MS, WriteExercise, type Outcome } from './write_exercise';
+import { exerciseResult } from '../exercises/exercise_result';
+import { PAUSE_MS, WriteExercise, type Outcome } from '../exercises/write_exercise';
 
 /** Read by a screen reader, not shown. */
 const VISUALLY_HIDDEN = {
@@ -30,7 +29,7 @@ const VISUALLY_HIDDEN = {
 } as const;
 
 export function WritePage({ words }: { words: Word[] }) {
-  const stack = useScreenStack();
+  const navigator = useNavigator();
   // Made without side effects: a development remount may build it twice and keep one.
   const [exercise] = useState(() => new WriteExercise(words, writeLine));
   // The preferences are loaded at the start of the app, long before the first answer.
@@ -43,21 +42,10 @@ export function WritePage({ words }: { words: Word[] }) {
       if (outcome === 'ignored') return;
       setView(exercise.view);
       if (outcome === 'ended') {
-        stack.replaceTop(
-          <ResultPage
-            correctWords={exercise.correctWords()}
-            wrongWords={exercise.wrongWords}
-            retryScreen={
-              <PagesLayout
-                child={<WritePage words={exercise.wrongWords} />}
-                showNavigationBar={false}
-              />
-            }
-          />,
-        );
+        navigator.openResult(exerciseResult(exercise.words, exercise.wrongWords), 'write');
       }
     },
-    [exercise, stack],
+    [exercise, navigator],
   );
 
   // After mount, where a side effect may run, and before the first paint, so an empty list gives

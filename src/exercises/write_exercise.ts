@@ -1,6 +1,6 @@
 // The write exercise as plain state transitions, so every answer sequence can be played in a
 // unit test without a screen. `WritePage` only draws `view` and runs the two-second pause.
-import { judgeAnswer } from '../exercises/answer_judging';
+import { judgeAnswer } from './answer_judging';
 import type { Word } from '../models/word';
 import { listLine } from '../platform/diagnostics';
 import { shuffle } from '../utilities/shuffle';

@@ -1,6 +1,7 @@
 // A horizontally swipeable item: it follows the finger (or mouse), springs back when let go
 // short of the threshold, and slides out when swiped past it or flung. Moves are written to the
-// element's style directly so a drag never waits for React.
+// element's style directly so a drag never waits for React; what each event means is decided
+// in swipe_decision.ts.
 import {
   useCallback,
   useImperativeHandle,
@@ -10,9 +11,13 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-
-/** Where the item is displaced to; in a left-to-right layout start-to-end is to the right. */
-export type SwipeDirection = 'startToEnd' | 'endToStart' | 'none';
+import {
+  beginSwipe,
+  swipeStep,
+  type SwipeDirection,
+  type SwipeOptions,
+  type SwipeTrack,
+} from './swipe_decision';
 
 export interface SwipeToDismissHandle {
   /** Slides the item out as a swipe in that direction would (for keys and assistive tech). */
@@ -38,8 +43,6 @@ interface SwipeToDismissProps {
   children: ReactNode;
 }
 
-const SLOP = 8;
-const FLING_VELOCITY = 0.7; // px per ms
 const SETTLE_MS = 200;
 const LEAVE_MS = 200;
 const COLLAPSE_MS = 200;
@@ -59,22 +62,11 @@ export function SwipeToDismiss({
   const outer = useRef<HTMLDivElement>(null);
   const mover = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
-  const gesture = useRef<{
-    pointerId: number;
-    startX: number;
-    startY: number;
-    horizontal: boolean | undefined;
-    samples: { x: number; t: number }[];
-  } | null>(null);
+  const gesture = useRef<{ pointerId: number; track: SwipeTrack } | null>(null);
   const offset = useRef(0);
   const reported = useRef<SwipeDirection>('none');
   const gone = useRef(false);
   const suppressClick = useRef(false);
-
-  const allowed = useCallback(
-    (dx: number) => (directions === 'endToStart' ? Math.min(0, dx) : dx),
-    [directions],
-  );
 
   const report = useCallback(
     (direction: SwipeDirection) => {
@@ -134,47 +126,43 @@ export function SwipeToDismiss({
     suppressClick.current = false;
     gesture.current = {
       pointerId: event.pointerId,
-      startX: event.clientX - offset.current,
-      startY: event.clientY,
-      horizontal: undefined,
-      samples: [{ x: event.clientX, t: event.timeStamp }],
+      track: beginSwipe(event.clientX, event.clientY, event.timeStamp, offset.current),
     };
   };
+
+  const options = (): SwipeOptions => ({
+    directions,
+    width: outer.current?.offsetWidth ?? window.innerWidth,
+    threshold,
+  });
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.pointerId !== event.pointerId) return;
-    const dx = event.clientX - g.startX;
-    const dy = event.clientY - g.startY;
-    if (g.horizontal === undefined) {
-      if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
-      g.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (!g.horizontal) {
-        gesture.current = null;
-        return;
-      }
+    const input = { type: 'move', x: event.clientX, y: event.clientY, t: event.timeStamp } as const;
+    const step = swipeStep(g.track, input, options());
+    if (step.action === 'drop') {
+      gesture.current = null;
+      return;
+    }
+    if (step.action !== 'drag') return;
+    g.track = step.track;
+    if (step.capture) {
       event.currentTarget.setPointerCapture(event.pointerId);
       suppressClick.current = true;
     }
-    g.samples.push({ x: event.clientX, t: event.timeStamp });
-    if (g.samples.length > 5) g.samples.shift();
-    place(allowed(dx));
+    place(step.offset);
   };
 
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.pointerId !== event.pointerId) return;
     gesture.current = null;
-    if (!g.horizontal) return;
-    const first = g.samples[0];
-    const last = g.samples[g.samples.length - 1];
-    const velocity = last.t > first.t ? (last.x - first.x) / (last.t - first.t) : 0;
-    const width = outer.current?.offsetWidth ?? window.innerWidth;
-    const dx = offset.current;
-    const flung = Math.abs(velocity) > FLING_VELOCITY && Math.sign(velocity) === Math.sign(dx);
-    if (event.type === 'pointerup' && dx !== 0 && (Math.abs(dx) > width * threshold || flung)) {
-      leave(dx > 0 ? 'startToEnd' : 'endToStart');
-    } else {
+    const type = event.type === 'pointerup' ? 'up' : 'cancel';
+    const step = swipeStep(g.track, { type, offset: offset.current }, options());
+    if (step.action === 'dismiss') {
+      leave(step.direction);
+    } else if (step.action === 'settle') {
       place(0, SETTLE_MS);
       window.setTimeout(() => {
         if (!gesture.current && !gone.current) report('none');

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { Word } from '../models/word';
+import { exerciseResult } from './exercise_result';
+import { FlashcardExercise, type FlashcardOutcome } from './flashcard_exercise';
+
+// j = i at every step: the shuffle keeps the order.
+const keepOrder = () => 1 - Number.EPSILON;
+
+function makeWords(...terms: string[]): Word[] {
+  return terms.map(
+    (term, i) => new Word({ id: i + 1, word: term, definition: term.toUpperCase() }),
+  );
+}
+
+const termsOf = (list: readonly Word[]) => list.map((word) => word.word);
+
+/** Swipes the top card off for each answer: `k` known, `m` missed. */
+function play(terms: string[], answers: string) {
+  const lines: string[] = [];
+  const exercise = new FlashcardExercise(
+    makeWords(...terms),
+    (line) => lines.push(line),
+    keepOrder,
+  );
+  const outcomes: FlashcardOutcome[] = [exercise.start()];
+  for (const answer of answers) {
+    const top = exercise.cards[exercise.cards.length - 1 - exercise.answeredCount];
+    outcomes.push(answer === 'k' ? exercise.known() : exercise.missed(top));
+  }
+  return { exercise, outcomes, lines };
+}
+
+describe('flashcard exercise', () => {
+  it.each([
+    ['all known', ['a', 'b'], 'kk', ['next', 'next', 'ended'], ['a', 'b'], []],
+    [
+      'all missed, top card first',
+      ['a', 'b', 'c'],
+      'mmm',
+      ['next', 'next', 'next', 'ended'],
+      [],
+      ['c', 'b', 'a'],
+    ],
+    ['mixed', ['a', 'b', 'c'], 'kmk', ['next', 'next', 'next', 'ended'], ['a', 'c'], ['b']],
+    ['not finished', ['a', 'b', 'c'], 'm', ['next', 'next'], ['a', 'b'], ['c']],
+  ])('%s', (_, terms, answers, outcomes, correct, wrong) => {
+    const { exercise, outcomes: got } = play(terms, answers);
+    expect(got).toEqual(outcomes);
+    const result = exercise.result();
+    expect(termsOf(result.correctWords)).toEqual(correct);
+    expect(termsOf(result.wrongWords)).toEqual(wrong);
+    // The retry practises the exercise's own list.
+    expect(result.wrongWords).toBe(exercise.wrongWords);
+  });
+
+  it('writes each answer and, at the end, the words and the end mark', () => {
+    expect(play(['a', 'b'], 'mk').lines).toEqual(['swipeLeft', 'right', '[a, b]', 'AA']);
+  });
+
+  it('shuffles the opener’s list once, at the start, not when made', () => {
+    const words = makeWords('a', 'b', 'c', 'd');
+    let calls = 0;
+    const exercise = new FlashcardExercise(
+      words,
+      () => undefined,
+      () => (calls++, 0),
+    );
+    expect(exercise.cards).toEqual([]);
+    expect(calls).toBe(0);
+    exercise.start();
+    expect(exercise.start()).toBe('ignored');
+    expect(calls).toBe(3);
+    expect(exercise.cards).toBe(words);
+    expect(termsOf(words)).toEqual(['b', 'c', 'd', 'a']);
+  });
+
+  it('ignores answers before the start and after the end', () => {
+    const exercise = new FlashcardExercise(makeWords('a'), () => undefined, keepOrder);
+    expect(exercise.known()).toBe('ignored');
+    exercise.start();
+    expect(exercise.known()).toBe('ended');
+    expect(exercise.missed(exercise.words[0])).toBe('ignored');
+    expect(exercise.wrongWords).toEqual([]);
+  });
+});
+
+describe('an exercise’s result', () => {
+  it('keeps the exercise’s order and leaves out every missed word', () => {
+    const [a, b, c, d] = makeWords('a', 'b', 'c', 'd');
+    const wrong = [d, b];
+    const result = exerciseResult([a, b, c, d], wrong);
+    expect(termsOf(result.correctWords)).toEqual(['a', 'c']);
+    expect(result.wrongWords).toBe(wrong);
+  });
+
+  it('tells apart words with the same texts', () => {
+    const [a, again] = makeWords('a', 'a');
+    expect(exerciseResult([a, again], [again]).correctWords).toEqual([a]);
+  });
+});

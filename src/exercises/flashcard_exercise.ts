@@ -1,0 +1,69 @@
+// The flashcard exercise as plain state transitions: a pile of cards, each swiped off as known or
+// not yet known. `FlashcardsPage` only draws the pile.
+import type { Word } from '../models/word';
+import { listLine } from '../platform/diagnostics';
+import { shuffle } from '../utilities/shuffle';
+import { exerciseResult, type ExerciseResult } from './exercise_result';
+
+/** `ignored` means nothing changed; `ended` means the result screen is due. */
+export type FlashcardOutcome = 'next' | 'ended' | 'ignored';
+
+export class FlashcardExercise {
+  /** Swiped off, known or not. */
+  answeredCount = 0;
+  /** Missed at least once, in the order of first miss; handed to the result screen itself. */
+  readonly wrongWords: Word[] = [];
+  private started = false;
+
+  constructor(
+    /** The opener's own list: reordered once at the start, never otherwise changed. */
+    readonly words: Word[],
+    private readonly writeLine: (line: string) => void,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  /** The pile in its order; the last card lies on top. Empty until the start. */
+  get cards(): readonly Word[] {
+    return this.started ? this.words : [];
+  }
+
+  /** Shuffles once; a second call (a remount in development) must not shuffle again. */
+  start(): FlashcardOutcome {
+    if (this.started) return 'ignored';
+    this.started = true;
+    shuffle(this.words, this.random);
+    return 'next';
+  }
+
+  /** The top card swiped to the right. */
+  known(): FlashcardOutcome {
+    if (!this.inPlay()) return 'ignored';
+    this.answeredCount++;
+    this.writeLine('right');
+    return this.next();
+  }
+
+  /** The top card swiped to the left. */
+  missed(word: Word): FlashcardOutcome {
+    if (!this.inPlay()) return 'ignored';
+    this.answeredCount++;
+    this.writeLine('swipeLeft');
+    if (!this.wrongWords.includes(word)) this.wrongWords.push(word);
+    return this.next();
+  }
+
+  result(): ExerciseResult {
+    return exerciseResult(this.words, this.wrongWords);
+  }
+
+  private inPlay(): boolean {
+    return this.started && this.answeredCount < this.words.length;
+  }
+
+  private next(): FlashcardOutcome {
+    if (this.answeredCount < this.words.length) return 'next';
+    this.writeLine(listLine(this.words.map((w) => w.word ?? '')));
+    this.writeLine('AA');
+    return 'ended';
+  }
+}

@@ -1,0 +1,33 @@
+// What a screen may open, without knowing the screens: navigation.tsx provides the one
+// implementation, so screens and the route table never import each other.
+import { createContext, useContext, useMemo } from 'react';
+import type { Voc } from './models/voc';
+import type { Word } from './models/word';
+import type { ExerciseResult } from './exercises/exercise_result';
+import { useScreenStack, type ScreenStack } from './ui/screen_stack_context';
+
+export type ExerciseKind = 'write' | 'flashcards';
+
+export interface Navigator {
+  openDetails(voc: Voc): void;
+  /** Over the details page, to edit `voc` and its words. */
+  openEditor(voc: Voc, words: Word[]): void;
+  openWrite(words: Word[]): void;
+  openFlashcards(words: Word[]): void;
+  /** In place of the exercise that has ended. */
+  openResult(result: ExerciseResult, retry: ExerciseKind): void;
+  /** In place of the result: a new exercise of the same kind over the words missed. */
+  openRetry(kind: ExerciseKind, words: Word[]): void;
+  /** Replaces the whole stack with a fresh home frame, which loads the list anew. */
+  resetToHome(): void;
+}
+
+export const NavigatorContext = createContext<((stack: ScreenStack) => Navigator) | null>(null);
+
+/** The navigation of the calling screen: it acts only while that screen is on top. */
+export function useNavigator(): Navigator {
+  const stack = useScreenStack();
+  const navigatorFor = useContext(NavigatorContext);
+  if (!navigatorFor) throw new Error('useNavigator outside NavigatorContext');
+  return useMemo(() => navigatorFor(stack), [navigatorFor, stack]);
+}

@@ -1,0 +1,55 @@
+// The app's theme: the user's choice, the palette it gives, and the animated change between them.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createTheme, type Theme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { THEME_PREFERENCE_KEY } from './app_names';
+import { getPreferences } from './platform/preferences';
+import { writeLine } from './platform/diagnostics';
+
+export type ThemeChoice = 'light' | 'dark' | 'system';
+
+/** Runs a theme change as a 200 ms cross-fade where the browser can animate it. */
+function animateThemeChange(change: () => void): void {
+  const reduce = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (typeof document.startViewTransition === 'function' && !reduce) {
+    document.startViewTransition(() => flushSync(change));
+  } else {
+    change();
+  }
+}
+
+/** The theme in force, and `updateTheme`, which reads the stored choice and applies it. */
+export function useAppTheme(): { theme: Theme; updateTheme: () => Promise<void> } {
+  const [themeMode, setThemeMode] = useState<ThemeChoice>('system');
+  const modeInForce = useRef<ThemeChoice>('system');
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
+  const theme = useMemo(() => createTheme({ palette: { mode: dark ? 'dark' : 'light' } }), [dark]);
+
+  const updateTheme = useCallback(async () => {
+    const preferences = await getPreferences();
+    const stored = preferences.getString(THEME_PREFERENCE_KEY) ?? 'system';
+    writeLine(stored);
+    const next: ThemeChoice =
+      stored === 'dark'
+        ? 'dark'
+        : stored === 'light'
+          ? 'light'
+          : stored === 'system'
+            ? 'system'
+            : modeInForce.current;
+    if (next !== modeInForce.current) {
+      modeInForce.current = next;
+      animateThemeChange(() => setThemeMode(next));
+    }
+    writeLine(`theme mode: ${modeInForce.current}`);
+  }, []);
+
+  return { theme, updateTheme };
+}
+
+/** The editor's field borders: black, except in a dark theme, where black would not show. */
+export function fieldBorderColor(theme: Theme): string {
+  return theme.palette.mode === 'dark' ? theme.palette.text.primary : '#000';
+}

@@ -1,0 +1,93 @@
+// The stack of screens. Screens below the top stay mounted (hidden and inert) so they keep their
+// state. Each push adds a browser history entry, so the phone's back gesture pops the top. The
+// transitions themselves are in screen_stack_transitions.ts.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  initialStack,
+  stackTransition,
+  type PopState,
+  type StackRequest,
+  type StackState,
+} from './screen_stack_transitions';
+import type { ScreenStack } from './screen_stack_context';
+import { StackedScreen, type Covered } from './stacked_screen';
+
+interface HistoryState {
+  readonly lernivoDepth: number;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as HistoryState | null)?.lernivoDepth;
+  return typeof depth === 'number' ? depth : 0;
+}
+
+export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
+  const [start] = useState(() => initialStack(initial));
+  const [entries, setEntries] = useState(start.entries);
+  // The live state, for handlers that run between renders.
+  const live = useRef<StackState<ReactNode>>(start);
+  const covered = useRef(new Map<number, Covered>());
+
+  const dispatch = useCallback((action: StackRequest<ReactNode> | PopState) => {
+    const before = live.current;
+    const { state, effects } = stackTransition(before, action);
+    live.current = state;
+    for (const effect of effects) {
+      switch (effect.type) {
+        case 'cover':
+          covered.current.set(effect.id, {
+            scrollY: window.scrollY,
+            opener: document.activeElement,
+          });
+          break;
+        case 'pushHistory':
+          history.pushState({ lernivoDepth: effect.depth } satisfies HistoryState, '');
+          break;
+        case 'go':
+          history.go(effect.delta);
+          break;
+        case 'back':
+          history.back();
+          break;
+        case 'close':
+          effect.onClose();
+          break;
+      }
+    }
+    if (state.entries !== before.entries) setEntries(state.entries);
+  }, []);
+
+  // Each screen gets a stack of its own that acts only while that screen is on top.
+  const bind = useCallback(
+    (from: number): ScreenStack => ({
+      push: (screen) => dispatch({ type: 'push', from, screen }),
+      replaceTop: (screen) => dispatch({ type: 'replaceTop', from, screen }),
+      reset: (screen) => dispatch({ type: 'reset', from, screen }),
+      pop: () => dispatch({ type: 'pop', from }),
+      openSheet: (onClose) => dispatch({ type: 'openSheet', from, onClose }),
+    }),
+    [dispatch],
+  );
+  const coveredState = useCallback((id: number) => covered.current.get(id), []);
+
+  useEffect(() => {
+    history.replaceState({ lernivoDepth: 0 } satisfies HistoryState, '');
+    const onPopState = (event: PopStateEvent) =>
+      dispatch({ type: 'popstate', depth: depthOf(event.state) });
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [dispatch]);
+
+  const screens = entries.filter((e) => e.kind === 'screen');
+  const topId = screens.at(-1)?.id;
+
+  return screens.map((entry) => (
+    <StackedScreen
+      key={entry.id}
+      entry={entry}
+      top={entry.id === topId}
+      bind={bind}
+      coveredState={coveredState}
+    />
+  ));
+}

@@ -1,0 +1,70 @@
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { StackContext, TopContext, type ScreenStack } from './screen_stack_context';
+import type { StackEntry } from './screen_stack_transitions';
+
+/** What a covered screen had when the next one was pushed over it. */
+export interface Covered {
+  readonly scrollY: number;
+  readonly opener: Element | null;
+}
+
+/** One screen of the stack: hidden and inert while covered, keeping its state. */
+export function StackedScreen({
+  entry,
+  top,
+  bind,
+  coveredState,
+}: {
+  entry: StackEntry<ReactNode> & { kind: 'screen' };
+  top: boolean;
+  bind: (id: number) => ScreenStack;
+  coveredState: (id: number) => Covered | undefined;
+}) {
+  const stack = useMemo(() => bind(entry.id), [bind, entry.id]);
+  const screen = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (top) window.scrollTo(0, coveredState(entry.id)?.scrollY ?? 0);
+  }, [top, entry, coveredState]);
+  useLayoutEffect(() => {
+    const before = coveredState(entry.id);
+    // The first screen keeps the page's own start; every later one takes the focus.
+    if (!top || !screen.current || (entry.id === 0 && before === undefined)) return;
+    return placeFocus(screen.current, before?.opener);
+  }, [top, entry, coveredState]);
+  return (
+    <div
+      ref={screen}
+      hidden={!top}
+      inert={!top}
+      className={entry.enter ? 'stacked-screen stacked-screen-enter' : 'stacked-screen'}
+    >
+      <StackContext.Provider value={stack}>
+        <TopContext.Provider value={top}>{entry.screen}</TopContext.Provider>
+      </StackContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Moves the focus into a screen that has just come on top, unless it took the focus itself (a
+ * field that focuses on mount): back to its opener if that is still there, else to its title.
+ * A screen still loading has no title yet, so this waits for it to appear.
+ */
+function placeFocus(screen: HTMLElement, opener: Element | null | undefined): () => void {
+  // The scroll position is the screen's own, restored beside this.
+  const place = () => {
+    if (screen.contains(document.activeElement)) return true;
+    if (opener instanceof HTMLElement && screen.contains(opener))
+      opener.focus({ preventScroll: true });
+    if (screen.contains(document.activeElement)) return true;
+    const title = screen.querySelector<HTMLElement>('h1');
+    title?.focus({ preventScroll: true });
+    return title !== null;
+  };
+  if (place()) return () => undefined;
+  const observer = new MutationObserver(() => {
+    if (place()) observer.disconnect();
+  });
+  observer.observe(screen, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}

@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+import { describeStoreFailure } from '../utilities/store_failure';
+
+interface StoreQuery<T> {
+  /** `undefined` until the store has answered. */
+  readonly data: T | undefined;
+  /** Why the store did not answer, in plain words; `undefined` while all is well. */
+  readonly failure: string | undefined;
+}
+
+/**
+ * Loads a screen's data once per `query` (keep it stable, e.g. with useCallback; a query that
+ * gives `undefined` loads nothing). A late answer for a closed screen is dropped. A failure is
+ * written to the console with `logPrefix`, if any, and reported in plain words.
+ */
+export function useStoreQuery<T>(
+  query: () => Promise<T> | undefined,
+  logPrefix?: string,
+): StoreQuery<T> {
+  const [state, setState] = useState<StoreQuery<T>>({ data: undefined, failure: undefined });
+  useEffect(() => {
+    let open = true;
+    query()?.then(
+      (data) => {
+        if (open) setState({ data, failure: undefined });
+      },
+      (error: unknown) => {
+        if (logPrefix === undefined) console.error(error);
+        else console.error(logPrefix, error);
+        if (open) setState({ data: undefined, failure: describeStoreFailure(error) });
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [query, logPrefix]);
+  return state;
+}

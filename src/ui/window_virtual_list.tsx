@@ -1,0 +1,117 @@
+// A list that is part of the page: the window scrolls, and only the rows near the screen are
+// made, so a list of thousands opens at once.
+import { useCallback, useRef, type Key, type ReactNode, type Ref } from 'react';
+import {
+  defaultRangeExtractor,
+  useWindowVirtualizer,
+  type VirtualItem,
+} from '@tanstack/react-virtual';
+import { useIsTopScreen } from './screen_stack_context';
+import { useScrollMargin } from './use_scroll_margin';
+
+interface WindowVirtualListProps<T> {
+  items: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A row's key for life; by default its index. */
+  itemKey?: (item: T, index: number) => Key;
+  /** A row's height: exact with `fixedHeight`, else a guess until the row is measured. */
+  estimateSize: number;
+  fixedHeight?: boolean;
+  overscan: number;
+  /**
+   * Gives the measured heights back when the screen returns: the virtualizer forgets them while
+   * its screen is hidden, and without them the page would not come back to the same rows.
+   */
+  keepMeasurements?: boolean;
+  /** A row kept made even when it is scrolled far away (the one being typed in). */
+  keepIndex?: number;
+  /** `ul` gives a list of `li` rows; a `div` list has rows of `itemRole`. */
+  as?: 'ul' | 'div';
+  role?: 'list';
+  itemRole?: 'listitem';
+  'aria-labelledby'?: string;
+  listRef?: Ref<HTMLElement>;
+}
+
+export function WindowVirtualList<T>({
+  items,
+  renderItem,
+  itemKey,
+  estimateSize,
+  fixedHeight = false,
+  overscan,
+  keepMeasurements = false,
+  keepIndex = -1,
+  as = 'div',
+  role,
+  itemRole,
+  'aria-labelledby': labelledBy,
+  listRef,
+}: WindowVirtualListProps<T>) {
+  const list = useRef<HTMLElement>(null);
+  const scrollMargin = useScrollMargin(list);
+  const measured = useRef<VirtualItem[]>([]);
+  const measuredTotal = useRef(0);
+  const virtualizer = useWindowVirtualizer({
+    count: items.length,
+    getItemKey: itemKey ? (index) => itemKey(items[index], index) : undefined,
+    estimateSize: () => estimateSize,
+    overscan,
+    scrollMargin,
+    enabled: useIsTopScreen(),
+    initialMeasurementsCache: keepMeasurements ? measured.current : undefined,
+    onChange: keepMeasurements
+      ? (instance) => {
+          if (!instance.options.enabled) return;
+          const total = instance.getTotalSize();
+          if (total === measuredTotal.current) return;
+          measuredTotal.current = total;
+          measured.current = instance.takeSnapshot();
+        }
+      : undefined,
+    rangeExtractor: (range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (keepIndex < 0 || indexes.includes(keepIndex)) return indexes;
+      return [...indexes, keepIndex].sort((a, b) => a - b);
+    },
+  });
+
+  const setList = useCallback(
+    (element: HTMLElement | null) => {
+      list.current = element;
+      if (typeof listRef === 'function') listRef(element);
+      else if (listRef) listRef.current = element;
+    },
+    [listRef],
+  );
+  const Item = as === 'ul' ? 'li' : 'div';
+  const rows = virtualizer.getVirtualItems().map((row) => (
+    <Item
+      key={row.key}
+      role={itemRole}
+      data-index={row.index}
+      ref={fixedHeight ? undefined : virtualizer.measureElement}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        // A measured row keeps its content's margins inside its height.
+        ...(fixedHeight ? { height: estimateSize } : { display: 'flow-root' }),
+        transform: `translateY(${row.start - scrollMargin}px)`,
+      }}
+    >
+      {renderItem(items[row.index], row.index)}
+    </Item>
+  ));
+  const style = { position: 'relative', height: virtualizer.getTotalSize() } as const;
+  return as === 'ul' ? (
+    <ul ref={setList} style={{ ...style, listStyle: 'none', margin: 0, padding: 0 }}>
+      {rows}
+    </ul>
+  ) : (
+    <div ref={setList} role={role} aria-labelledby={labelledBy} style={style}>
+      {rows}
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { SwipeToDismiss, type SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
+import type { SwipeDirection } from '../ui/swipe_decision';
+import type { CardEntry } from './card_entry';
+import { WordEditorCard } from './word_editor_card';
+
+const SWIPE_RED = '#f44336';
+
+const dismissBackground = (
+  <Box
+    sx={{
+      height: '100%',
+      bgcolor: SWIPE_RED,
+      borderRadius: '4px',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      pr: '16px',
+    }}
+  >
+    <DeleteIcon sx={{ color: '#fff' }} />
+  </Box>
+);
+
+/** An editor card that a swipe towards the start, or its Remove control, takes away. */
+export function DismissibleWordCard({
+  card,
+  name,
+  onDismissed,
+}: {
+  card: CardEntry;
+  name: string;
+  onDismissed: (direction: SwipeDirection) => void;
+}) {
+  const swipe = useRef<SwipeToDismissHandle>(null);
+  return (
+    <SwipeToDismiss
+      ref={swipe}
+      directions="endToStart"
+      collapse
+      background={dismissBackground}
+      onDismissed={onDismissed}
+      style={{ margin: '4px 0' }}
+    >
+      <WordEditorCard
+        termField={card.term}
+        definitionField={card.definition}
+        name={name}
+        onRemove={() => swipe.current?.dismiss('endToStart')}
+      />
+    </SwipeToDismiss>
+  );
+}

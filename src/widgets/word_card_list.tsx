@@ -1,0 +1,69 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { SwipeDirection } from '../ui/swipe_decision';
+import { WindowVirtualList } from '../ui/window_virtual_list';
+import type { CardEntry } from './card_entry';
+import { DismissibleWordCard } from './dismissible_word_card';
+
+const ESTIMATED_CARD_HEIGHT = 120;
+
+/**
+ * The cards as part of the page: only those near the screen are made, so a vocabulary of
+ * thousands of words opens at once. Texts live in the cards' own pairs, so a card scrolled
+ * away and back shows them again; the card being typed in is always kept.
+ */
+export function WordCardList({
+  cards,
+  onDismissed,
+  lastGoneFocus,
+}: {
+  cards: readonly CardEntry[];
+  onDismissed: (card: CardEntry, direction: SwipeDirection) => void;
+  /** Takes the focus when the card that had it was the last one. */
+  lastGoneFocus: RefObject<HTMLElement | null>;
+}) {
+  const listRef = useRef<HTMLElement>(null);
+  const [focusedKey, setFocusedKey] = useState<number>();
+  const focusedIndex = cards.findIndex((card) => card.key === focusedKey);
+
+  // A card removed while it had the focus hands it on to the card that takes its place.
+  const refocusIndex = useRef<number>(undefined);
+  const removed = (card: CardEntry, direction: SwipeDirection) => {
+    if (card.key === focusedKey) refocusIndex.current = cards.indexOf(card);
+    onDismissed(card, direction);
+  };
+  useLayoutEffect(() => {
+    const index = refocusIndex.current;
+    if (index === undefined) return;
+    refocusIndex.current = undefined;
+    const next = Math.min(index, cards.length - 1);
+    const card = listRef.current?.querySelector<HTMLElement>(
+      `[data-index="${next}"] [role="group"]`,
+    );
+    (card ?? lastGoneFocus.current)?.focus();
+  }, [cards, lastGoneFocus]);
+
+  return (
+    <WindowVirtualList
+      listRef={listRef}
+      items={cards}
+      itemKey={(card) => card.key}
+      estimateSize={ESTIMATED_CARD_HEIGHT}
+      overscan={4}
+      keepIndex={focusedIndex}
+      renderItem={(card, index) => (
+        <div
+          onFocus={() => setFocusedKey(card.key)}
+          onBlur={(event) => {
+            if (!event.currentTarget.contains(event.relatedTarget)) setFocusedKey(undefined);
+          }}
+        >
+          <DismissibleWordCard
+            card={card}
+            name={`Word ${index + 1}`}
+            onDismissed={(direction) => removed(card, direction)}
+          />
+        </div>
+      )}
+    />
+  );
+}
