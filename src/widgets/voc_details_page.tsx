@@ -19,6 +19,7 @@ import { WordCard } from './word_card';
 import { VocEditorPage } from './voc_editor_page';
 import { WritePage } from './write_page';
 import { FlashcardsPage } from './flashcards_page';
+import { ExportMenu } from './export_menu';
 import { useScrollMargin } from '../platform/use_scroll_margin';
 
 export function VocDetailsPage({ voc }: { voc: Voc }) {
@@ -58,6 +59,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
         back
         actions={
           <>
+            <ExportMenu title={voc.title} words={words} />
             <IconButton
               color="inherit"
               aria-label="Edit"

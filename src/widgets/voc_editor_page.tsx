@@ -8,6 +8,7 @@ import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import DeleteIcon from '@mui/icons-material/Delete';
 import SaveIcon from '@mui/icons-material/Save';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
@@ -24,6 +25,9 @@ import { useMounted } from '../platform/use_mounted';
 import { ScreenAppBar } from './app_bar';
 import { EditableText, WordEditorCard, fieldBorderColor } from './word_editor_card';
 import { useScrollMargin } from '../platform/use_scroll_margin';
+import { useSheet } from '../platform/use_sheet';
+import type { ImportedWord } from '../utilities/word_import';
+import { ImportSheet } from './import_sheet';
 
 /** One card with its own pair of texts; `key` is made once, so a card keeps them for life. */
 interface CardEntry {
@@ -100,6 +104,16 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
     setWordCards(liveCards.current);
   }, []);
 
+  const importSheet = useSheet();
+  // Imported words follow the cards typed so far; cards left empty would only stand between.
+  const addImported = (imported: readonly ImportedWord[]) => {
+    changeCards((cards) => [
+      ...cards.filter((card) => card.term.text !== '' || card.definition.text !== ''),
+      ...imported.map((word) => newCard(new Word(word))),
+    ]);
+    importSheet.close();
+  };
+
   const dismissed = (card: CardEntry, direction: SwipeDirection) => {
     writeLine(`Dismissed with direction ${direction}`);
     writeLine(card.definition.text);
@@ -172,15 +186,20 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
         // Pushed over the details page it has a way back; as a destination the bar is the way.
         back={voc !== undefined}
         actions={
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Save"
-            disabled={saving}
-            onClick={onSave}
-          >
-            <SaveIcon />
-          </IconButton>
+          <>
+            <IconButton color="inherit" aria-label="Import" onClick={importSheet.show}>
+              <UploadFileIcon />
+            </IconButton>
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-label="Save"
+              disabled={saving}
+              onClick={onSave}
+            >
+              <SaveIcon />
+            </IconButton>
+          </>
         }
       />
       <Box
@@ -223,6 +242,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
           New
         </Button>
       </Box>
+      <ImportSheet open={importSheet.open} onAdd={addImported} onDismiss={importSheet.close} />
       <Snackbar
         open={failure !== null}
         autoHideDuration={8000}
