@@ -715,6 +715,100 @@ function memory(bench: Bench): Promise<MemoryRuns> {
   return memoryRuns;
 }
 
+const IMPORT_LINES = 10_000;
+const IMPORT_TEXT = wordsUpTo(IMPORT_LINES)
+  .map((w) => `${w.word}\t${w.definition}\n`)
+  .join('');
+const PAPAPARSE = readFileSync(join(ROOT, 'node_modules/papaparse/papaparse.min.js'), 'utf8');
+
+/** Pastes the text into the import sheet; ms until the count line shows it all read. */
+function timePastePreview(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    ({ text, expected }) =>
+      new Promise<number>((resolve) => {
+        const field = document.querySelector<HTMLTextAreaElement>(
+          '[role="dialog"][aria-label="Import words"] textarea:not([aria-hidden])',
+        )!;
+        const clipboardData = new DataTransfer();
+        clipboardData.setData('text/plain', text);
+        const start = performance.now();
+        field.dispatchEvent(
+          new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true }),
+        );
+        const check = () => {
+          const status = document.querySelector('[role="dialog"] [role="status"]');
+          if (status?.textContent === expected) resolve(performance.now() - start);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { text, expected: `${IMPORT_LINES} words` },
+  );
+}
+
+/** Presses "Add N words"; ms until the first imported card is drawn (the sheet slides away meanwhile). */
+function timeAdd(page: Page): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve) => {
+        const button = Array.from(document.querySelectorAll('button')).find(
+          (b) => b.textContent === name,
+        )!;
+        const start = performance.now();
+        button.click();
+        const check = () => {
+          const card = document.querySelector(
+            '.stacked-screen:not([hidden]) [aria-label="Word 1"]',
+          );
+          if (card?.querySelector('input')?.value === 'word 1') resolve(performance.now() - start);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    `Add ${IMPORT_LINES} words`,
+  );
+}
+
+/** The same text parsed by the library alone in the page, without the app around it. */
+function timeBareParse(page: Page, text: string): Promise<number> {
+  // Sent as source text: the page's content policy allows no eval of its own.
+  return page.evaluate(`(() => {
+    const module = { exports: {} };
+    (function (module, exports) { ${PAPAPARSE} })(module, module.exports);
+    const text = ${JSON.stringify(text)};
+    const start = performance.now();
+    module.exports.parse(text, { delimiter: '\t' });
+    return performance.now() - start;
+  })()`) as Promise<number>;
+}
+
+async function importRuns(
+  bench: Bench,
+): Promise<{ preview: number[]; add: number[]; parse: number[] }> {
+  return withPhone(bench, async (page) => {
+    await openApp(page);
+    const runs = { preview: [] as number[], add: [] as number[], parse: [] as number[] };
+    for (let run = 0; run <= RUNS; run++) {
+      await navigationBar(page)
+        .getByRole('button', { name: run % 2 ? 'Home' : 'Settings' })
+        .tap();
+      await navigationBar(page).getByRole('button', { name: 'New Voc' }).tap();
+      await topScreen(page).getByRole('button', { name: 'Import' }).tap();
+      await expect(page.getByRole('dialog', { name: 'Import words' })).toBeVisible();
+      const parse = await timeBareParse(page, IMPORT_TEXT);
+      const preview = await timePastePreview(page, IMPORT_TEXT);
+      const add = await timeAdd(page);
+      if (run === 0) continue;
+      runs.parse.push(parse);
+      runs.preview.push(preview);
+      runs.add.push(add);
+    }
+    return runs;
+  });
+}
+
+let importMeasured: Promise<{ preview: number[]; add: number[]; parse: number[] }> | undefined;
+
 const FIGURES: readonly FigureDefinition[] = [
   {
     figure: 'first frame',
@@ -771,6 +865,32 @@ const FIGURES: readonly FigureDefinition[] = [
     goal: '<= 150 kB',
     met: (v) => v.median <= 150,
     measure: firstPaintJavaScript,
+  },
+  {
+    figure: `import preview of ${IMPORT_LINES.toLocaleString('en-US')} pasted lines`,
+    unit: 'ms',
+    goal: 'report',
+    measure: async (bench) => {
+      importMeasured ??= importRuns(bench);
+      const runs = await importMeasured;
+      return {
+        value: runs.preview,
+        floor: runs.parse,
+        note: 'paste to count line drawn; floor: the library parsing the text alone in the page',
+      };
+    },
+  },
+  {
+    figure: `import: add ${IMPORT_LINES.toLocaleString('en-US')} words as cards`,
+    unit: 'ms',
+    goal: 'report',
+    measure: async (bench) => {
+      importMeasured ??= importRuns(bench);
+      return {
+        value: (await importMeasured).add,
+        note: 'tap to the first imported card drawn',
+      };
+    },
   },
   {
     figure: 'memory: 5,000 words and their flashcards',

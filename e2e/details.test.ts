@@ -35,10 +35,10 @@ test.describe('details page', () => {
     const screen = topScreen(page);
     await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Lernivo');
     const actions = screen.getByRole('banner').getByRole('button');
-    await expect(actions).toHaveCount(3);
+    await expect(actions).toHaveCount(4);
     expect(
       await actions.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
-    ).toEqual(['Back', 'Edit', 'Delete']);
+    ).toEqual(['Back', 'Export', 'Edit', 'Delete']);
     await expect(screen.getByText('Letters')).toBeVisible();
     await expect(wordCards(page)).toHaveText(['aalpha', 'bbeta']);
     await expect(navigationBar(page)).toHaveCount(0);

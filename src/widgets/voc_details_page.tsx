@@ -15,6 +15,7 @@ import { useStoreQuery } from '../ui/use_store_query';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
 import { WordCard } from './word_card';
+import { ExportMenu } from './export_menu';
 
 const ESTIMATED_CARD_HEIGHT = 100;
 const noWords: readonly Word[] = [];
@@ -50,6 +51,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
         back
         actions={
           <>
+            <ExportMenu title={voc.title} words={words} />
             <IconButton
               color="inherit"
               aria-label="Edit"

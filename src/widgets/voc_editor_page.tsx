@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import SaveIcon from '@mui/icons-material/Save';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
@@ -18,6 +19,9 @@ import { ScreenAppBar } from './app_bar';
 import { fieldBorderColor } from '../theme';
 import { newCard, type CardEntry } from './card_entry';
 import { WordCardList } from './word_card_list';
+import { useSheet } from '../ui/use_sheet';
+import type { ImportedWord } from '../utilities/word_import';
+import { ImportSheet } from './import_sheet';
 
 const NOT_SAVED = 'The vocabulary was not saved.';
 
@@ -57,6 +61,16 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
     liveCards.current = change(liveCards.current);
     setWordCards(liveCards.current);
   }, []);
+
+  const importSheet = useSheet();
+  // Imported words follow the cards typed so far; cards left empty would only stand between.
+  const addImported = (imported: readonly ImportedWord[]) => {
+    changeCards((cards) => [
+      ...cards.filter((card) => card.term.text !== '' || card.definition.text !== ''),
+      ...imported.map((word) => newCard(new Word(word))),
+    ]);
+    importSheet.close();
+  };
 
   const dismissed = (card: CardEntry, direction: SwipeDirection) => {
     writeLine(`Dismissed with direction ${direction}`);
@@ -115,15 +129,20 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
         // Pushed over the details page it has a way back; as a destination the bar is the way.
         back={voc !== undefined}
         actions={
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Save"
-            disabled={saving}
-            onClick={onSave}
-          >
-            <SaveIcon />
-          </IconButton>
+          <>
+            <IconButton color="inherit" aria-label="Import" onClick={importSheet.show}>
+              <UploadFileIcon />
+            </IconButton>
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-label="Save"
+              disabled={saving}
+              onClick={onSave}
+            >
+              <SaveIcon />
+            </IconButton>
+          </>
         }
       />
       <Box
@@ -166,6 +185,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
           New
         </Button>
       </Box>
+      <ImportSheet open={importSheet.open} onAdd={addImported} onDismiss={importSheet.close} />
       <Snackbar
         open={failure !== null}
         autoHideDuration={8000}
