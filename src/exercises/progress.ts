@@ -1,0 +1,94 @@
+// What a vocabulary's schedules add up to for the learner: how many words are new, being learnt
+// and known, how much was reviewed lately, and when the next word is due. Days are calendar
+// days of the device clock, so a review at 23:59 and one at 00:01 fall on different days.
+import { isDue, type Schedule } from './scheduling';
+
+export interface ProgressCounts {
+  readonly new: number;
+  /** Learning or relearning: a word first learnt, or forgotten and being learnt again. */
+  readonly learning: number;
+  /** In review: the word is remembered and spaced out. */
+  readonly known: number;
+}
+
+export interface DayReviews {
+  /** Local midnight at the start of the day. */
+  readonly day: number;
+  readonly count: number;
+}
+
+export const CHART_DAYS = 30;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export function progressCounts(schedules: readonly Schedule[]): ProgressCounts {
+  const counts = { new: 0, learning: 0, known: 0 };
+  for (const { state } of schedules) {
+    if (state === 'new') counts.new++;
+    else if (state === 'review') counts.known++;
+    else counts.learning++;
+  }
+  return counts;
+}
+
+/**
+ * Reviews on each of the last `days` days, today included, oldest first; a day without reviews
+ * counts 0. `reviewTimes` are the times of the reviews, in any order.
+ */
+export function reviewsPerDay(
+  reviewTimes: readonly number[],
+  now: number,
+  days = CHART_DAYS,
+): DayReviews[] {
+  const today = new Date(now);
+  // Built from the date, not by subtracting 24 hours, as a day with a clock change is not 24 hours.
+  const starts = Array.from({ length: days + 1 }, (_, i) =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate() - days + 1 + i).getTime(),
+  );
+  const counts = Array.from({ length: days }, () => 0);
+  for (const time of reviewTimes) {
+    if (time < starts[0] || time >= starts[days]) continue;
+    let i = days - 1;
+    while (time < starts[i]) i--;
+    counts[i]++;
+  }
+  return counts.map((count, i) => ({ day: starts[i], count }));
+}
+
+export function dueCount(schedules: readonly Schedule[], now: number): number {
+  return schedules.filter((schedule) => isDue(schedule, now)).length;
+}
+
+/** The earliest due time when no word is due yet; `undefined` when one is, or there are none. */
+export function nextDueTime(schedules: readonly Schedule[], now: number): number | undefined {
+  let next: number | undefined;
+  for (const schedule of schedules) {
+    if (isDue(schedule, now)) return undefined;
+    if (next === undefined || schedule.due < next) next = schedule.due;
+  }
+  return next;
+}
+
+/** When the next word is due, for a learner who has nothing to review now. */
+export function nextDueText(due: number, now: number): string {
+  const wait = due - now;
+  const minutes = Math.max(1, Math.ceil(wait / MINUTE));
+  if (minutes < 60) return `Next word due in ${plural(minutes, 'minute')}`;
+  if (wait < DAY) return `Next word due in ${plural(Math.floor(wait / HOUR), 'hour')}`;
+  const days = Math.max(1, calendarDaysBetween(now, due));
+  return days === 1 ? 'Next word due tomorrow' : `Next word due in ${plural(days, 'day')}`;
+}
+
+function plural(count: number, unit: string): string {
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+}
+
+function calendarDaysBetween(from: number, to: number): number {
+  const a = new Date(from);
+  const b = new Date(to);
+  const dayNumber = (date: Date) =>
+    Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY;
+  return dayNumber(b) - dayNumber(a);
+}

@@ -1,0 +1,86 @@
+// A vocabulary's progress: its words counted by learning state, and its reviews per day drawn as
+// bars. The chart library is large, so this module is meant to be loaded on its own, lazily, by
+// the page that shows it (hence the default export).
+import { useId } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { BarChart } from '@mui/x-charts/BarChart';
+import type { DayReviews, ProgressCounts } from '../exercises/progress';
+
+export const CHART_NAME = 'Reviews per day over the last 30 days';
+const CHART_HEIGHT = 160;
+/** A tick every week, counted back from today, so today always has one. */
+const TICK_EVERY_DAYS = 7;
+
+const reviews = (count: number) => `${count} review${count === 1 ? '' : 's'}`;
+
+export default function ProgressChart({
+  counts,
+  days,
+}: {
+  counts: ProgressCounts;
+  /** Oldest first, today last. */
+  days: readonly DayReviews[];
+}) {
+  const theme = useTheme();
+  const descriptionId = useId();
+  const total = days.reduce((sum, day) => sum + day.count, 0);
+  const today = days.at(-1)?.count ?? 0;
+  const rows: [string, number][] = [
+    ['New', counts.new],
+    ['Learning', counts.learning],
+    ['Known', counts.known],
+  ];
+
+  return (
+    <Box>
+      <Box
+        component="dl"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', m: 0, textAlign: 'center' }}
+      >
+        {rows.map(([label, count]) => (
+          <Box key={label}>
+            <Typography component="dt" variant="body2" color="text.secondary">
+              {label}
+            </Typography>
+            <Typography component="dd" variant="h6" sx={{ m: 0 }}>
+              {count}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      {/* One image to assistive technology, named and summed up, rather than 30 unnamed bars. */}
+      <Box role="img" aria-label={CHART_NAME} aria-describedby={descriptionId}>
+        <span id={descriptionId} hidden>
+          {`${reviews(total)} in the last 30 days, ${reviews(today)} today`}
+        </span>
+        <BarChart
+          height={CHART_HEIGHT}
+          hideLegend
+          skipAnimation
+          margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
+          xAxis={[
+            {
+              scaleType: 'band',
+              data: days.map((day) => day.day),
+              tickInterval: (_, index) => (days.length - 1 - index) % TICK_EVERY_DAYS === 0,
+              valueFormatter: (day: number, context) =>
+                context.location === 'tick'
+                  ? String(new Date(day).getDate())
+                  : new Date(day).toLocaleDateString(undefined, { month: 'short', day: 'numeric' }),
+            },
+          ]}
+          yAxis={[{ tickMinStep: 1, width: 28 }]}
+          series={[
+            {
+              data: days.map((day) => day.count),
+              label: 'Reviews',
+              color: theme.palette.primary.main,
+            },
+          ]}
+        />
+      </Box>
+    </Box>
+  );
+}
