@@ -1,6 +1,6 @@
 // The review grades an exercise earns from what the learner does anyway, with no buttons to
 // learn: each answer is graded as it happens, so leaving half-way keeps what was reviewed.
-import type { SwipeDirection } from '../platform/swipe_to_dismiss';
+import type { SwipeDirection } from '../ui/swipe_decision';
 import type { Verdict } from './answer_judging';
 import type { ReviewGrade } from './scheduling';
 
