@@ -122,7 +122,7 @@ interface RowProps {
   icon: ReactNode;
   title: string;
   subtitle: string;
-  onClick(): void;
+  onClick: () => void;
 }
 
 function Row({ icon, title, subtitle, onClick }: RowProps) {
