@@ -1,10 +1,29 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+// The page's Content-Security-Policy is written once, in index.html; `vite preview` sends it as a
+// header as well (a header also covers the worker scripts, which a page's meta does not).
+const contentSecurityPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(
+  readFileSync(new URL('index.html', import.meta.url), 'utf8'),
+)?.[1];
+if (!contentSecurityPolicy) throw new Error('index.html has no Content-Security-Policy');
+
+/** The development server's React refresh runs as an inline script, which the policy refuses. */
+function withoutPolicyInDevelopment(): Plugin {
+  return {
+    name: 'lernivo:no-policy-in-development',
+    apply: 'serve',
+    transformIndexHtml: (html) =>
+      html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    withoutPolicyInDevelopment(),
     // Installable and offline: the service worker precaches the whole build, the SQLite
     // WebAssembly and its worker included. A new version installs in the background and
     // serves from the next start on.
@@ -44,5 +63,14 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  preview: {
+    host: '127.0.0.1',
+    port: 4173,
+    strictPort: true,
+    headers: {
+      'Content-Security-Policy': contentSecurityPolicy,
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    },
+  },
 });

@@ -4,28 +4,33 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { DATABASE_LOCK_NAME } from '../src/app_names';
+import { firstPaintFiles } from '../scripts/bundle_size.mjs';
 import {
   devices,
   expect,
   test,
   type Browser,
   type BrowserContext,
-  type CDPSession,
   type Locator,
   type Page,
 } from '@playwright/test';
 import {
   buildDatabase,
+  DATABASE_LOCK_NAME,
+  DEVICE,
+  Finger,
+  homeRow,
   importDatabase,
+  KNOWN,
   navigationBar,
   openApp,
-  readDatabase,
+  openDetails,
+  queryDatabase,
   timeStatements,
   topScreen,
+  vocIdOf,
   type SeedVoc,
-} from '../e2e/helpers';
+} from '../e2e/support';
 import {
   captureStaticPage,
   installProbe,
@@ -46,7 +51,6 @@ import {
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DEVICE = 'Pixel 7';
 const BLANK = '/__bench/blank.html';
 /** How long a screen gets to show what a figure needs before it counts as not built yet. */
 const SCREEN_WAIT = 5_000;
@@ -171,36 +175,8 @@ async function timeTap(page: Page, probe: ProbeOptions, act: () => Promise<void>
   return probeResult(page);
 }
 
-async function vocIdOf(page: Page, voc: SeedVoc): Promise<number> {
-  const db = await readDatabase(page);
-  try {
-    return Number(db.prepare('SELECT id FROM Vocs WHERE title = ?').pluck().get(voc.title));
-  } finally {
-    db.close();
-  }
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 function rowText(voc: SeedVoc): string {
   return `${voc.title ?? ''}${voc.description ?? ''}`;
-}
-
-function homeRow(page: Page, voc: SeedVoc): Locator {
-  return topScreen(page)
-    .getByRole('listitem')
-    .filter({ hasText: new RegExp(`^${escapeRegExp(rowText(voc))}$`) });
-}
-
-/** Opens a vocabulary from the home list and waits for its first word card. */
-async function openDetails(page: Page, voc: SeedVoc): Promise<void> {
-  await homeRow(page, voc).tap();
-  await expect(topScreen(page).getByRole('heading', { name: 'Words:' })).toBeVisible();
-  await expect(topScreen(page).getByText('word 1', { exact: true })).toBeVisible({
-    timeout: 30_000,
-  });
 }
 
 function topCard(page: Page): Locator {
@@ -346,7 +322,7 @@ async function homeList(bench: Bench): Promise<Measured> {
 async function saveThousandWords(bench: Bench): Promise<Measured> {
   return withPhone(bench, async (page) => {
     await importDatabase(page, buildDatabase([THOUSAND]));
-    const vocId = await vocIdOf(page, THOUSAND);
+    const vocId = await vocIdOf(page, THOUSAND.title!);
     // The statements the editor's save issues for the words, in the app's own form.
     const inserts = (THOUSAND.words ?? []).map((w) => ({
       sql: 'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
@@ -394,9 +370,9 @@ async function saveThousandWords(bench: Bench): Promise<Measured> {
       }
     }
     // Not a check of speed: a save that dropped words would make the figure meaningless.
-    const db = await readDatabase(page);
-    const stored = db.prepare('SELECT count(*) FROM Words WHERE vocId = ?').pluck().get(vocId);
-    db.close();
+    const stored = await queryDatabase(page, (db) =>
+      db.prepare('SELECT count(*) FROM Words WHERE vocId = ?').pluck().get(vocId),
+    );
     if (Number(stored) !== 1000) throw new Error(`the save left ${String(stored)} words`);
     return {
       value,
@@ -409,7 +385,7 @@ async function saveThousandWords(bench: Bench): Promise<Measured> {
 async function openFiveThousand(bench: Bench): Promise<Measured> {
   return withPhone(bench, async (page) => {
     await importDatabase(page, buildDatabase([FIVE_THOUSAND]));
-    const vocId = await vocIdOf(page, FIVE_THOUSAND);
+    const vocId = await vocIdOf(page, FIVE_THOUSAND.title!);
     const select = [{ sql: 'SELECT * FROM Words WHERE vocId = ?', params: [vocId] }];
     const value: number[] = [];
     const floor: number[] = [];
@@ -483,11 +459,11 @@ async function eventDuration(page: Page, act: () => Promise<void>): Promise<numb
   return Math.max(BELOW_THRESHOLD, ...durations);
 }
 
-async function throttled<T>(page: Page, work: (cdp: CDPSession) => Promise<T>): Promise<T> {
+async function throttled<T>(page: Page, work: () => Promise<T>): Promise<T> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
   try {
-    return await work(cdp);
+    return await work();
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
@@ -544,42 +520,29 @@ async function cardFlip(bench: Bench): Promise<Measured> {
 }
 
 /** Presses a finger on the card's centre and drags it right to near the screen's edge. */
-async function dragRight(page: Page, cdp: CDPSession, card: Locator): Promise<void> {
-  const box = await card.boundingBox();
-  if (!box) throw new Error('the top card is not visible');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  const to = page.viewportSize()!.width - 12;
-  const point = (px: number) => [{ x: px, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x) });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(x + ((to - x) * i) / steps),
-    });
-  }
+async function dragRight(page: Page, card: Locator): Promise<Finger> {
+  const finger = await Finger.down(page, card);
+  await finger.moveTo(page.viewportSize()!.width - 12, 12);
+  return finger;
 }
 
 async function swipeRelease(bench: Bench): Promise<Measured> {
   return withInteractionPhone(bench, async (page) => {
     await openDetails(page, FIFTY);
     await openFlashcards(page);
-    return throttled(page, async (cdp) => {
+    return throttled(page, async () => {
       const value: number[] = [];
       for (let run = 0; run <= RUNS; run++) {
         const card = topCard(page);
         const face = await accessibleName(card);
-        await dragRight(page, cdp, card);
+        const finger = await dragRight(page, card);
         if (run === 0) {
           await need(
-            () => expect(page.getByText('I know it ! 😊👏')).toBeVisible(),
-            'dragging the top card right shows no "I know it ! 😊👏"',
+            () => expect(page.getByText(KNOWN)).toBeVisible(),
+            `dragging the top card right shows no "${KNOWN}"`,
           );
         }
-        const duration = await eventDuration(page, async () => {
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        });
+        const duration = await eventDuration(page, () => finger.up());
         await need(
           () =>
             expect(topScreen(page).getByRole('button', { name: face, exact: true })).toBeHidden({
@@ -629,22 +592,7 @@ async function answerSubmit(bench: Bench): Promise<Measured> {
 }
 
 async function firstPaintJavaScript(): Promise<Measured> {
-  const html = readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8');
-  const files: string[] = [];
-  for (const [, tag, attributes] of html.matchAll(/<(script|link)\b([^>]*)>/g)) {
-    const attribute = (name: string) =>
-      new RegExp(`\\b${name}="([^"]*)"`).exec(attributes)?.[1] ?? undefined;
-    if (tag === 'script' && attribute('type') === 'module' && attribute('src')) {
-      files.push(attribute('src')!);
-    } else if (tag === 'link' && attribute('rel') === 'modulepreload' && attribute('href')) {
-      files.push(attribute('href')!);
-    }
-  }
-  if (files.length === 0) throw new Error('dist/index.html names no entry script');
-  const sizes = files.map((file) => ({
-    file,
-    bytes: gzipSync(readFileSync(join(ROOT, 'dist', file))).length,
-  }));
+  const sizes = firstPaintFiles(join(ROOT, 'dist'));
   const total = sizes.reduce((sum, s) => sum + s.bytes, 0) / 1000;
   return {
     value: [total],

@@ -6,7 +6,7 @@
  * a heading, navigation landmark or button by its accessible name, a list item by its text,
  * or a piece of text by itself. `pattern` makes `name` a regular expression.
  */
-export interface Target {
+interface Target {
   readonly role: 'heading' | 'navigation' | 'button' | 'listitem' | 'text';
   readonly name: string;
   readonly pattern?: boolean;

@@ -1,8 +1,17 @@
 // Every screen, in both themes, against the WCAG 2.2 A and AA rules axe-core checks.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { openAppWith, selectDestination, topScreen } from './helpers';
-import { answerByKeys, startFlashcards, topCard } from './flashcard_steps';
+import type { Page } from '@playwright/test';
+import {
+  answerByKeys,
+  expect,
+  openAppWith,
+  selectDestination,
+  startFlashcards,
+  test,
+  THEME_STORAGE_KEY,
+  topCard,
+  topScreen,
+} from './support';
 
 const WORDS = [
   { word: 'one', definition: 'eins' },
@@ -29,7 +38,7 @@ async function askedDefinition(page: Page): Promise<string> {
   return WORDS.find((w) => w.word === asked)!.definition;
 }
 
-const screens: { name: string; open(page: Page): Promise<void> }[] = [
+const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'home',
     open: (page) => openAppWith(page, [{ title: 'Numbers', description: 'German' }]),
@@ -120,7 +129,10 @@ const BACKGROUNDS = { light: 'rgb(255, 255, 255)', dark: 'rgb(18, 18, 18)' } as 
 for (const theme of ['light', 'dark'] as const) {
   test.describe(`${theme} theme`, () => {
     test.beforeEach(async ({ page }) => {
-      await page.addInitScript((value) => localStorage.setItem('lernivo.theme', value), theme);
+      await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        THEME_STORAGE_KEY,
+        theme,
+      ] as const);
     });
     for (const { name, open } of screens) {
       test(`${name}: no WCAG 2.2 A or AA violation`, async ({ page }) => {

@@ -1,8 +1,8 @@
 // What the write exercise tells about an answer: the marked difference of a miss, canonically
 // equal text, and the opt-in forgiving judging.
+import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { openAppWith, selectDestination, topScreen, type SeedVoc } from './helpers';
+import { expect, test, openAppWith, selectDestination, topScreen, type SeedVoc } from './support';
 
 const fruit: SeedVoc = { title: 'Fruit', words: [{ word: 'apple', definition: 'Apfel' }] };
 

@@ -1,10 +1,9 @@
+import type { Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, openAppWith, readDatabase, createVocabulary } from './support';
 import Database from 'better-sqlite3';
-import { openAppWith, readDatabase } from './helpers';
-import { createVocabulary } from './vocabulary_steps';
 
 /** The store's backup of the open database, opened read-only with real SQLite in Node. */
 async function readBackup(page: Page): Promise<Database.Database> {

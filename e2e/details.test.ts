@@ -1,14 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   buildDatabase,
+  editorCards,
+  expect,
   importDatabase,
   navigationBar,
   openAppWith,
   readDatabase,
-  topScreen,
   type SeedVoc,
-} from './helpers';
-import { editorCards } from './vocabulary_steps';
+  test,
+  topScreen,
+} from './support';
 
 const greek: SeedVoc = {
   title: 'Greek',

@@ -1,14 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
-import type Database from 'better-sqlite3';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
+  expect,
+  newProfileFolder,
   openApp,
   openAppWith,
   readDatabase,
-  selectDestination,
-  topScreen,
   type SeedVoc,
-} from './helpers';
-import { launchPhone, newProfileFolder } from './persistent_browser';
+  selectDestination,
+  test,
+  THEME_STORAGE_KEY,
+  topScreen,
+} from './support';
+import type Database from 'better-sqlite3';
 
 const thousandWords: SeedVoc = {
   title: 'Thousand',
@@ -50,7 +53,7 @@ test('a database of 1,000 words goes in and comes out whole', async ({ page }) =
   }
 });
 
-test('vocabularies and the theme survive closing the browser', async () => {
+test('vocabularies and the theme survive closing the browser', async ({ launchPhone }) => {
   const profile = newProfileFolder();
   const firstRun = await launchPhone(profile, { serviceWorkers: 'block' });
   try {
@@ -61,7 +64,7 @@ test('vocabularies and the theme survive closing the browser', async () => {
     await page.getByRole('dialog', { name: 'Theme' }).getByRole('button', { name: 'Dark' }).click();
     await expect(page.getByRole('button', { name: /^Theme/ })).toHaveText('ThemeDark');
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('lernivo.theme')))
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), THEME_STORAGE_KEY))
       .toBe('dark');
   } finally {
     await firstRun.close();
@@ -88,7 +91,7 @@ test('vocabularies and the theme survive closing the browser', async () => {
   }
 });
 
-async function pageOf(context: Awaited<ReturnType<typeof launchPhone>>): Promise<Page> {
+async function pageOf(context: BrowserContext): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());
 }
 

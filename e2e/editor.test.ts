@@ -1,24 +1,24 @@
-import { expect, test, type Page } from '@playwright/test';
-import type Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
 import {
   buildDatabase,
   collectDiagnostics,
+  createVocabulary,
+  editorCards,
+  expect,
+  fillCard,
   importDatabase,
   openApp,
   openAppWith,
+  type PracticeWord,
   readDatabase,
+  saveEditor,
+  type SeedVoc,
   selectDestination,
+  test,
   topScreen,
   touchDrag,
-  type SeedVoc,
-} from './helpers';
-import {
-  createVocabulary,
-  editorCards,
-  fillCard,
-  saveEditor,
-  type TypedWord,
-} from './vocabulary_steps';
+} from './support';
+import type Database from 'better-sqlite3';
 
 interface StoredWord {
   id: number;
@@ -37,9 +37,9 @@ function storedWords(db: Database.Database): StoredWord[] {
     .all() as StoredWord[];
 }
 
-async function cardTexts(page: Page): Promise<TypedWord[]> {
+async function cardTexts(page: Page): Promise<PracticeWord[]> {
   const cards = editorCards(page);
-  const texts: TypedWord[] = [];
+  const texts: PracticeWord[] = [];
   for (let i = 0; i < (await cards.count()); i++) {
     texts.push({
       word: await cards.nth(i).getByRole('textbox', { name: 'Term' }).inputValue(),
@@ -58,7 +58,7 @@ async function openEditorOn(page: Page, title: string): Promise<void> {
   await expect(topScreen(page).getByRole('heading', { name: 'Edit Voc' })).toBeVisible();
 }
 
-const abc: TypedWord[] = [
+const abc: PracticeWord[] = [
   { word: 'a', definition: 'alpha' },
   { word: 'b', definition: 'beta' },
   { word: 'c', definition: 'gamma' },

@@ -1,17 +1,20 @@
-import { expect, test, type Page } from '@playwright/test';
-import { collectDiagnostics, topScreen } from './helpers';
+import type { Page } from '@playwright/test';
 import {
+  collectDiagnostics,
+  expect,
   Finger,
   KNOWN,
-  TO_TRAIN,
   openVocabulary,
+  type PracticeWord,
   startFlashcards,
   swipe,
+  test,
+  TO_TRAIN,
   topCard,
-  type SeedWord,
-} from './flashcard_steps';
+  topScreen,
+} from './support';
 
-const WORDS: SeedWord[] = [
+const WORDS: PracticeWord[] = [
   { word: 'Haus', definition: 'house' },
   { word: 'Baum', definition: 'tree' },
   { word: 'Hund', definition: 'dog' },
@@ -294,7 +297,7 @@ test.describe('a large vocabulary', () => {
     const median = starts[2];
     testInfo.annotations.push({
       type: 'start (ms)',
-      description: `median ${median}, all ${starts}`,
+      description: `median ${median}, all ${starts.join(', ')}`,
     });
     console.log(`flashcards start with 1,000 words: median ${median} ms (${starts.join(', ')})`);
 

@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import {
   buildDatabase,
   collectDiagnostics,
+  expect,
   exportDatabase,
   importDatabase,
   navigationBar,
@@ -9,8 +9,9 @@ import {
   openAppWith,
   readDatabase,
   selectDestination,
+  test,
   topScreen,
-} from './helpers';
+} from './support';
 
 test.describe('start and home list', () => {
   test('first start draws the frame over an empty list and creates the database', async ({
@@ -68,17 +69,33 @@ test.describe('start and home list', () => {
   test('Home, Settings, Home reloads the list; the selected destination changes nothing', async ({
     page,
   }) => {
+    // Counts the list's reads as they leave for the store's worker.
+    await page.addInitScript(() => {
+      const counter = globalThis as unknown as { vocListReads: number };
+      counter.vocListReads = 0;
+      const send = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!
+        .value as Worker['postMessage'];
+      Worker.prototype.postMessage = function (this: Worker, ...args: [unknown, never]) {
+        if (/SELECT \* FROM Vocs\b/.test(JSON.stringify(args[0]) ?? '')) counter.vocListReads++;
+        return send.apply(this, args);
+      };
+    });
+    const reads = () =>
+      page.evaluate(() => (globalThis as unknown as { vocListReads: number }).vocListReads);
     await openAppWith(page, [{ title: 'One' }]);
     const rows = topScreen(page).getByRole('listitem');
-    await expect(rows).toHaveCount(1);
-    const before = await readDatabase(page);
-    before.close();
+    await expect(rows).toHaveText(['One']);
+    const first = await reads();
+    expect(first).toBeGreaterThan(0);
+
     await selectDestination(page, 'Home');
-    await expect(rows).toHaveCount(1);
+    await expect(rows).toHaveText(['One']);
     await selectDestination(page, 'Settings');
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    expect(await reads()).toBe(first);
     await selectDestination(page, 'Home');
-    await expect(rows).toHaveCount(1);
+    await expect(rows).toHaveText(['One']);
+    await expect.poll(reads).toBe(first + 1);
   });
 });
 

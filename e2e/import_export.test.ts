@@ -1,7 +1,16 @@
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, openAppWith, readDatabase, selectDestination, topScreen } from './helpers';
-import { editorCards, saveEditor } from './vocabulary_steps';
+import {
+  expect,
+  test,
+  openApp,
+  openAppWith,
+  readDatabase,
+  selectDestination,
+  topScreen,
+  editorCards,
+  saveEditor,
+} from './support';
 import { TRICKY_WORDS } from '../src/utilities/tricky_words';
 
 function importSheet(page: Page) {

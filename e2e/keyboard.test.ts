@@ -1,16 +1,19 @@
 // The app with a keyboard alone (the whole run presses keys only, never a click or a tap), and
 // the focus where the user needs it after every screen change.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   collectDiagnostics,
+  editorCards,
+  expect,
   navigationBar,
   openApp,
   openAppWith,
   readDatabase,
+  test,
+  TO_TRAIN,
+  topCard,
   topScreen,
-} from './helpers';
-import { editorCards } from './vocabulary_steps';
-import { TO_TRAIN, topCard } from './flashcard_steps';
+} from './support';
 
 const WORDS = [
   { word: 'one', definition: 'eins' },

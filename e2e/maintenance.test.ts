@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { openAppWith, readDatabase, timeStatements, topScreen } from './helpers';
+import { expect, openAppWith, readDatabase, test, timeStatements, topScreen } from './support';
 
 test('timing statements changes nothing, and a failing one leaves the store working', async ({
   page,
@@ -8,11 +7,14 @@ test('timing statements changes nothing, and a failing one leaves the store work
   await expect(topScreen(page).getByRole('listitem')).toHaveText(['Kept']);
 
   const insert = { sql: 'INSERT INTO Words (word, definition, vocId) VALUES (?, ?, 1)' };
+  // Enough work that any clock the worker has sees it take time: a timing that measured nothing
+  // (or no number at all) fails here.
   const ms = await timeStatements(page, [
-    { ...insert, params: ['x', 'y'] },
+    ...Array.from({ length: 2000 }, (_, i) => ({ ...insert, params: [`x${i}`, 'y'] })),
     { sql: 'DELETE FROM Vocs' },
   ]);
-  expect(ms).toBeGreaterThanOrEqual(0);
+  expect(ms).toBeGreaterThan(0);
+  expect(Number.isFinite(ms)).toBe(true);
   await expect(timeStatements(page, [insert, { sql: 'SELECT * FROM Nowhere' }])).rejects.toThrow(
     /no such table/,
   );

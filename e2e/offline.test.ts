@@ -1,6 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, openAppWith, selectDestination, topScreen } from './helpers';
-import { launchPhone, newProfileFolder } from './persistent_browser';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  newProfileFolder,
+  openApp,
+  openAppWith,
+  selectDestination,
+  test,
+  topScreen,
+} from './support';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
@@ -14,7 +21,7 @@ async function untilControlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-test('the manifest and service worker make the app installable', async () => {
+test('the manifest and service worker make the app installable', async ({ launchPhone }) => {
   // A private window never offers to install: use a browser profile on disk.
   const context = await launchPhone(newProfileFolder(), { serviceWorkers: 'allow' });
   try {

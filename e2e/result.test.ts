@@ -1,6 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { topScreen } from './helpers';
-import { answerByKeys, openVocabulary, startFlashcards, topCard } from './flashcard_steps';
+import type { Page } from '@playwright/test';
+import {
+  answerByKeys,
+  expect,
+  openVocabulary,
+  startFlashcards,
+  test,
+  topCard,
+  topScreen,
+} from './support';
 
 const WORDS = Array.from({ length: 3 }, (_, i) => ({ word: `w${i}`, definition: `d${i}` }));
 

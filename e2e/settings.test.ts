@@ -1,5 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { collectDiagnostics, openApp, selectDestination, topScreen, touchDrag } from './helpers';
+import type { Page } from '@playwright/test';
+import {
+  collectDiagnostics,
+  expect,
+  openApp,
+  selectDestination,
+  test,
+  THEME_STORAGE_KEY,
+  topScreen,
+  touchDrag,
+} from './support';
 
 const SOURCE_CODE = 'https://github.com/lernivo/lernivo';
 const STORE_LISTING = 'https://play.google.com/store/apps/details?id=app.lernivo.vocabulary';
@@ -32,7 +41,7 @@ function themeLines(lines: readonly string[]): string[] {
 }
 
 function storedTheme(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('lernivo.theme'));
+  return page.evaluate((key) => localStorage.getItem(key), THEME_STORAGE_KEY);
 }
 
 function bodyBackground(page: Page) {
@@ -100,7 +109,10 @@ test.describe('theme choice', () => {
       page,
     }) => {
       await page.emulateMedia({ colorScheme: device });
-      await page.addInitScript((value) => localStorage.setItem('lernivo.theme', value), stored);
+      await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        THEME_STORAGE_KEY,
+        stored,
+      ] as const);
       const lines = collectDiagnostics(page);
       await openApp(page);
       await expect.poll(() => themeLines(lines)).toEqual([stored, 'theme mode: system']);
@@ -120,7 +132,7 @@ test.describe('theme sheet', () => {
     await expect(themeRow(page)).toHaveText('ThemeSystem');
   });
 
-  const dismissals: { way: string; dismiss(page: Page): Promise<void> }[] = [
+  const dismissals: { way: string; dismiss: (page: Page) => Promise<void> }[] = [
     { way: 'back', dismiss: (page) => page.goBack().then(() => undefined) },
     { way: 'Escape', dismiss: (page) => page.keyboard.press('Escape') },
     { way: 'a tap beside it', dismiss: (page) => page.touchscreen.tap(200, 40) },

@@ -1,5 +1,12 @@
-import { expect, test } from '@playwright/test';
-import { collectDiagnostics, openApp, openAppWith, topScreen } from './helpers';
+import {
+  collectDiagnostics,
+  expect,
+  openApp,
+  openAppWith,
+  test,
+  THEME_STORAGE_KEY,
+  topScreen,
+} from './support';
 
 test.describe('root and theme', () => {
   const cases = [
@@ -11,7 +18,10 @@ test.describe('root and theme', () => {
   ];
   for (const { stored, lines, background } of cases) {
     test(`a stored "${stored}" theme`, async ({ page }) => {
-      await page.addInitScript((value) => localStorage.setItem('lernivo.theme', value), stored);
+      await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        THEME_STORAGE_KEY,
+        stored,
+      ] as const);
       const output = collectDiagnostics(page);
       await openApp(page);
       await expect.poll(() => output.filter((l) => lines.includes(l))).toEqual(lines);
@@ -61,5 +71,56 @@ test.describe('the stack of screens', () => {
     await page.goBack();
     await expect(topScreen(page).getByRole('listitem')).toHaveText(['Twice']);
     await expect(page.locator('.stacked-screen')).toHaveCount(1);
+  });
+});
+
+test.describe('the Content-Security-Policy', () => {
+  test('is in the page and in the headers, and refuses an inline script', async ({
+    page,
+    policyViolations,
+  }) => {
+    const response = await page.goto('/');
+    await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(response?.headers()).toMatchObject({
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'globalThis.inlineScriptRan = true';
+      document.head.append(script);
+      return 'inlineScriptRan' in globalThis;
+    });
+    expect(ran).toBe(false);
+    // The watcher that fails every flow saw it; this flow caused it on purpose.
+    await expect
+      .poll(() => policyViolations.some((line) => line.includes('script-src')))
+      .toBe(true);
+    policyViolations.length = 0;
+  });
+
+  test('holds in the SQLite worker too, and is watched there', async ({
+    page,
+    policyViolations,
+  }) => {
+    await openApp(page);
+    // Opening the store compiled SQLite's WebAssembly under the policy.
+    await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
+    const [worker] = page.workers();
+    const outcome = await worker.evaluate(() =>
+      fetch('http://127.0.0.1:9/').then(
+        () => 'fetched',
+        (error: unknown) => String(error),
+      ),
+    );
+    expect(outcome).toContain('Failed to fetch');
+    await expect.poll(() => policyViolations).toEqual([expect.stringContaining('connect-src')]);
+    policyViolations.length = 0;
   });
 });

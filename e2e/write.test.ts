@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { collectDiagnostics, openAppWith, topScreen, type SeedVoc } from './helpers';
+import type { Page } from '@playwright/test';
+import { collectDiagnostics, expect, openAppWith, type SeedVoc, test, topScreen } from './support';
 
 const definitions = new Map([
   ['one', 'eins'],

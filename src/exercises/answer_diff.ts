@@ -21,7 +21,7 @@ export interface AnswerDiff {
   readonly differing: number;
 }
 
-const length = (text: string) => [...text].length;
+const length = (text: string) => Array.from(text).length;
 
 export function answerDiff(correct: string, answer: string): AnswerDiff {
   const parts: AnswerPart[] = [];
@@ -30,8 +30,8 @@ export function answerDiff(correct: string, answer: string): AnswerDiff {
   // A run of deletions and insertions between equal parts: as many typed letters as stand in
   // for wanted ones are wrong, the rest is extra or missing.
   const flush = () => {
-    const typedLetters = [...typed];
-    const wantedLetters = [...wanted];
+    const typedLetters = Array.from(typed);
+    const wantedLetters = Array.from(wanted);
     const paired = Math.min(typedLetters.length, wantedLetters.length);
     push('wrong', typedLetters.slice(0, paired).join(''));
     push('extra', typedLetters.slice(paired).join(''));

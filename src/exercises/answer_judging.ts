@@ -13,8 +13,8 @@ const SHORTEST_WITH_A_SLIP = 3;
 export function judgeAnswer(correct: string, answer: string, forgiving: boolean): Verdict {
   if (correct.normalize('NFC') === answer.normalize('NFC')) return 'exact';
   if (!forgiving) return 'wrong';
-  const expected = [...loosened(correct)];
-  const given = [...loosened(answer)];
+  const expected = Array.from(loosened(correct));
+  const given = Array.from(loosened(answer));
   if (given.length === 0) return 'wrong';
   if (expected.join('') === given.join('')) return 'almost';
   return expected.length >= SHORTEST_WITH_A_SLIP && isOneSlipApart(expected, given)

@@ -104,7 +104,8 @@ export function SwipeToDismiss({
         if (collapse && el) {
           el.style.height = `${el.offsetHeight}px`;
           el.style.overflow = 'hidden';
-          void el.offsetHeight;
+          // Lays the fixed height out before the transition starts from it.
+          el.getBoundingClientRect();
           el.style.transition = `height ${COLLAPSE_MS}ms ease-in-out, margin ${COLLAPSE_MS}ms`;
           el.style.height = '0px';
           el.style.margin = '0px';

@@ -6,7 +6,7 @@ import { useScreenStack } from './screen_stack_context';
  * It closes through the stack (history), so a second tap while it is closing does not pop again
  * and take the screen itself away.
  */
-export function useSheet(): { open: boolean; show(): void; close(): void } {
+export function useSheet(): { open: boolean; show: () => void; close: () => void } {
   const stack = useScreenStack();
   const [open, setOpen] = useState(false);
   const phase = useRef<'closed' | 'open' | 'closing'>('closed');

@@ -24,9 +24,9 @@ import {
 interface ImportSheetProps {
   open: boolean;
   /** Adds the words as cards; nothing is stored until the editor saves. */
-  onAdd(words: readonly ImportedWord[]): void;
+  onAdd: (words: readonly ImportedWord[]) => void;
   /** A tap beside the sheet or Escape: nothing is added. */
-  onDismiss(): void;
+  onDismiss: () => void;
 }
 
 /** The bottom sheet that reads words from pasted text or a file and previews them. */
@@ -60,7 +60,7 @@ function lineCount(text: string): number {
   return text.split('\n').length;
 }
 
-function ImportForm({ onAdd }: { onAdd(words: readonly ImportedWord[]): void }) {
+function ImportForm({ onAdd }: { onAdd: (words: readonly ImportedWord[]) => void }) {
   const [pasted, setPasted] = useState('');
   // A picked file, or a paste too long to show: held beside the text area, not in it.
   const [file, setFile] = useState<{ name: string; content: DecodedFile } | null>(null);

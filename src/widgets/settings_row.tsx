@@ -7,7 +7,7 @@ interface SettingsRowProps {
   icon: ReactNode;
   title: string;
   subtitle: string;
-  onClick(): void;
+  onClick: () => void;
 }
 
 /** One setting: its icon, its title over its value, and what a tap does. */

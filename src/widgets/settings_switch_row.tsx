@@ -9,7 +9,7 @@ interface SettingsSwitchRowProps {
   title: string;
   subtitle: string;
   checked: boolean;
-  onChange(checked: boolean): void;
+  onChange: (checked: boolean) => void;
 }
 
 /** A setting that is on or off. The whole row toggles its switch: the row is the switch's label. */

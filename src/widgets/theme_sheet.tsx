@@ -17,9 +17,9 @@ const choices = [
 
 interface ThemeSheetProps {
   open: boolean;
-  onSelect(value: ThemeChoice): void;
+  onSelect: (value: ThemeChoice) => void;
   /** A tap beside the sheet, a swipe down or Escape: nothing is chosen. */
-  onDismiss(): void;
+  onDismiss: () => void;
 }
 
 /** The modal bottom sheet with the three theme choices; it marks none of them. */

@@ -8,7 +8,7 @@ interface WordEditorCardProps {
   /** The card's accessible name, such as "Word 2". */
   name: string;
   /** Removes the card; what a swipe does, for the keyboard. */
-  onRemove(): void;
+  onRemove: () => void;
 }
 
 /** The card with the two fields of one word. */

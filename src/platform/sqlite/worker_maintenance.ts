@@ -7,9 +7,9 @@ import type { MaintenanceRequest, MaintenanceResultOf } from './maintenance_prot
 /** What of the worker's hold on SQLite the maintenance operations use. */
 export interface WorkerAccess {
   readonly databases: ReadonlyMap<number, Database>;
-  getPool(): Promise<SAHPoolUtil>;
-  closeAll(): void;
-  run(db: Database, sql: string, params?: readonly SqlValue[]): StatementResult;
+  getPool: () => Promise<SAHPoolUtil>;
+  closeAll: () => void;
+  run: (db: Database, sql: string, params?: readonly SqlValue[]) => StatementResult;
 }
 
 export function maintenanceHandlers({

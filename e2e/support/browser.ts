@@ -4,19 +4,24 @@ import { chromium, devices, type BrowserContext } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import config from '../playwright.config';
+import config from '../../playwright.config';
+import { DEVICE } from './constants';
 
 export function newProfileFolder(): string {
   return mkdtempSync(join(tmpdir(), 'lernivo-profile-'));
 }
 
+export interface PhoneOptions {
+  serviceWorkers: 'allow' | 'block';
+}
+
 /** Same browser, flags and phone as the test project; service workers as the test asks. */
-export async function launchPhone(
+export async function launchPersistentPhone(
   profile: string,
-  options: { serviceWorkers: 'allow' | 'block' },
+  options: PhoneOptions,
 ): Promise<BrowserContext> {
   const project = config.projects?.[0]?.use ?? {};
-  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+  const { defaultBrowserType: _ignored, ...phone } = devices[DEVICE];
   return chromium.launchPersistentContext(profile, {
     ...phone,
     executablePath: project.launchOptions?.executablePath,

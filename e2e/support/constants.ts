@@ -1,0 +1,20 @@
+// Names the tests share with the app: imported from the app where it owns them, so a renamed
+// file, lock or key cannot leave the tests looking at the old one.
+import {
+  DATABASE_FILE_NAME,
+  DATABASE_LOCK_NAME,
+  PREFERENCE_STORAGE_PREFIX,
+  THEME_PREFERENCE_KEY,
+} from '../../src/app_names';
+
+export { DATABASE_FILE_NAME, DATABASE_LOCK_NAME };
+
+/** The localStorage key of the theme choice. */
+export const THEME_STORAGE_KEY = `${PREFERENCE_STORAGE_PREFIX}${THEME_PREFERENCE_KEY}`;
+
+/** The line under a card dragged to the right, and to the left. */
+export const KNOWN = 'I know it ! 😊👏';
+export const TO_TRAIN = 'I still need to train it 🫣💩';
+
+/** The phone every flow and figure runs on. */
+export const DEVICE = 'Pixel 7';

@@ -1,0 +1,7 @@
+// The support layer of the end-to-end flows and the benchmark.
+export * from './constants';
+export * from './steps';
+export * from './store';
+export * from './touch';
+export { newProfileFolder } from './browser';
+export { test, expect } from './test';
