@@ -131,7 +131,8 @@ test.describe('turning a card', () => {
       new RegExp(`^(${WORDS.map((w) => w.word).join('|')})$`),
     );
     await expect(card).not.toHaveAccessibleName(term);
-    expect(lines.at(-1)).toBe('swipeLeft');
+    // The next card comes up as soon as this one is let go; the answer counts once it has left.
+    await expect.poll(() => lines.at(-1)).toBe('swipeLeft');
   });
 
   test('a mouse click turns the card; a mouse drag does not', async ({ page }) => {

@@ -2,6 +2,7 @@
 // Both faces sit in one grid cell, each centred at its own size, so neither is stretched to the
 // other; the face turned away is hidden from assistive tech as well as from sight.
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
 
 interface FlipCardProps {
   front: ReactNode;
@@ -34,6 +35,7 @@ export function FlipCard({
 }: FlipCardProps) {
   const [backUp, setBackUp] = useState(false);
   const turn = () => setBackUp((up) => !up);
+  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
 
   return (
     <div
@@ -57,7 +59,7 @@ export function FlipCard({
         style={{
           display: 'grid',
           transformStyle: 'preserve-3d',
-          transition: `transform ${durationMs}ms ease-in-out`,
+          transition: reduceMotion ? 'none' : `transform ${durationMs}ms ease-in-out`,
           transform: backUp ? 'rotateY(180deg)' : 'none',
         }}
       >
