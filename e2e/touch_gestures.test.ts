@@ -50,6 +50,20 @@ const gestures: {
     },
   },
   {
+    name: 'a tap 50 ms after a swipe turns the next card',
+    gesture: async (page) => {
+      const at = await middleOf(topCard(page, WORDS));
+      const finger = await Finger.at(page, at);
+      await finger.move(260);
+      await finger.up();
+      await page.waitForTimeout(50);
+      await page.touchscreen.tap(at.x, at.y);
+    },
+    check: async (page) => {
+      await expect(topCard(page, WORDS)).toHaveAccessibleName(/^(house|tree)$/);
+    },
+  },
+  {
     name: 'a flick, then holding still before the lift, springs back',
     gesture: async (page) => {
       const finger = await Finger.down(page, topCard(page, WORDS));

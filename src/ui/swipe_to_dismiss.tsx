@@ -4,6 +4,7 @@
 // in swipe_decision.ts.
 import {
   useCallback,
+  useEffect,
   useImperativeHandle,
   useRef,
   type CSSProperties,
@@ -131,6 +132,18 @@ export function SwipeToDismiss({
   );
 
   useImperativeHandle(ref, () => ({ dismiss: leave }), [leave]);
+
+  // Once a move is a swipe, the browser gets none of it: a fast swipe would otherwise end in the
+  // browser's own fling, and a tap during a fling only stops it, so the next tap would be lost.
+  useEffect(() => {
+    const el = mover.current;
+    if (!el) return;
+    const onTouchMove = (event: TouchEvent) => {
+      if (gesture.current?.track.horizontal && event.cancelable) event.preventDefault();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (gone.current || gesture.current || (event.pointerType === 'mouse' && event.button !== 0))
