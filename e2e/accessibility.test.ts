@@ -1,4 +1,5 @@
-// Every screen, in both themes, against the WCAG 2.2 A and AA rules axe-core checks.
+// Every screen, in both themes, against the WCAG 2.2 A and AA rules axe-core checks, the rules it
+// still calls experimental included.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
@@ -71,6 +72,17 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'flashcards with the card turned',
+    open: async (page) => {
+      await openDetails(page);
+      await startFlashcards(page);
+      const card = topCard(page, WORDS);
+      const term = (await card.getAttribute('aria-label')) ?? '';
+      await card.tap();
+      await expect(card).not.toHaveAccessibleName(term);
+    },
+  },
+  {
     name: 'result',
     open: async (page) => {
       await openDetails(page);
@@ -124,6 +136,8 @@ async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
 }
 
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
 const BACKGROUNDS = { light: 'rgb(255, 255, 255)', dark: 'rgb(18, 18, 18)' } as const;
 
 for (const theme of ['light', 'dark'] as const) {
@@ -140,13 +154,16 @@ for (const theme of ['light', 'dark'] as const) {
         await expect(page.locator('body')).toHaveCSS('background-color', BACKGROUNDS[theme]);
         await settled(page);
         const { violations } = await new AxeBuilder({ page })
-          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+          .withTags([...WCAG_TAGS, 'experimental'])
           .analyze();
         expect(
-          violations.map((v) => ({
-            rule: v.id,
-            nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
-          })),
+          violations
+            // The experimental tag also brings best practices that are no success criterion.
+            .filter((v) => v.tags.some((tag) => WCAG_TAGS.includes(tag)))
+            .map((v) => ({
+              rule: v.id,
+              nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+            })),
         ).toEqual([]);
       });
     }

@@ -105,6 +105,45 @@ test.describe('details page', () => {
     expect(db.prepare('SELECT word FROM Words').pluck().all()).toEqual(['a', 'b']);
     await expect(topScreen(page).getByRole('heading', { name: 'Greek' })).toBeVisible();
     await expect(wordCards(page)).toHaveText(['aalpha', 'bbeta']);
+    await expect(page.getByRole('alert')).toContainText('The vocabulary was not deleted.');
+    await expect(page.getByRole('alert')).toContainText('kept');
+  });
+
+  test('words that cannot be read: the page says so and the actions wait', async ({ page }) => {
+    await importDatabase(
+      page,
+      buildDatabase([greek], (db) =>
+        // A view whose rows fail when read, while the vocabularies read fine.
+        db.exec(
+          "DROP TABLE Words; CREATE VIEW Words AS SELECT 1 AS id, 'a' AS word, json_extract('{', '$') AS definition, 1 AS vocId",
+        ),
+      ),
+    );
+    await openDetails(page, 'Greek');
+    const alert = topScreen(page).getByRole('alert');
+    await expect(alert).toContainText('The words cannot be loaded.');
+    await expect(alert).toContainText('damaged');
+    await expect(topScreen(page).getByRole('button', { name: 'Write' })).toBeDisabled();
+    await expect(topScreen(page).getByRole('button', { name: 'Flashcards' })).toBeDisabled();
+  });
+
+  test('back after a reload on a pushed screen goes where it went before', async ({ page }) => {
+    await openAppWith(page, [greek]);
+    await openDetails(page, 'Greek');
+    await topScreen(page).getByRole('button', { name: 'Flashcards' }).click();
+    await expect(topScreen(page).getByRole('heading', { name: 'FlashCards' })).toBeVisible();
+    await page.reload();
+    // The pushed screens do not outlive the reload: the app starts over at its first screen,
+    // and history is walked back to match, so each back press does what it shows.
+    await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { lernivoDepth?: number })?.lernivoDepth))
+      .toBe(0);
+    await openDetails(page, 'Greek');
+    await page.goBack();
+    await expect(topScreen(page).getByRole('listitem')).toHaveText(['GreekLetters']);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Lernivo' })).toHaveCount(0);
   });
 
   test('edit opens the editor over the words in list order; back leaves all as it was', async ({

@@ -153,6 +153,7 @@ test.describe('swiping a card away', () => {
     { removed: 0, by: 'finger' },
     { removed: 1, by: 'mouse' },
     { removed: 2, by: 'finger' },
+    { removed: 1, by: 'its remove button' },
   ] as const;
   for (const { removed, by } of cases) {
     test(`card ${removed + 1} of 3 by ${by} leaves exactly its word out`, async ({ page }) => {
@@ -166,12 +167,14 @@ test.describe('swiping a card away', () => {
       // Short of the threshold it springs back.
       await touchDrag(page, card, -60);
       await expect(card).toHaveCSS('transform', 'none');
-      // Towards the end it does not move at all.
-      await touchDrag(page, card, 250);
+      // Towards the end it does not move at all (the finger stays on the screen, as a real one).
+      await touchDrag(page, card, 150);
       await expect(cards).toHaveCount(3);
 
       if (by === 'finger') {
         await touchDrag(page, card, -300);
+      } else if (by === 'its remove button') {
+        await card.getByRole('button', { name: `Remove word ${removed + 1}` }).tap();
       } else {
         const box = (await card.boundingBox())!;
         await page.mouse.move(box.x + box.width - 20, box.y + 10);

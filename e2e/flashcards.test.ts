@@ -131,7 +131,8 @@ test.describe('turning a card', () => {
       new RegExp(`^(${WORDS.map((w) => w.word).join('|')})$`),
     );
     await expect(card).not.toHaveAccessibleName(term);
-    expect(lines.at(-1)).toBe('swipeLeft');
+    // The next card comes up as soon as this one is let go; the answer counts once it has left.
+    await expect.poll(() => lines.at(-1)).toBe('swipeLeft');
   });
 
   test('a mouse click turns the card; a mouse drag does not', async ({ page }) => {
@@ -245,6 +246,74 @@ test.describe('a whole exercise', () => {
     await expect(topScreen(page).getByRole('button')).toHaveAccessibleName('Back');
     await page.goBack();
     await expect(topScreen(page).getByRole('button', { name: 'Flashcards' })).toBeVisible();
+  });
+});
+
+test.describe('the two buttons', () => {
+  test('complete the exercise alone, as the swipes would, and name what is shown', async ({
+    page,
+  }) => {
+    const lines = collectDiagnostics(page);
+    const words = WORDS.slice(0, 3);
+    await openVocabulary(page, words);
+    await startFlashcards(page);
+    const card = topCard(page, words);
+    const term = (await card.getAttribute('aria-label')) ?? '';
+    const exercise = topScreen(page);
+    await expect(exercise).toMatchAriaSnapshot(`
+      - button "${term}"
+      - button "I don't know"
+      - button "I know it"
+    `);
+    await card.tap();
+    await expect(exercise).toMatchAriaSnapshot(`
+      - button "${definitionOf(term)}"
+      - button "I don't know"
+      - button "I know it"
+    `);
+
+    const missed: string[] = [];
+    for (const [i, known] of [false, true, false].entries()) {
+      const shown = (await card.getAttribute('aria-label')) ?? '';
+      const name = known ? 'I know it' : "I don't know";
+      if (!known) missed.push(WORDS.find((w) => w.word === shown || w.definition === shown)!.word);
+      await topScreen(page).getByRole('button', { name }).tap();
+      if (i < 2) {
+        await expect(swipeLine(page)).toHaveText(known ? KNOWN : TO_TRAIN);
+        await expect(card).not.toHaveAccessibleName(shown);
+      }
+    }
+    await expect(page.getByRole('heading', { name: 'Result' })).toBeVisible();
+    expect(lines.filter((l) => l === 'right' || l === 'swipeLeft')).toEqual([
+      'swipeLeft',
+      'right',
+      'swipeLeft',
+    ]);
+    expect(lines.at(-1)).toBe('AA');
+    await expect(topScreen(page).getByText('33%', { exact: true })).toBeVisible();
+    expect((await termsShown(page, resultList(page, 'Incorrect'))).sort()).toEqual(missed.sort());
+  });
+
+  test('with reduced motion the turn and the slide-out are instant', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const words = WORDS.slice(0, 2);
+    await openVocabulary(page, words);
+    await startFlashcards(page);
+    const card = topCard(page, words);
+    // What moves, apart from the ripple of the button tapped.
+    const running = () =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => !(a.effect as KeyframeEffect).target?.closest('.MuiTouchRipple-root'))
+            .length,
+      );
+    await card.tap();
+    expect(await running()).toBe(0);
+    await topScreen(page).getByRole('button', { name: 'I know it' }).tap();
+    expect(await running()).toBe(0);
+    await expect(card).toHaveCount(1);
   });
 });
 

@@ -150,3 +150,46 @@ test.describe('write exercise', () => {
     expect(linesSinceWrite()).toEqual(['[one]', '[one]', 'good answer']);
   });
 });
+
+test.describe('the answer field on a short screen', () => {
+  const long: SeedVoc = {
+    title: 'Long',
+    words: [
+      {
+        word: 'a rather long term that wraps over several lines '.repeat(3).trim(),
+        definition: 'x',
+      },
+    ],
+  };
+  const sizes = [
+    { name: '839×180', size: { width: 839, height: 180 }, voc: numbers },
+    {
+      name: '412×500 (on-screen keyboard) with a long term',
+      size: { width: 412, height: 500 },
+      voc: long,
+    },
+  ];
+  for (const { name, size, voc } of sizes) {
+    test(`${name}: stays visible and focused after every answer`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openWrite(page, voc);
+      for (const label of [
+        'Type the term',
+        'Write the correct answer',
+        'Write the correct answer',
+      ]) {
+        const answer = field(page, label);
+        await expect(answer).toBeFocused();
+        await expect(answer).toBeInViewport({ ratio: 1 });
+        await answer.fill(
+          'a wrong answer that is rather long as well, to make the correction tall',
+        );
+        await answer.press('Enter');
+        await expect(topScreen(page).getByText(/^Correct answer/)).toBeVisible();
+      }
+      const answer = field(page, 'Write the correct answer');
+      await expect(answer).toBeFocused();
+      await expect(answer).toBeInViewport({ ratio: 1 });
+    });
+  }
+});

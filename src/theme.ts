@@ -25,7 +25,15 @@ export function useAppTheme(): { theme: Theme; updateTheme: () => Promise<void> 
   const modeInForce = useRef<ThemeChoice>('system');
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
-  const theme = useMemo(() => createTheme({ palette: { mode: dark ? 'dark' : 'light' } }), [dark]);
+  const theme = useMemo(
+    () =>
+      createTheme({
+        palette: { mode: dark ? 'dark' : 'light' },
+        // Labels read as written, in sentence case, not in capitals.
+        typography: { button: { textTransform: 'none' } },
+      }),
+    [dark],
+  );
 
   const updateTheme = useCallback(async () => {
     const preferences = await getPreferences();

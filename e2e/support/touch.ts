@@ -11,13 +11,12 @@ export class Finger {
 
   /** Puts a finger down on the middle of `target`. */
   static async down(page: Page, target: Locator): Promise<Finger> {
-    const box = await target.boundingBox();
-    if (!box) throw new Error('touch target is not visible');
-    const finger = new Finger(
-      await page.context().newCDPSession(page),
-      box.x + box.width / 2,
-      box.y + box.height / 2,
-    );
+    return Finger.at(page, await middleOf(target));
+  }
+
+  /** Puts a finger down at a page coordinate. */
+  static async at(page: Page, { x, y }: { x: number; y: number }): Promise<Finger> {
+    const finger = new Finger(await page.context().newCDPSession(page), x, y);
     await finger.send('touchStart');
     return finger;
   }
@@ -48,6 +47,13 @@ export class Finger {
       touchPoints: [{ x: this.x, y: this.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
     });
   }
+}
+
+/** The page coordinate of the middle of `target`. */
+export async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('touch target is not visible');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** Drags `target` with one finger by `dx` (and `dy`) CSS pixels, then lifts it. */

@@ -1,7 +1,9 @@
 // A card with two faces that turns over about its vertical axis on a tap (or Enter / Space).
 // Both faces sit in one grid cell, each centred at its own size, so neither is stretched to the
-// other; the face turned away is hidden from assistive tech as well as from sight.
+// other; the face turned away is hidden from assistive tech as well as from sight, and once the
+// turn is over it is not drawn at all, so the card's visible text is its name.
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
 
 interface FlipCardProps {
   front: ReactNode;
@@ -34,6 +36,13 @@ export function FlipCard({
 }: FlipCardProps) {
   const [backUp, setBackUp] = useState(false);
   const turn = () => setBackUp((up) => !up);
+  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const turnMs = reduceMotion ? 0 : durationMs;
+  // The face coming up shows at once; the one going away stays until the turn has hidden it.
+  const shown = (up: boolean): CSSProperties =>
+    up
+      ? { visibility: 'visible' }
+      : { visibility: 'hidden', transition: `visibility 0s linear ${turnMs}ms` };
 
   return (
     <div
@@ -57,14 +66,17 @@ export function FlipCard({
         style={{
           display: 'grid',
           transformStyle: 'preserve-3d',
-          transition: `transform ${durationMs}ms ease-in-out`,
+          transition: turnMs ? `transform ${turnMs}ms ease-in-out` : 'none',
           transform: backUp ? 'rotateY(180deg)' : 'none',
         }}
       >
-        <div style={face} aria-hidden={backUp}>
+        <div style={{ ...face, ...shown(!backUp) }} aria-hidden={backUp}>
           {front}
         </div>
-        <div style={{ ...face, transform: 'rotateY(180deg)' }} aria-hidden={!backUp}>
+        <div
+          style={{ ...face, ...shown(backUp), transform: 'rotateY(180deg)' }}
+          aria-hidden={!backUp}
+        >
           {back}
         </div>
       </div>

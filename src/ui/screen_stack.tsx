@@ -70,8 +70,14 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
   );
   const coveredState = useCallback((id: number) => covered.current.get(id), []);
 
+  const loaded = useRef(false);
   useEffect(() => {
-    history.replaceState({ lernivoDepth: 0 } satisfies HistoryState, '');
+    if (!loaded.current) {
+      loaded.current = true;
+      const depth = depthOf(history.state);
+      if (depth === 0) history.replaceState({ lernivoDepth: 0 } satisfies HistoryState, '');
+      else dispatch({ type: 'load', depth });
+    }
     const onPopState = (event: PopStateEvent) =>
       dispatch({ type: 'popstate', depth: depthOf(event.state) });
     window.addEventListener('popstate', onPopState);

@@ -43,6 +43,7 @@ function play(actions: Action[]) {
 
 const push = (from: number, screen: string): Action => ({ type: 'push', from, screen });
 const popstate = (depth: number): Action => ({ type: 'popstate', depth });
+const load = (depth: number): Action => ({ type: 'load', depth });
 
 describe('screen stack transitions', () => {
   it.each<[string, Action[], string[], string[]]>([
@@ -110,6 +111,25 @@ describe('screen stack transitions', () => {
       [push(0, 'details'), push(1, 'write'), popstate(0)],
       ['home'],
       ['cover 0', 'push 1', 'cover 1', 'push 2'],
+    ],
+    ['a start on the first entry moves nothing', [load(0)], ['home'], []],
+    [
+      'a start on a pushed entry walks back to the first one silently',
+      [load(2), popstate(0)],
+      ['home'],
+      ['go -2'],
+    ],
+    [
+      'after that walk back, a push and back work as before',
+      [load(1), popstate(0), push(0, 'details'), popstate(0)],
+      ['home'],
+      ['go -1', 'cover 0', 'push 1'],
+    ],
+    [
+      'a tap during that walk back waits until it has landed',
+      [load(1), push(0, 'details'), popstate(0)],
+      ['home', 'details'],
+      ['go -1', 'cover 0', 'push 1'],
     ],
   ])('%s', (_, actions, screens, history) => {
     const result = play(actions);

@@ -29,11 +29,13 @@ export type StackRequest<S> =
   | { readonly type: 'openSheet'; readonly from: number; readonly onClose: () => void }
   | { readonly type: 'pop'; readonly from: number };
 
-/** The browser went to the history entry at `depth`. */
-export interface PopState {
-  readonly type: 'popstate';
-  readonly depth: number;
-}
+/**
+ * `popstate`: the browser went to the history entry at `depth`. `load`: the app started on the
+ * entry at `depth`, which is above the first one after a reload on a pushed screen.
+ */
+export type PopState =
+  | { readonly type: 'popstate'; readonly depth: number }
+  | { readonly type: 'load'; readonly depth: number };
 
 export type StackEffect =
   /** The screen is about to be covered: remember its scroll position and focus. */
@@ -62,8 +64,21 @@ export function stackTransition<S>(
   const next =
     action.type === 'popstate'
       ? popState(state, action.depth, effects)
-      : request(state, action, effects);
+      : action.type === 'load'
+        ? load(state, action.depth, effects)
+        : request(state, action, effects);
   return { state: next, effects };
+}
+
+/**
+ * The screens above the first do not outlive a reload, so their history entries would make back
+ * presses that change nothing: walk back to the first entry, where the app and history agree
+ * again, and back from there goes where back from the first screen goes.
+ */
+function load<S>(state: StackState<S>, depth: number, effects: StackEffect[]): StackState<S> {
+  if (depth <= 0) return state;
+  effects.push({ type: 'go', delta: -depth });
+  return { ...state, silentMoves: state.silentMoves + 1 };
 }
 
 function topScreenId<S>(state: StackState<S>): number | undefined {

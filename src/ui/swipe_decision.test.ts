@@ -13,8 +13,17 @@ const endToStart: SwipeOptions = { ...both, directions: 'endToStart' };
 /** A move to (x, y) at time t, from a gesture that started at (0, 0) at time 0. */
 const move = (x: number, y: number, t: number): SwipeInput => ({ type: 'move', x, y, t });
 
-/** Plays the moves, then the release (which sees the offset the last drag placed). */
-function play(options: SwipeOptions, moves: SwipeInput[], end?: 'up' | 'cancel', from = 0) {
+/**
+ * Plays the moves, then the release (which sees the offset the last drag placed), at `endAt` or
+ * with the last move.
+ */
+function play(
+  options: SwipeOptions,
+  moves: SwipeInput[],
+  end?: 'up' | 'cancel',
+  from = 0,
+  endAt?: number,
+) {
   let track = beginSwipe(0, 0, 0, from);
   let offset = from;
   const steps: SwipeStep['action'][] = [];
@@ -27,7 +36,9 @@ function play(options: SwipeOptions, moves: SwipeInput[], end?: 'up' | 'cancel',
     if (last.action === 'drag') offset = last.offset;
   }
   if (end) {
-    last = swipeStep(track, { type: end, offset }, options);
+    const lastMove = moves.at(-1);
+    const t = endAt ?? (lastMove?.type === 'move' ? lastMove.t : 0);
+    last = swipeStep(track, { type: end, offset, t }, options);
     steps.push(last.action);
   }
   return { steps, last, offset };
@@ -37,9 +48,15 @@ describe('deciding the axis', () => {
   it.each([
     ['inside the slop', [move(7, 7, 10)], ['wait']],
     ['past the slop sideways', [move(9, 2, 10)], ['drag']],
-    ['past the slop downwards', [move(3, 9, 10)], ['drop']],
-    ['exactly diagonal counts as vertical', [move(10, 10, 10)], ['drop']],
+    ['leaning down, but not far yet', [move(3, 9, 10)], ['wait']],
+    ['clearly downwards', [move(3, 30, 10)], ['drop']],
+    ['diagonal and far counts as vertical', [move(30, 30, 10)], ['drop']],
     ['waits, then swipes', [move(2, 1, 10), move(20, 3, 20)], ['wait', 'drag']],
+    [
+      'starts slightly vertical, then goes sideways',
+      [move(5, 9, 10), move(30, 9, 20), move(250, 9, 100)],
+      ['wait', 'drag', 'drag'],
+    ],
     [
       'a swipe stays a swipe when the finger turns down',
       [move(20, 0, 10), move(20, 80, 20)],
@@ -126,9 +143,29 @@ describe('letting go', () => {
     expect(play(both, [move(3, 2, 10)], 'up').steps).toEqual(['wait', 'drop']);
   });
 
-  it('the fling speed is taken over the last five samples only', () => {
-    // A fast start, then a slow drift: the release is not a fling.
-    const moves = [move(50, 0, 20), ...[1, 2, 3, 4, 5].map((i) => move(50 + i, 0, 20 + i * 100))];
-    expect(play(both, moves, 'up').last?.action).toBe('settle');
+  it.each([
+    // A fast start, then a slow drift.
+    [
+      'a flick, then a slow drift',
+      [move(50, 0, 20), ...[1, 2, 3, 4, 5].map((i) => move(50 + i, 0, 20 + i * 100))],
+      undefined,
+      'settle',
+    ],
+    ['a flick, then held still before the lift', [move(20, 0, 10), move(60, 0, 30)], 300, 'settle'],
+    ['a flick lifted at once', [move(20, 0, 10), move(60, 0, 30)], 40, 'dismiss'],
+    [
+      'a slow drag that ends in a flick',
+      [move(20, 0, 500), move(40, 0, 1000), move(120, 0, 1040)],
+      1050,
+      'dismiss',
+    ],
+  ] as const)('the fling speed is taken over the last 100 ms: %s', (_, moves, endAt, action) => {
+    expect(play(both, [...moves], 'up', 0, endAt).last?.action).toBe(action);
+  });
+
+  it('a slightly vertical start followed by 250 px to the right counts as right', () => {
+    const moves = [move(5, 9, 16), ...[1, 2, 3, 4, 5].map((i) => move(5 + i * 49, 9, 16 + i * 16))];
+    const { last } = play(both, moves, 'up');
+    expect(last?.action === 'dismiss' && last.direction).toBe('startToEnd');
   });
 });

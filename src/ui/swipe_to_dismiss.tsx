@@ -4,6 +4,7 @@
 // in swipe_decision.ts.
 import {
   useCallback,
+  useEffect,
   useImperativeHandle,
   useRef,
   type CSSProperties,
@@ -29,6 +30,8 @@ interface SwipeToDismissProps {
   directions: 'both' | 'endToStart';
   /** Reported at every change of displacement, with the direction the item is displaced to. */
   onUpdate?: (direction: SwipeDirection) => void;
+  /** Runs the moment the item starts to leave: from then on it takes no more touches. */
+  onLeave?: () => void;
   /** Runs once the item has left (and, with `collapse`, once its gap has closed). */
   onDismissed: (direction: Exclude<SwipeDirection, 'none'>) => void;
   /** Shown behind the item while it is displaced. */
@@ -47,9 +50,15 @@ const SETTLE_MS = 200;
 const LEAVE_MS = 200;
 const COLLAPSE_MS = 200;
 
+/** With reduced motion asked for, the item jumps where it goes. */
+function motionMs(ms: number): number {
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : ms;
+}
+
 export function SwipeToDismiss({
   directions,
   onUpdate,
+  onLeave,
   onDismissed,
   background,
   collapse = false,
@@ -98,28 +107,43 @@ export function SwipeToDismiss({
       const width = outer.current?.offsetWidth ?? window.innerWidth;
       const target = (direction === 'startToEnd' ? 1 : -1) * (width + 40);
       report(direction);
-      place(target, LEAVE_MS);
+      const leaveMs = motionMs(LEAVE_MS);
+      place(target, leaveMs);
+      onLeave?.();
       window.setTimeout(() => {
         const el = outer.current;
         if (collapse && el) {
+          const collapseMs = motionMs(COLLAPSE_MS);
           el.style.height = `${el.offsetHeight}px`;
           el.style.overflow = 'hidden';
           // Lays the fixed height out before the transition starts from it.
           el.getBoundingClientRect();
-          el.style.transition = `height ${COLLAPSE_MS}ms ease-in-out, margin ${COLLAPSE_MS}ms`;
+          el.style.transition = `height ${collapseMs}ms ease-in-out, margin ${collapseMs}ms`;
           el.style.height = '0px';
           el.style.margin = '0px';
-          window.setTimeout(() => onDismissed(direction), COLLAPSE_MS);
+          window.setTimeout(() => onDismissed(direction), collapseMs);
         } else {
           if (el) el.style.visibility = 'hidden';
           onDismissed(direction);
         }
-      }, LEAVE_MS);
+      }, leaveMs);
     },
-    [collapse, onDismissed, place, report],
+    [collapse, onLeave, onDismissed, place, report],
   );
 
   useImperativeHandle(ref, () => ({ dismiss: leave }), [leave]);
+
+  // Once a move is a swipe, the browser gets none of it: a fast swipe would otherwise end in the
+  // browser's own fling, and a tap during a fling only stops it, so the next tap would be lost.
+  useEffect(() => {
+    const el = mover.current;
+    if (!el) return;
+    const onTouchMove = (event: TouchEvent) => {
+      if (gesture.current?.track.horizontal && event.cancelable) event.preventDefault();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (gone.current || gesture.current || (event.pointerType === 'mouse' && event.button !== 0))
@@ -160,14 +184,16 @@ export function SwipeToDismiss({
     if (!g || g.pointerId !== event.pointerId) return;
     gesture.current = null;
     const type = event.type === 'pointerup' ? 'up' : 'cancel';
-    const step = swipeStep(g.track, { type, offset: offset.current }, options());
+    const release = { type, offset: offset.current, t: event.timeStamp } as const;
+    const step = swipeStep(g.track, release, options());
     if (step.action === 'dismiss') {
       leave(step.direction);
     } else if (step.action === 'settle') {
-      place(0, SETTLE_MS);
+      const settleMs = motionMs(SETTLE_MS);
+      place(0, settleMs);
       window.setTimeout(() => {
         if (!gesture.current && !gone.current) report('none');
-      }, SETTLE_MS);
+      }, settleMs);
     }
   };
 

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useImperativeHandle, useRef, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import type { Word } from '../models/word';
 import { FlipCard } from '../ui/flip_card';
@@ -11,11 +11,23 @@ interface FlashCardProps {
   onSwipeLeft: (word: Word) => void;
   onSwipeRight: (word: Word) => void;
   onSwipeUpdate: (direction: SwipeDirection) => void;
+  /** The card has been let go and is sliding out: the one below takes over. */
+  onLeave: () => void;
+  /** Sends the card off as a swipe would, for the buttons under the pile. */
+  ref?: Ref<SwipeToDismissHandle>;
 }
 
 /** One card of the exercise: the term on the front, the definition on the back. */
-export function FlashCard({ word, onSwipeLeft, onSwipeRight, onSwipeUpdate }: FlashCardProps) {
+export function FlashCard({
+  word,
+  onSwipeLeft,
+  onSwipeRight,
+  onSwipeUpdate,
+  onLeave,
+  ref,
+}: FlashCardProps) {
   const swipe = useRef<SwipeToDismissHandle>(null);
+  useImperativeHandle(ref, () => ({ dismiss: (direction) => swipe.current?.dismiss(direction) }));
   const term = word.word ?? '';
   const definition = word.definition ?? '';
   return (
@@ -23,6 +35,7 @@ export function FlashCard({ word, onSwipeLeft, onSwipeRight, onSwipeUpdate }: Fl
       ref={swipe}
       directions="both"
       onUpdate={onSwipeUpdate}
+      onLeave={onLeave}
       onDismissed={(direction) =>
         direction === 'endToStart' ? onSwipeLeft(word) : onSwipeRight(word)
       }

@@ -1,10 +1,14 @@
 import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
 import type { Word } from '../models/word';
 import { writeLine } from '../platform/diagnostics';
 import { useMounted } from '../ui/use_mounted';
 import type { SwipeDirection } from '../ui/swipe_decision';
+import type { SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
 import { FlashcardExercise, type FlashcardOutcome } from '../exercises/flashcard_exercise';
 import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
@@ -28,6 +32,9 @@ export function FlashcardsPage({ words }: { words: Word[] }) {
   const [pile, setPile] = useState(exercise.cards);
   // Cards taken off the top, as far as drawing goes.
   const [gone, setGone] = useState(0);
+  // Cards let go, whether still sliding out or gone: the next one takes touches at once.
+  const [released, setReleased] = useState(0);
+  const handles = useRef<(SwipeToDismissHandle | null)[]>([]);
   const cardsId = useId();
   const mounted = useMounted();
   const refocus = useRef(false);
@@ -50,12 +57,14 @@ export function FlashcardsPage({ words }: { words: Word[] }) {
   // the screen below.
   const answered = useCallback(
     (answer: (exercise: FlashcardExercise) => FlashcardOutcome) => {
-      if (!mounted()) return;
-      refocus.current = document.getElementById(cardsId)?.contains(document.activeElement) ?? false;
-      settle(answer(exercise));
+      if (mounted()) settle(answer(exercise));
     },
-    [mounted, cardsId, settle, exercise],
+    [mounted, settle, exercise],
   );
+  const onLeave = useCallback(() => {
+    refocus.current = document.getElementById(cardsId)?.contains(document.activeElement) ?? false;
+    setReleased((count) => count + 1);
+  }, [cardsId]);
   const onSwipeRight = useCallback(() => answered((e) => e.known()), [answered]);
   const onSwipeLeft = useCallback((word: Word) => answered((e) => e.missed(word)), [answered]);
   const onSwipeUpdate = useCallback(
@@ -69,25 +78,34 @@ export function FlashcardsPage({ words }: { words: Word[] }) {
       pile.map((word, index) => (
         <FlashCard
           key={index}
+          ref={(handle) => {
+            handles.current[index] = handle;
+          }}
           word={word}
           onSwipeLeft={onSwipeLeft}
           onSwipeRight={onSwipeRight}
           onSwipeUpdate={onSwipeUpdate}
+          onLeave={onLeave}
         />
       )),
-    [pile, onSwipeLeft, onSwipeRight, onSwipeUpdate],
+    [pile, onSwipeLeft, onSwipeRight, onSwipeUpdate, onLeave],
   );
-  const left = cards.length - gone;
-  const drawn = cards.slice(Math.max(0, left - DRAWN_CARDS), left);
+  // The card the user acts on; those above it are sliding out.
+  const top = cards.length - 1 - released;
+  const first = Math.max(0, top + 1 - DRAWN_CARDS);
+  const drawn = cards.slice(first, cards.length - gone);
+  const topId = `${cardsId}-top`;
 
   useLayoutEffect(() => {
     // A card sent off by key hands the focus on to the card it uncovered.
     if (refocus.current) {
       refocus.current = false;
-      const top = document.getElementById(cardsId)?.lastElementChild;
-      top?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+      document.getElementById(topId)?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
     }
-  }, [cardsId, gone]);
+  }, [topId, released]);
+
+  const answerTop = (direction: Exclude<SwipeDirection, 'none'>) =>
+    handles.current[top]?.dismiss(direction);
 
   return (
     <>
@@ -114,17 +132,42 @@ export function FlashcardsPage({ words }: { words: Word[] }) {
       </Box>
       <Box id={cardsId} sx={{ display: 'grid', overflowX: 'clip' }}>
         {drawn.map((card, i) => (
-          // Only the top card is for the user to reach; the ones below wait covered.
+          // Only the top card is for the user to reach; the ones below wait covered, and the
+          // ones sliding out let touches through to it.
           <div
             key={card.key}
-            inert={i !== drawn.length - 1}
-            aria-hidden={i !== drawn.length - 1}
+            id={first + i === top ? topId : undefined}
+            inert={first + i !== top}
+            aria-hidden={first + i !== top}
             style={{ gridArea: '1 / 1' }}
           >
             {card}
           </div>
         ))}
       </Box>
+      {cards.length > 0 && (
+        // What the two swipes do, for one tap each.
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', gap: '12px', mt: '24px', px: '10px' }}
+        >
+          <Button
+            variant="outlined"
+            startIcon={<CloseIcon />}
+            disabled={top < 0}
+            onClick={() => answerTop('endToStart')}
+          >
+            I don&apos;t know
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<CheckIcon />}
+            disabled={top < 0}
+            onClick={() => answerTop('startToEnd')}
+          >
+            I know it
+          </Button>
+        </Box>
+      )}
     </>
   );
 }

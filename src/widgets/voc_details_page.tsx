@@ -1,4 +1,4 @@
-import { useCallback, useId } from 'react';
+import { useCallback, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -10,22 +10,25 @@ import DynamicFeedIcon from '@mui/icons-material/DynamicFeed';
 import type { Voc } from '../models/voc';
 import type { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
+import { describeStoreFailure } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
 import { useStoreQuery } from '../ui/use_store_query';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
 import { WordCard } from './word_card';
 import { ExportMenu } from './export_menu';
+import { StoreFailureMessage } from './store_failure_message';
 
 const ESTIMATED_CARD_HEIGHT = 100;
 const noWords: readonly Word[] = [];
+const NOT_DELETED = 'The vocabulary was not deleted.';
 
 export function VocDetailsPage({ voc }: { voc: Voc }) {
   const navigator = useNavigator();
   // loadWords: once per page. `undefined` until the store has answered: the actions wait for the
   // words, since an editor opened over a list not yet loaded would save the vocabulary without
   // its words.
-  const { data: words } = useStoreQuery(
+  const { data: words, failure: loadFailure } = useStoreQuery(
     useCallback(
       () => (voc.id === undefined ? undefined : DatabaseService.getWordsFromVoc(voc.id)),
       [voc.id],
@@ -35,6 +38,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
 
   const loaded = words !== undefined;
   const wordsHeading = useId();
+  const [deleteFailure, setDeleteFailure] = useState<string | null>(null);
 
   const remove = async () => {
     if (voc.id === undefined) return;
@@ -65,7 +69,11 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
               aria-label="Delete"
               edge="end"
               onClick={() => {
-                remove().catch((error: unknown) => console.error('removeVoc failed:', error));
+                setDeleteFailure(null);
+                remove().catch((error: unknown) => {
+                  console.error('removeVoc failed:', error);
+                  setDeleteFailure(describeStoreFailure(error));
+                });
               }}
             >
               <DeleteIcon />
@@ -78,6 +86,13 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           {voc.title ?? ''}
         </Typography>
         <Typography sx={{ mt: '20px' }}>{voc.description ?? ''}</Typography>
+        {loadFailure !== undefined && (
+          <StoreFailureMessage
+            placement="inline"
+            summary="The words cannot be loaded."
+            reason={loadFailure}
+          />
+        )}
         <Button
           fullWidth
           variant="contained"
@@ -113,6 +128,12 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           renderItem={(word) => <WordCard word={word} />}
         />
       </Box>
+      <StoreFailureMessage
+        placement="floating"
+        summary={deleteFailure === null ? null : NOT_DELETED}
+        reason={deleteFailure ?? ''}
+        onClose={() => setDeleteFailure(null)}
+      />
     </>
   );
 }

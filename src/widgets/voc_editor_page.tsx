@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import SaveIcon from '@mui/icons-material/Save';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
@@ -22,6 +20,7 @@ import { WordCardList } from './word_card_list';
 import { useSheet } from '../ui/use_sheet';
 import type { ImportedWord } from '../utilities/word_import';
 import { ImportSheet } from './import_sheet';
+import { StoreFailureMessage } from './store_failure_message';
 
 const NOT_SAVED = 'The vocabulary was not saved.';
 
@@ -117,7 +116,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
         console.error('The vocabulary was not saved:', error);
         if (!mounted()) return;
         setSaving(false);
-        setFailure(`${NOT_SAVED} ${describeStoreFailure(error)}`);
+        setFailure(describeStoreFailure(error));
       },
     );
   };
@@ -186,19 +185,12 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
         </Button>
       </Box>
       <ImportSheet open={importSheet.open} onAdd={addImported} onDismiss={importSheet.close} />
-      <Snackbar
-        open={failure !== null}
-        autoHideDuration={8000}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setFailure(null);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 72 } }}
-      >
-        <Alert severity="error" variant="filled" onClose={() => setFailure(null)}>
-          {failure}
-        </Alert>
-      </Snackbar>
+      <StoreFailureMessage
+        placement="floating"
+        summary={failure === null ? null : NOT_SAVED}
+        reason={failure ?? ''}
+        onClose={() => setFailure(null)}
+      />
     </>
   );
 }

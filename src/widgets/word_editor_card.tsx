@@ -1,4 +1,7 @@
+import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import type { EditableText } from './editable_text';
 import { UnderlinedField } from './underlined_field';
 
@@ -7,7 +10,7 @@ interface WordEditorCardProps {
   definitionField: EditableText;
   /** The card's accessible name, such as "Word 2". */
   name: string;
-  /** Removes the card; what a swipe does, for the keyboard. */
+  /** Removes the card; what a swipe does, for the keyboard and the card's remove button. */
   onRemove: () => void;
 }
 
@@ -35,10 +38,15 @@ export function WordEditorCard({
           onRemove();
         }
       }}
-      sx={{ p: '8px' }}
+      sx={{ p: '8px', display: 'flex', alignItems: 'center', gap: '4px' }}
     >
-      <UnderlinedField label="Term" field={termField} />
-      <UnderlinedField label="Definition" field={definitionField} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <UnderlinedField label="Term" field={termField} />
+        <UnderlinedField label="Definition" field={definitionField} />
+      </Box>
+      <IconButton aria-label={`Remove ${name.toLowerCase()}`} edge="end" onClick={onRemove}>
+        <DeleteOutlinedIcon />
+      </IconButton>
     </Card>
   );
 }

@@ -145,7 +145,18 @@ export function WritePage({ words }: { words: Word[] }) {
               event.preventDefault();
               settle(exercise.submit(forgiving));
             }}
-            sx={{ mt: '10px', alignSelf: 'stretch', display: 'flex', alignItems: 'center' }}
+            // Pinned to the bottom of what is visible: a long term or correction on a short
+            // screen (or over the on-screen keyboard) never pushes the field out of sight.
+            sx={{
+              mt: '10px',
+              py: '6px',
+              alignSelf: 'stretch',
+              display: 'flex',
+              alignItems: 'center',
+              position: 'sticky',
+              bottom: 0,
+              bgcolor: 'background.default',
+            }}
           >
             <TextField
               label={view.fieldLabel}
