@@ -1,16 +1,58 @@
 // Plain words for why the store failed, for the few places that tell the user.
+import { storeErrorKind } from '../platform/sqlite/store_error';
 
-export function describeStoreFailure(error: unknown): string {
+export const STORAGE_FULL_NOT_SAVED =
+  'Not enough storage on this device: the vocabulary was not saved. Free some space and try again.';
+export const STORAGE_FULL_NOT_DELETED =
+  'Not enough storage on this device: the vocabulary was not deleted. Free some space and try again.';
+
+/** Whether the device refused to store more (the browser's quota, or a full disk). */
+export function isStorageFull(error: unknown): boolean {
+  if (storeErrorKind(error) === 'storageFull') return true;
   const name = error instanceof Error ? error.name : '';
   const message = error instanceof Error ? error.message : String(error);
-  if (/quota|SQLITE_FULL|disk is full/i.test(`${name} ${message}`)) {
-    return 'The device has no room left for Lernivo’s data.';
-  }
-  if (/NOTADB|not a database|malformed|SQLITE_CORRUPT/i.test(message)) {
+  return /quota|SQLITE_FULL|disk is full/i.test(`${name} ${message}`);
+}
+
+export function describeStoreFailure(error: unknown): string {
+  const kind = storeErrorKind(error);
+  const message = error instanceof Error ? error.message : String(error);
+  // The refusals carry their own plain words.
+  if (kind === 'newerDatabase' || kind === 'foreignFile') return message;
+  if (isStorageFull(error)) return 'The device has no room left for Lernivo’s data.';
+  if (
+    kind === 'damagedDatabase' ||
+    /NOTADB|not a database|malformed|SQLITE_CORRUPT/i.test(message)
+  ) {
     return 'The database file is damaged or is not a Lernivo database. It has been left as it is.';
   }
+  const name = error instanceof Error ? error.name : '';
   if (/SecurityError|NotAllowedError|getDirectory|OPFS|storage/i.test(`${name} ${message}`)) {
     return 'This browser gives Lernivo no storage for its data (private browsing or blocked site data).';
   }
   return message;
+}
+
+/** Why a save failed, as the editor says it. */
+export function saveFailureMessage(error: unknown): string {
+  if (isStorageFull(error)) return STORAGE_FULL_NOT_SAVED;
+  return `The vocabulary was not saved. ${describeStoreFailure(error)}`;
+}
+
+/** Why a delete failed. */
+export function deleteFailureMessage(error: unknown): string {
+  if (isStorageFull(error)) return STORAGE_FULL_NOT_DELETED;
+  return `The vocabulary was not deleted. ${describeStoreFailure(error)}`;
+}
+
+/** Why a backup was not restored: which check it failed, or why the store refused. */
+export function restoreFailureMessage(error: unknown): string {
+  const kind = storeErrorKind(error);
+  if (kind === 'notABackup' || kind === 'damagedBackup' || kind === 'newerBackup') {
+    return error instanceof Error ? error.message : String(error);
+  }
+  if (isStorageFull(error)) {
+    return 'Not enough storage on this device: the backup was not restored. Free some space and try again.';
+  }
+  return `The backup was not restored. ${describeStoreFailure(error)}`;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useId } from 'react';
+import { useCallback, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -16,6 +16,8 @@ import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
 import { WordCard } from './word_card';
 import { ExportMenu } from './export_menu';
+import { StoreFailureNotice } from './store_failure_notice';
+import { deleteFailureMessage } from '../utilities/store_failure';
 
 const ESTIMATED_CARD_HEIGHT = 100;
 const noWords: readonly Word[] = [];
@@ -35,6 +37,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
 
   const loaded = words !== undefined;
   const wordsHeading = useId();
+  const [failure, setFailure] = useState<string | null>(null);
 
   const remove = async () => {
     if (voc.id === undefined) return;
@@ -65,7 +68,10 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
               aria-label="Delete"
               edge="end"
               onClick={() => {
-                remove().catch((error: unknown) => console.error('removeVoc failed:', error));
+                remove().catch((error: unknown) => {
+                  console.error('removeVoc failed:', error);
+                  setFailure(deleteFailureMessage(error));
+                });
               }}
             >
               <DeleteIcon />
@@ -113,6 +119,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           renderItem={(word) => <WordCard word={word} />}
         />
       </Box>
+      <StoreFailureNotice message={failure} onClose={() => setFailure(null)} />
     </>
   );
 }

@@ -10,7 +10,7 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
-import { describeStoreFailure } from '../utilities/store_failure';
+import { saveFailureMessage } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
 import { writeLine } from '../platform/diagnostics';
 import type { SwipeDirection } from '../ui/swipe_decision';
@@ -22,8 +22,6 @@ import { WordCardList } from './word_card_list';
 import { useSheet } from '../ui/use_sheet';
 import type { ImportedWord } from '../utilities/word_import';
 import { ImportSheet } from './import_sheet';
-
-const NOT_SAVED = 'The vocabulary was not saved.';
 
 interface VocEditorPageProps {
   /** The words to edit; absent when creating. Shared with the details page, never changed. */
@@ -117,7 +115,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
         console.error('The vocabulary was not saved:', error);
         if (!mounted()) return;
         setSaving(false);
-        setFailure(`${NOT_SAVED} ${describeStoreFailure(error)}`);
+        setFailure(saveFailureMessage(error));
       },
     );
   };
