@@ -6,12 +6,9 @@ export const STORAGE_FULL_NOT_SAVED =
 export const STORAGE_FULL_NOT_DELETED =
   'Not enough storage on this device: the vocabulary was not deleted. Free some space and try again.';
 
-/** Whether the device refused to store more (the browser's quota, or a full disk). */
-export function isStorageFull(error: unknown): boolean {
-  if (storeErrorKind(error) === 'storageFull') return true;
-  const name = error instanceof Error ? error.name : '';
-  const message = error instanceof Error ? error.message : String(error);
-  return /quota|SQLITE_FULL|disk is full/i.test(`${name} ${message}`);
+/** Whether the store's worker saw the device refuse to store more (quota, or a full disk). */
+function isStorageFull(error: unknown): boolean {
+  return storeErrorKind(error) === 'storageFull';
 }
 
 export function describeStoreFailure(error: unknown): string {
@@ -19,14 +16,16 @@ export function describeStoreFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   // The refusals carry their own plain words.
   if (kind === 'newerDatabase' || kind === 'foreignFile') return message;
-  if (isStorageFull(error)) return 'The device has no room left for Lernivo’s data.';
+  const name = error instanceof Error ? error.name : '';
+  if (isStorageFull(error) || /quota|SQLITE_FULL|disk is full/i.test(`${name} ${message}`)) {
+    return 'The device has no room left for Lernivo’s data.';
+  }
   if (
     kind === 'damagedDatabase' ||
     /NOTADB|not a database|malformed|SQLITE_CORRUPT/i.test(message)
   ) {
     return 'The database file is damaged or is not a Lernivo database. It has been left as it is.';
   }
-  const name = error instanceof Error ? error.name : '';
   if (/SecurityError|NotAllowedError|getDirectory|OPFS|storage/i.test(`${name} ${message}`)) {
     return 'This browser gives Lernivo no storage for its data (private browsing or blocked site data).';
   }

@@ -34,15 +34,38 @@ import {
   SAHPOOL_VFS_NAME,
 } from '../../app_names';
 
-// The file pool reports a refused write (the browser's quota) only through SQLite's error log,
-// and hands SQLite a bare I/O error code; the log is where the cause is seen.
+// The file pool turns a write the browser refuses (its storage quota) into a bare I/O error code
+// for SQLite, and the cause is lost on the way. The access handles' writing methods are watched
+// here, so that a failure of this request can still be told to be the device out of room:
+// at the quota Chromium's write answers a count other than the bytes asked (its "no space" code
+// as an unsigned number), where the standard has it throw QuotaExceededError.
 let quotaRefused = false;
-(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-  error(...args: unknown[]) {
-    if (args.some(isQuotaError)) quotaRefused = true;
-    console.error(...args);
-  },
-};
+// Worker-only, so absent from the page's type library.
+const syncHandle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } })
+  .FileSystemSyncAccessHandle;
+if (syncHandle) {
+  const handle = syncHandle.prototype as Record<
+    'write' | 'truncate' | 'flush',
+    (...args: unknown[]) => unknown
+  >;
+  for (const method of ['write', 'truncate', 'flush'] as const) {
+    const original = handle[method];
+    handle[method] = function (this: unknown, ...args: unknown[]) {
+      let result: unknown;
+      try {
+        result = original.apply(this, args);
+      } catch (error) {
+        if (isQuotaError(error)) quotaRefused = true;
+        throw error;
+      }
+      const asked = (args[0] as { byteLength?: unknown } | undefined)?.byteLength;
+      if (method === 'write' && typeof result === 'number' && typeof asked === 'number') {
+        if (result !== asked) quotaRefused = true;
+      }
+      return result;
+    };
+  }
+}
 
 function isQuotaError(value: unknown): boolean {
   return (value as { name?: unknown } | null)?.name === 'QuotaExceededError';
