@@ -1,9 +1,9 @@
 // Plain words for why the store failed, for the few places that tell the user.
 import { storeErrorKind } from '../platform/sqlite/store_error';
 
-export const STORAGE_FULL_NOT_SAVED =
+const STORAGE_FULL_NOT_SAVED =
   'Not enough storage on this device: the vocabulary was not saved. Free some space and try again.';
-export const STORAGE_FULL_NOT_DELETED =
+const STORAGE_FULL_NOT_DELETED =
   'Not enough storage on this device: the vocabulary was not deleted. Free some space and try again.';
 
 /** Whether the store's worker saw the device refuse to store more (quota, or a full disk). */

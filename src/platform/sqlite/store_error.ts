@@ -17,7 +17,7 @@ export type StoreErrorKind =
   /** A backup whose schema version is above this build's. */
   | 'newerBackup';
 
-export const STORE_ERROR_NAME = 'StoreError';
+const STORE_ERROR_NAME = 'StoreError';
 
 export class StoreError extends Error {
   override readonly name = STORE_ERROR_NAME;
