@@ -755,6 +755,58 @@ async function importRuns(
   });
 }
 
+/** Page-clock milliseconds of one maintenance call, as the page sees it. */
+function timeHook(page: Page, hook: 'backupDatabase' | 'exportDatabase'): Promise<number> {
+  return page.evaluate(async (name) => {
+    const hooks = (
+      globalThis as unknown as { lernivoMaintenance: Record<string, () => Promise<Uint8Array>> }
+    ).lernivoMaintenance;
+    const start = performance.now();
+    await hooks[name]!();
+    return performance.now() - start;
+  }, hook);
+}
+
+/** Back-up and restore of a 5,000-word database, beside the raw file's export in the same run. */
+async function backupRuns(
+  bench: Bench,
+): Promise<{ backup: number[]; restore: number[]; floor: number[] }> {
+  return withPhone(bench, async (page) => {
+    const file = buildDatabase([FIVE_THOUSAND]);
+    await importDatabase(page, file);
+    await expect(homeRow(page, FIVE_THOUSAND)).toBeVisible();
+    const runs = { backup: [] as number[], restore: [] as number[], floor: [] as number[] };
+    for (let run = 0; run <= RUNS; run++) {
+      const floor = await timeHook(page, 'exportDatabase');
+      const backup = await timeHook(page, 'backupDatabase');
+      await navigationBar(page).getByRole('button', { name: 'Settings' }).tap();
+      await page.getByLabel('Backup file').setInputFiles({
+        name: 'b.sqlite',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from(file),
+      });
+      const replace = page
+        .getByRole('dialog', { name: 'Restore from a backup' })
+        .getByRole('button', { name: 'Replace' });
+      await expect(replace).toBeVisible();
+      const restore = await timeTap(
+        page,
+        { present: [{ role: 'text', name: 'Backup restored' }], from: 'tap' },
+        () => replace.tap(),
+      );
+      await navigationBar(page).getByRole('button', { name: 'Home' }).tap();
+      await expect(homeRow(page, FIVE_THOUSAND)).toBeVisible();
+      if (run === 0) continue;
+      runs.floor.push(floor);
+      runs.backup.push(backup);
+      runs.restore.push(restore);
+    }
+    return runs;
+  });
+}
+
+let backupMeasured: Promise<{ backup: number[]; restore: number[]; floor: number[] }> | undefined;
+
 let importMeasured: Promise<{ preview: number[]; add: number[]; parse: number[] }> | undefined;
 
 const FIGURES: readonly FigureDefinition[] = [
@@ -837,6 +889,32 @@ const FIGURES: readonly FigureDefinition[] = [
       return {
         value: (await importMeasured).add,
         note: 'tap to the first imported card drawn',
+      };
+    },
+  },
+  {
+    figure: 'back up a 5,000-word database',
+    unit: 'ms',
+    goal: 'report',
+    measure: async (bench) => {
+      const runs = await (backupMeasured ??= backupRuns(bench));
+      return {
+        value: runs.backup,
+        floor: runs.floor,
+        note: 'the consistent copy, to the page; floor: the raw file exported to the page',
+      };
+    },
+  },
+  {
+    figure: 'restore a 5,000-word database',
+    unit: 'ms',
+    goal: 'report',
+    measure: async (bench) => {
+      const runs = await (backupMeasured ??= backupRuns(bench));
+      return {
+        value: runs.restore,
+        floor: runs.floor,
+        note: 'tap on Replace to "Backup restored" drawn (checks, kept copy, replace); floor: the raw file exported',
       };
     },
   },

@@ -99,14 +99,9 @@ test.describe('import and export', () => {
       .getByRole('button', { name: `Add ${TRICKY_WORDS.length} words` })
       .click();
     await saveEditor(page);
-    // Saving leaves out a card without a definition, as it always has. The store's reads
-    // drop a byte-order mark that begins a text (its UTF-8 decoder does), so the one word
-    // that starts with one comes back without it: a loss in the store, not in the file.
+    // Saving leaves out a card without a definition, as it always has.
     expect(await storedWords(page, 'Copy')).toEqual(
-      TRICKY_WORDS.filter((word) => word.definition !== '').map((word) => ({
-        ...word,
-        word: word.word.replace(/^\uFEFF/, ''),
-      })),
+      TRICKY_WORDS.filter((word) => word.definition !== ''),
     );
     expect(await storedWords(page, 'Tricky: "words"')).toEqual(TRICKY_WORDS);
   });

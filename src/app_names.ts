@@ -14,6 +14,9 @@ export const DATABASE_LOCK_NAME = 'lernivo-database';
 export const SAHPOOL_VFS_NAME = 'lernivo-sahpool';
 export const SAHPOOL_DIRECTORY = '.lernivo-sahpool';
 
+/** The folder, beside the pool, of the database copies kept aside (replaced, or unreadable). */
+export const KEPT_FILES_DIRECTORY = '.lernivo-kept';
+
 /** Prefix of every preference key in localStorage. */
 export const PREFERENCE_STORAGE_PREFIX = 'lernivo.';
 
@@ -22,3 +25,6 @@ export const THEME_PREFERENCE_KEY = 'theme';
 
 /** Whether typed answers are judged forgivingly: "true" or "false"; nothing stored is "false". */
 export const FORGIVING_ANSWERS_PREFERENCE_KEY = 'forgivingAnswers';
+
+/** When the last backup was made: milliseconds since 1970, in decimal. */
+export const LAST_BACKUP_PREFERENCE_KEY = 'lastBackup';

@@ -7,7 +7,17 @@ import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import type { SqliteBackend, SqliteConnection } from '../platform/sqlite/backend';
 import { createNodeBackend } from '../platform/sqlite/node_backend';
-import { DatabaseService, configureDatabase, forgetConnectionForTests } from './database';
+import {
+  DatabaseService,
+  NEWER_DATABASE,
+  configureDatabase,
+  forgetConnectionForTests,
+} from './database';
+
+/** The open's read-only look at the tables and their columns. */
+const TABLES_QUERY = expect.stringMatching(
+  /^SELECT .* FROM sqlite_master AS m .*pragma_table_info/,
+);
 
 const SCHEMA_LINE =
   '[{type: table, name: Vocs, tbl_name: Vocs, rootpage: 2, ' +
@@ -43,8 +53,7 @@ function record(): Recorder {
     statements: [],
     refuseNextOpen: false,
     backend: {
-      fileExists: (path) => inner.fileExists(path),
-      makeDirectories: (path) => inner.makeDirectories(path),
+      ...inner,
       async open(path) {
         recorder.opens += 1;
         if (recorder.refuseNextOpen) {
@@ -155,6 +164,7 @@ describe('opening', () => {
     expect(lines()).toEqual([SCHEMA_LINE]);
     expect(recorder.statements).toEqual([
       'PRAGMA user_version',
+      TABLES_QUERY,
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
       'CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)',
@@ -182,27 +192,30 @@ describe('opening', () => {
     expect(createTables).not.toHaveBeenCalled();
     expect(recorder.statements).toEqual([
       'PRAGMA user_version',
+      TABLES_QUERY,
       'SELECT * FROM sqlite_master ORDER BY name;',
       "SELECT * FROM Vocs WHERE title LIKE '%%'",
     ]);
     expect(lines()).toEqual([SCHEMA_LINE]);
   });
 
-  it('leaves the tables of a file at a higher version alone, runs no hook, sets version 1', async () => {
+  it('refuses a file at a higher version without a hook or a write, at every request', async () => {
     mkdirSync(documents, { recursive: true });
     withFile((db) =>
-      db.exec('CREATE TABLE Later(x); INSERT INTO Later VALUES (7); PRAGMA user_version = 3;'),
+      db.exec('CREATE TABLE Later(x); INSERT INTO Later VALUES (7); PRAGMA user_version = 99;'),
     );
     const createTables = vi.spyOn(DatabaseService, 'createTables');
     const updateTables = vi.spyOn(DatabaseService, 'updateTables');
 
-    await DatabaseService.initializeDb();
+    await expect(DatabaseService.initializeDb()).rejects.toThrow(NEWER_DATABASE);
+    await expect(DatabaseService.getVocs()).rejects.toThrow(NEWER_DATABASE);
 
     expect(tableNames()).toEqual(['Later']);
-    expect(withFile((db) => db.prepare('SELECT x FROM Later').pluck().all())).toEqual([7]);
     expect(createTables).not.toHaveBeenCalled();
     expect(updateTables).not.toHaveBeenCalled();
-    expect(userVersion()).toBe(1);
+    expect(recorder.statements).not.toContain('BEGIN EXCLUSIVE');
+    expect(userVersion()).toBe(99);
+    expect(recorder.closes).toBe(2);
   });
 
   it('runs the upgrade hook for a negative version: two lines, no tables, version 1', async () => {

@@ -14,8 +14,34 @@ import {
   type SqliteBackend,
   type SqliteConnection,
 } from '../platform/sqlite/backend';
+import { StoreError, storeErrorKind } from '../platform/sqlite/store_error';
 
-const SCHEMA_VERSION = 1;
+/** The steps from one schema version to the next, in order; version 1 is the two tables alone. */
+const SCHEMA_UPGRADES: readonly { readonly to: number; readonly statements: readonly string[] }[] =
+  [];
+
+export const SCHEMA_VERSION = SCHEMA_UPGRADES.at(-1)?.to ?? 1;
+
+/** The app's own tables and their columns, in order: a file without them is not the app's. */
+const APP_TABLES: Readonly<Record<string, readonly string[]>> = {
+  Vocs: ['id', 'title', 'description'],
+  Words: ['id', 'word', 'definition', 'vocId'],
+};
+
+export const NEWER_DATABASE =
+  'This database was made by a newer version of Lernivo. Reload to update.';
+export const FOREIGN_FILE = 'This file is not a Lernivo database';
+export const NOT_A_BACKUP = 'This file is not a Lernivo backup';
+export const DAMAGED_BACKUP = 'This backup is damaged';
+export const NEWER_BACKUP = 'This backup comes from a newer version of Lernivo';
+
+/** Where the database replaced by a restore is kept, for its undo. */
+const BEFORE_RESTORE = 'kept/before-restore.sqlite';
+
+// Read-only: every table with its columns, SQLite's own tables left out.
+const SCHEMA_QUERY =
+  'SELECT m.name AS tableName, c.name AS columnName FROM sqlite_master AS m ' +
+  "LEFT JOIN pragma_table_info(m.name) AS c WHERE m.name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY m.name, c.cid";
 
 let backend: SqliteBackend | undefined;
 let documentsDirectory: DocumentsDirectory | undefined;
@@ -48,6 +74,37 @@ function initializeDb(): Promise<SqliteConnection> {
   return request;
 }
 
+/** The back end, the documents directory and the database's path in it. */
+async function databaseLocation(): Promise<{
+  selected: SqliteBackend;
+  directory: string;
+  path: string;
+}> {
+  if (!backend || !documentsDirectory) throw new Error('No database back end selected');
+  const selected = backend;
+  const directory = await documentsDirectory();
+  return { selected, directory, path: joinPath(directory, DATABASE_FILE_NAME) };
+}
+
+/**
+ * Runs `work` on the database file as a whole, after every request before it and before any
+ * after it, with the shared connection closed; the next request opens the file afresh, with
+ * the whole open procedure.
+ */
+function withFileClosed<T>(
+  work: (at: Awaited<ReturnType<typeof databaseLocation>>) => Promise<T>,
+): Promise<T> {
+  const request = lastRequest.then(async () => {
+    const at = await databaseLocation();
+    const open = connections.get(at.path);
+    connections.delete(at.path);
+    if (open) await open.then((db) => db.close()).catch(() => undefined);
+    return work(at);
+  });
+  lastRequest = request.catch(() => undefined);
+  return request;
+}
+
 function connectionTo(selected: SqliteBackend, directory: string): Promise<SqliteConnection> {
   const path = joinPath(directory, DATABASE_FILE_NAME);
   const known = connections.get(path);
@@ -72,7 +129,13 @@ async function openFirstTime(
       await selected.makeDirectories(directory).catch(() => undefined);
     }
     db = await selected.open(path);
-    if ((await readVersion(db)) !== SCHEMA_VERSION) await migrate(db);
+    const version = await readVersion(db);
+    // Nothing is written to a file this build cannot vouch for: it is refused as it lies.
+    if (version > SCHEMA_VERSION) throw new StoreError('newerDatabase', NEWER_DATABASE);
+    if (!holdsAppTables(await readSchema(db), version)) {
+      throw new StoreError('foreignFile', FOREIGN_FILE);
+    }
+    if (version !== SCHEMA_VERSION) await migrate(db);
     await DatabaseService.openDB(db);
     return db;
   } catch (error) {
@@ -92,13 +155,41 @@ async function readVersion(db: SqliteConnection): Promise<number> {
   return Number(version);
 }
 
+/** Each table's columns in order (a table SQLite cannot list has none). */
+async function readSchema(db: SqliteConnection): Promise<Map<string, string[]>> {
+  const { rows } = await db.execute(SCHEMA_QUERY);
+  const tables = new Map<string, string[]>();
+  for (const { tableName, columnName } of rows) {
+    const columns = tables.get(String(tableName)) ?? [];
+    if (typeof columnName === 'string') columns.push(columnName);
+    tables.set(String(tableName), columns);
+  }
+  return tables;
+}
+
+/**
+ * Whether the file is the app's to open: a new file holds nothing at all, a set-up one holds
+ * Vocs and Words with their columns (and may hold the later versions' tables beside them).
+ */
+function holdsAppTables(tables: ReadonlyMap<string, readonly string[]>, version: number): boolean {
+  if (version <= 0) return tables.size === 0;
+  return Object.entries(APP_TABLES).every(
+    ([table, columns]) => tables.get(table)?.join() === columns.join(),
+  );
+}
+
 async function migrate(db: SqliteConnection): Promise<void> {
   await db.execute('BEGIN EXCLUSIVE');
   try {
     // Read again under the lock: another connection may have set it up meanwhile.
     const version = await readVersion(db);
+    if (version > SCHEMA_VERSION) throw new StoreError('newerDatabase', NEWER_DATABASE);
     if (version === 0) await DatabaseService.createTables(db);
     else if (version < SCHEMA_VERSION) await DatabaseService.updateTables(version, SCHEMA_VERSION);
+    for (const step of SCHEMA_UPGRADES) {
+      if (step.to <= Math.max(version, 1)) continue;
+      for (const statement of step.statements) await db.execute(statement);
+    }
     await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await db.execute('COMMIT');
   } catch (error) {
@@ -274,6 +365,139 @@ async function backup(): Promise<Uint8Array> {
   return db.backup();
 }
 
+/** How much a database holds, as the user counts it. */
+export interface DatabaseSummary {
+  readonly vocs: number;
+  readonly words: number;
+}
+
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+async function summary(db: SqliteConnection): Promise<DatabaseSummary> {
+  const { rows } = await db.execute(
+    'SELECT (SELECT count(*) FROM Vocs) AS vocs, (SELECT count(*) FROM Words) AS words',
+  );
+  return { vocs: Number(rows[0]?.vocs ?? 0), words: Number(rows[0]?.words ?? 0) };
+}
+
+/** Checks a backup's bytes on a copy in memory; fails with the reason it cannot be restored. */
+async function checkedBackup(
+  selected: SqliteBackend,
+  bytes: Uint8Array,
+): Promise<{ copy: SqliteConnection; summary: DatabaseSummary }> {
+  const header = new TextDecoder().decode(bytes.subarray(0, SQLITE_HEADER.length));
+  if (header !== SQLITE_HEADER) throw new StoreError('notABackup', NOT_A_BACKUP);
+  const copy = await selected.openCopy(bytes).catch((error: unknown) => {
+    if (storeErrorKind(error) === 'damagedDatabase') damaged();
+    throw error;
+  });
+  try {
+    // SQLite reads the bytes only now: any failure of its own says the file is damaged.
+    const { rows } = await copy.execute('PRAGMA integrity_check').catch(damaged);
+    if (rows.length !== 1 || Object.values(rows[0]!)[0] !== 'ok') damaged();
+    const version = await readVersion(copy).catch(damaged);
+    if (version > SCHEMA_VERSION) throw new StoreError('newerBackup', NEWER_BACKUP);
+    if (version < 1 || !holdsAppTables(await readSchema(copy).catch(damaged), version)) {
+      throw new StoreError('notABackup', NOT_A_BACKUP);
+    }
+    return { copy, summary: await summary(copy).catch(damaged) };
+  } catch (error) {
+    await copy.close();
+    throw error;
+  }
+}
+
+function damaged(): never {
+  throw new StoreError('damagedBackup', DAMAGED_BACKUP);
+}
+
+/**
+ * What a restore of the backup would replace and with what; `current` is absent when the
+ * database cannot be opened. Fails with the reason the backup cannot be restored.
+ */
+async function inspectBackup(
+  bytes: Uint8Array,
+): Promise<{ backup: DatabaseSummary; current?: DatabaseSummary }> {
+  const { selected } = await databaseLocation();
+  const { copy, summary: backup } = await checkedBackup(selected, bytes);
+  await copy.close();
+  const current = await initializeDb().then(summary, () => undefined);
+  return { backup, current };
+}
+
+/** Puts the database `source` holds in place of the file, whatever the file holds now. */
+async function replaceWith(selected: SqliteBackend, path: string, source: SqliteConnection) {
+  try {
+    await selected.replaceFile(path, source);
+  } catch (error) {
+    // A file SQLite cannot read takes no copy; it has been kept aside, so it goes first.
+    if (storeErrorKind(error) !== 'damagedDatabase' && !/not a database/i.test(String(error))) {
+      throw error;
+    }
+    await selected.removeFile(path);
+    await selected.replaceFile(path, source);
+  }
+}
+
+/**
+ * Replaces the whole database with a checked backup in one step, keeping what it replaces for
+ * `undoRestore`. A backup at an older schema version is upgraded at the next open.
+ */
+async function restoreBackup(bytes: Uint8Array): Promise<void> {
+  await withFileClosed(async ({ selected, directory, path }) => {
+    const { copy } = await checkedBackup(selected, bytes);
+    try {
+      await selected.keepCopy(path, joinPath(directory, BEFORE_RESTORE));
+      await replaceWith(selected, path, copy);
+    } finally {
+      await copy.close();
+    }
+  });
+}
+
+/** Whether the database a restore replaced is still kept, so that it can come back. */
+async function canUndoRestore(): Promise<boolean> {
+  const { selected, directory } = await databaseLocation();
+  return (await selected.readKept(joinPath(directory, BEFORE_RESTORE))) !== null;
+}
+
+/** Brings back exactly the database the last restore replaced, and lets its copy go. */
+async function undoRestore(): Promise<void> {
+  await withFileClosed(async ({ selected, directory, path }) => {
+    const kept = joinPath(directory, BEFORE_RESTORE);
+    const bytes = await selected.readKept(kept);
+    if (bytes === null) throw new Error('There is no restore to undo');
+    const copy = await selected.openCopy(bytes);
+    try {
+      await replaceWith(selected, path, copy);
+    } finally {
+      await copy.close();
+    }
+    await selected.removeKept(kept);
+  });
+}
+
+/** The database file's bytes as they lie in storage, for a file that cannot be opened too. */
+function copyOfFile(): Promise<Uint8Array> {
+  return withFileClosed(({ selected, path }) => selected.readFile(path));
+}
+
+/**
+ * Sets the database file aside, as a copy kept apart under a name of its own, so that the next
+ * open starts an empty database. Answers where the copy is kept.
+ */
+function startEmpty(now: Date = new Date()): Promise<string> {
+  return withFileClosed(async ({ selected, directory, path }) => {
+    const kept = joinPath(
+      directory,
+      `kept/set-aside-${now.toISOString().replace(/[:.]/g, '-')}.sqlite`,
+    );
+    await selected.keepCopy(path, kept);
+    await selected.removeFile(path);
+    return kept;
+  });
+}
+
 export const DatabaseService = {
   initializeDb,
   createVoc,
@@ -289,4 +513,10 @@ export const DatabaseService = {
   saveVoc,
   deleteVoc,
   backup,
+  inspectBackup,
+  restoreBackup,
+  canUndoRestore,
+  undoRestore,
+  copyOfFile,
+  startEmpty,
 };

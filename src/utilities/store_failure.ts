@@ -1,16 +1,72 @@
 // Plain words for why the store failed, for the few places that tell the user.
+import { storeErrorKind } from '../platform/sqlite/store_error';
+
+const STORAGE_FULL_NOT_SAVED =
+  'Not enough storage on this device: the vocabulary was not saved. Free some space and try again.';
+const STORAGE_FULL_NOT_DELETED =
+  'Not enough storage on this device: the vocabulary was not deleted. Free some space and try again.';
+
+/** Whether the store's worker saw the device refuse to store more (quota, or a full disk). */
+function isStorageFull(error: unknown): boolean {
+  return storeErrorKind(error) === 'storageFull';
+}
 
 export function describeStoreFailure(error: unknown): string {
-  const name = error instanceof Error ? error.name : '';
+  const kind = storeErrorKind(error);
   const message = error instanceof Error ? error.message : String(error);
-  if (/quota|SQLITE_FULL|disk is full/i.test(`${name} ${message}`)) {
+  // The refusals carry their own plain words.
+  if (kind === 'newerDatabase' || kind === 'foreignFile') return message;
+  const name = error instanceof Error ? error.name : '';
+  if (isStorageFull(error) || /quota|SQLITE_FULL|disk is full/i.test(`${name} ${message}`)) {
     return 'The device has no room left for Lernivo’s data.';
   }
-  if (/NOTADB|not a database|malformed|SQLITE_CORRUPT/i.test(message)) {
+  if (
+    kind === 'damagedDatabase' ||
+    /NOTADB|not a database|malformed|SQLITE_CORRUPT/i.test(message)
+  ) {
     return 'The database file is damaged or is not a Lernivo database. It has been left as it is.';
   }
   if (/SecurityError|NotAllowedError|getDirectory|OPFS|storage/i.test(`${name} ${message}`)) {
     return 'This browser gives Lernivo no storage for its data (private browsing or blocked site data).';
   }
   return message;
+}
+
+/** What did not happen, and why; a full device says both in one sentence. */
+export interface StoreFailure {
+  readonly summary: string;
+  readonly reason: string;
+}
+
+/** What failed, with the store's reason for it. */
+export function failureOf(summary: string, error: unknown): StoreFailure {
+  return { summary, reason: describeStoreFailure(error) };
+}
+
+/** Why a save failed, as the editor says it. */
+export function saveFailure(error: unknown): StoreFailure {
+  if (isStorageFull(error)) return { summary: STORAGE_FULL_NOT_SAVED, reason: '' };
+  return failureOf('The vocabulary was not saved.', error);
+}
+
+/** Why a delete failed. */
+export function deleteFailure(error: unknown): StoreFailure {
+  if (isStorageFull(error)) return { summary: STORAGE_FULL_NOT_DELETED, reason: '' };
+  return failureOf('The vocabulary was not deleted.', error);
+}
+
+/** Why a backup was not restored: which check it failed, or why the store refused. */
+export function restoreFailure(error: unknown): StoreFailure {
+  const kind = storeErrorKind(error);
+  if (kind === 'notABackup' || kind === 'damagedBackup' || kind === 'newerBackup') {
+    return { summary: error instanceof Error ? error.message : String(error), reason: '' };
+  }
+  if (isStorageFull(error)) {
+    return {
+      summary:
+        'Not enough storage on this device: the backup was not restored. Free some space and try again.',
+      reason: '',
+    };
+  }
+  return failureOf('The backup was not restored.', error);
 }

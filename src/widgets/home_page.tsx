@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -7,6 +8,11 @@ import { useNavigator } from '../navigator';
 import { useStoreQuery } from '../ui/use_store_query';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
+
+// Needed only when the file cannot be opened, so it stays off the first frame's path.
+const DatabaseWayOut = lazy(() =>
+  import('./database_way_out').then((m) => ({ default: m.DatabaseWayOut })),
+);
 
 const ROW_HEIGHT = 72;
 
@@ -20,10 +26,15 @@ export function HomePage() {
     <>
       <ScreenAppBar title="Lernivo" />
       {loadFailure !== undefined && (
-        <Alert severity="error" role="alert" sx={{ m: 1 }}>
-          <AlertTitle>Your vocabularies cannot be loaded</AlertTitle>
-          {loadFailure}
-        </Alert>
+        <>
+          <Alert severity="error" role="alert" sx={{ m: 1 }}>
+            <AlertTitle>Your vocabularies cannot be loaded</AlertTitle>
+            {loadFailure}
+          </Alert>
+          <Suspense fallback={null}>
+            <DatabaseWayOut />
+          </Suspense>
+        </>
       )}
       <WindowVirtualList
         as="ul"

@@ -18,6 +18,7 @@ import { SettingsHeading } from './settings_heading';
 import { SettingsRow } from './settings_row';
 import { SettingsSwitchRow } from './settings_switch_row';
 import { ThemeSheet } from './theme_sheet';
+import { DataSettings } from './data_settings';
 
 function withoutScheme(address: string): string {
   return address.replace(/^[a-z][a-z\d+.-]*:\/\//i, '');
@@ -105,6 +106,7 @@ export function SettingsPage() {
             );
           }}
         />
+        <DataSettings />
         <SettingsHeading>About</SettingsHeading>
         <SettingsRow
           icon={<CodeIcon />}

@@ -10,7 +10,7 @@ import DynamicFeedIcon from '@mui/icons-material/DynamicFeed';
 import type { Voc } from '../models/voc';
 import type { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
-import { describeStoreFailure } from '../utilities/store_failure';
+import { deleteFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
 import { useStoreQuery } from '../ui/use_store_query';
 import { WindowVirtualList } from '../ui/window_virtual_list';
@@ -21,7 +21,6 @@ import { StoreFailureMessage } from './store_failure_message';
 
 const ESTIMATED_CARD_HEIGHT = 100;
 const noWords: readonly Word[] = [];
-const NOT_DELETED = 'The vocabulary was not deleted.';
 
 export function VocDetailsPage({ voc }: { voc: Voc }) {
   const navigator = useNavigator();
@@ -38,7 +37,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
 
   const loaded = words !== undefined;
   const wordsHeading = useId();
-  const [deleteFailure, setDeleteFailure] = useState<string | null>(null);
+  const [deleteFailed, setDeleteFailed] = useState<StoreFailure | null>(null);
 
   const remove = async () => {
     if (voc.id === undefined) return;
@@ -69,10 +68,10 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
               aria-label="Delete"
               edge="end"
               onClick={() => {
-                setDeleteFailure(null);
+                setDeleteFailed(null);
                 remove().catch((error: unknown) => {
                   console.error('removeVoc failed:', error);
-                  setDeleteFailure(describeStoreFailure(error));
+                  setDeleteFailed(deleteFailure(error));
                 });
               }}
             >
@@ -130,9 +129,9 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
       </Box>
       <StoreFailureMessage
         placement="floating"
-        summary={deleteFailure === null ? null : NOT_DELETED}
-        reason={deleteFailure ?? ''}
-        onClose={() => setDeleteFailure(null)}
+        summary={deleteFailed?.summary ?? null}
+        reason={deleteFailed?.reason ?? ''}
+        onClose={() => setDeleteFailed(null)}
       />
     </>
   );

@@ -8,7 +8,7 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
-import { describeStoreFailure } from '../utilities/store_failure';
+import { saveFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
 import { writeLine } from '../platform/diagnostics';
 import type { SwipeDirection } from '../ui/swipe_decision';
@@ -21,8 +21,6 @@ import { useSheet } from '../ui/use_sheet';
 import type { ImportedWord } from '../utilities/word_import';
 import { ImportSheet } from './import_sheet';
 import { StoreFailureMessage } from './store_failure_message';
-
-const NOT_SAVED = 'The vocabulary was not saved.';
 
 interface VocEditorPageProps {
   /** The words to edit; absent when creating. Shared with the details page, never changed. */
@@ -47,7 +45,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
   const liveCards = useRef(wordCards);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<StoreFailure | null>(null);
 
   const started = useRef(false);
   useEffect(() => {
@@ -116,7 +114,7 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
         console.error('The vocabulary was not saved:', error);
         if (!mounted()) return;
         setSaving(false);
-        setFailure(describeStoreFailure(error));
+        setFailure(saveFailure(error));
       },
     );
   };
@@ -187,8 +185,8 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
       <ImportSheet open={importSheet.open} onAdd={addImported} onDismiss={importSheet.close} />
       <StoreFailureMessage
         placement="floating"
-        summary={failure === null ? null : NOT_SAVED}
-        reason={failure ?? ''}
+        summary={failure?.summary ?? null}
+        reason={failure?.reason ?? ''}
         onClose={() => setFailure(null)}
       />
     </>

@@ -45,6 +45,22 @@ export interface SqliteBackend {
   makeDirectories(path: string): Promise<void>;
   /** Opens the file for reading and writing, creating it when absent. */
   open(path: string): Promise<SqliteConnection>;
+  /** A database in memory made from a file's bytes; nothing it does reaches a file. */
+  openCopy(bytes: Uint8Array): Promise<SqliteConnection>;
+  /** The file's bytes as they lie in storage, readable or not; none when it is missing. */
+  readFile(path: string): Promise<Uint8Array>;
+  /**
+   * Replaces what the file at `path` holds with the database `source` (a connection of this
+   * back end), in one transaction on the file. Connections to `path` must be closed first.
+   */
+  replaceFile(path: string, source: SqliteConnection): Promise<void>;
+  /** Removes the file; the next open starts it empty. */
+  removeFile(path: string): Promise<void>;
+  /** Keeps a copy of the file's bytes at `keptPath`, apart from the database files. */
+  keepCopy(path: string, keptPath: string): Promise<void>;
+  /** A kept copy's bytes, or null when there is none. */
+  readKept(keptPath: string): Promise<Uint8Array | null>;
+  removeKept(keptPath: string): Promise<void>;
 }
 
 /** The row id a statement inserted, or 0 when it inserted none. */

@@ -1,5 +1,6 @@
 // The back end over real files in Node, for tests and benchmarks.
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   resolveParams,
@@ -8,8 +9,43 @@ import {
   type SqliteConnection,
   type StatementResult,
 } from './backend';
+import { StoreError, type StoreErrorKind } from './store_error';
+
+/** SQLite's failures in the kinds the browser's worker reports them in. */
+function asStoreFailure(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  const kinds: Readonly<Record<string, StoreErrorKind>> = {
+    SQLITE_NOTADB: 'damagedDatabase',
+    SQLITE_CORRUPT: 'damagedDatabase',
+    SQLITE_FULL: 'storageFull',
+  };
+  const kind =
+    typeof code === 'string' ? kinds[code.replace(/^(SQLITE_[A-Z]+).*$/, '$1')] : undefined;
+  return kind ? new StoreError(kind, (error as Error).message) : error;
+}
 
 export function createNodeBackend(): SqliteBackend {
+  // The database behind each connection made here, for operations between two.
+  const made = new WeakMap<SqliteConnection, Database.Database>();
+  const remember = (db: Database.Database) => {
+    let connection: SqliteConnection;
+    try {
+      connection = openConnection(db);
+    } catch (error) {
+      db.close();
+      throw asStoreFailure(error);
+    }
+    made.set(connection, db);
+    return connection;
+  };
+  const readOrNone = async (path: string) => {
+    try {
+      return new Uint8Array(await readFile(path));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  };
   return {
     async fileExists(path) {
       try {
@@ -23,13 +59,34 @@ export function createNodeBackend(): SqliteBackend {
       await mkdir(path, { recursive: true });
     },
     async open(path) {
-      return openConnection(path);
+      return remember(new Database(path));
+    },
+    async openCopy(bytes) {
+      return remember(new Database(Buffer.from(bytes)));
+    },
+    readFile: async (path) => (await readOrNone(path)) ?? new Uint8Array(0),
+    async replaceFile(path, source) {
+      const db = made.get(source);
+      if (!db) throw new Error('Not a connection of this back end');
+      // SQLite's backup, in one transaction on the file.
+      await db.backup(path);
+    },
+    async removeFile(path) {
+      await rm(path, { force: true });
+      await rm(`${path}-journal`, { force: true });
+    },
+    async keepCopy(path, keptPath) {
+      await mkdir(dirname(keptPath), { recursive: true });
+      await writeFile(keptPath, (await readOrNone(path)) ?? new Uint8Array(0));
+    },
+    readKept: readOrNone,
+    async removeKept(keptPath) {
+      await rm(keptPath, { force: true });
     },
   };
 }
 
-function openConnection(path: string): SqliteConnection {
-  const db = new Database(path);
+function openConnection(db: Database.Database): SqliteConnection {
   // Integers come as bigint so that 64-bit ids are never rounded on the way.
   db.defaultSafeIntegers(true);
   const counters = db.prepare('SELECT last_insert_rowid() AS id, changes() AS changes');
@@ -38,7 +95,9 @@ function openConnection(path: string): SqliteConnection {
   // and makes every answer arrive later, as it does from the browser's worker.
   let tail: Promise<unknown> = Promise.resolve();
   function enqueue<T>(task: () => T): Promise<T> {
-    const result = tail.then(task);
+    const result = tail.then(task).catch((error: unknown) => {
+      throw asStoreFailure(error);
+    });
     tail = result.catch(() => undefined);
     return result;
   }

@@ -2,11 +2,14 @@
 // and the wire that also carries the maintenance operations of test builds.
 import type { BatchStatement, SqlValue, StatementResult } from './backend';
 import type { MaintenanceRequest, MaintenanceResultOf } from './maintenance_protocol';
+import type { StoreErrorKind } from './store_error';
 
 export type Request =
   | { readonly op: 'exists'; readonly path: string }
   | { readonly op: 'mkdir'; readonly path: string }
   | { readonly op: 'open'; readonly path: string }
+  /** A database in memory made from a file's bytes, apart from every file. */
+  | { readonly op: 'openCopy'; readonly bytes: Uint8Array }
   | {
       readonly op: 'execute';
       readonly handle: number;
@@ -23,7 +26,18 @@ export type Request =
   | { readonly op: 'backup'; readonly handle: number }
   | { readonly op: 'close'; readonly handle: number }
   /** Closes everything and hands the files to whichever tab asks next. */
-  | { readonly op: 'release' };
+  | { readonly op: 'release' }
+  /** A file's bytes as they lie in storage, whether SQLite can read them or not. */
+  | { readonly op: 'readFile'; readonly path: string }
+  /** Replaces the file's content with the open database `source`, in one transaction. */
+  | { readonly op: 'replace'; readonly path: string; readonly source: number }
+  /** Removes a file, closing its connections, so that the next open starts it empty. */
+  | { readonly op: 'removeFile'; readonly path: string }
+  /** Keeps the bytes of the file at `path` as a copy at `keptPath`, apart from the database files. */
+  | { readonly op: 'keepCopy'; readonly path: string; readonly keptPath: string }
+  /** A kept copy's bytes, or null when there is none. */
+  | { readonly op: 'readKept'; readonly keptPath: string }
+  | { readonly op: 'removeKept'; readonly keptPath: string };
 
 export interface ResultOf {
   exists: boolean;
@@ -34,6 +48,13 @@ export interface ResultOf {
   backup: Uint8Array;
   close: void;
   release: void;
+  openCopy: number;
+  readFile: Uint8Array;
+  replace: void;
+  removeFile: void;
+  keepCopy: void;
+  readKept: Uint8Array | null;
+  removeKept: void;
 }
 
 /** One function per operation, each answering with its own operation's result. */
@@ -56,7 +77,14 @@ export interface Envelope {
 /** The answer to the envelope of the same id, so its result is that request's result. */
 export type Reply<K extends WireOp = WireOp> =
   | { readonly id: number; readonly ok: true; readonly result: WireResultOf[K] }
-  | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly name: string;
+      readonly message: string;
+      /** Set for the failures the screens tell apart. */
+      readonly kind?: StoreErrorKind;
+    };
 
 /** Sent without a request when the database is held by another tab, and when it is ours. */
 export type OwnershipEvent = { readonly event: 'ownership'; readonly owned: boolean };

@@ -26,7 +26,50 @@ import type {
   WireResultOf,
 } from './protocol';
 import { maintenanceHandlers, refusedMaintenance } from './worker_maintenance';
-import { DATABASE_LOCK_NAME, SAHPOOL_DIRECTORY, SAHPOOL_VFS_NAME } from '../../app_names';
+import { StoreError, type StoreErrorKind } from './store_error';
+import {
+  DATABASE_LOCK_NAME,
+  KEPT_FILES_DIRECTORY,
+  SAHPOOL_DIRECTORY,
+  SAHPOOL_VFS_NAME,
+} from '../../app_names';
+
+// The file pool turns a write the browser refuses (its storage quota) into a bare I/O error code
+// for SQLite, and the cause is lost on the way. The access handles' writing methods are watched
+// here, so that a failure of this request can still be told to be the device out of room:
+// at the quota Chromium's write answers a count other than the bytes asked (its "no space" code
+// as an unsigned number), where the standard has it throw QuotaExceededError.
+let quotaRefused = false;
+// Worker-only, so absent from the page's type library.
+const syncHandle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } })
+  .FileSystemSyncAccessHandle;
+if (syncHandle) {
+  const handle = syncHandle.prototype as Record<
+    'write' | 'truncate' | 'flush',
+    (...args: unknown[]) => unknown
+  >;
+  for (const method of ['write', 'truncate', 'flush'] as const) {
+    const original = handle[method];
+    handle[method] = function (this: unknown, ...args: unknown[]) {
+      let result: unknown;
+      try {
+        result = original.apply(this, args);
+      } catch (error) {
+        if (isQuotaError(error)) quotaRefused = true;
+        throw error;
+      }
+      const asked = (args[0] as { byteLength?: unknown } | undefined)?.byteLength;
+      if (method === 'write' && typeof result === 'number' && typeof asked === 'number') {
+        if (result !== asked) quotaRefused = true;
+      }
+      return result;
+    };
+  }
+}
+
+function isQuotaError(value: unknown): boolean {
+  return (value as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
 
 let sqlite3: Sqlite3Static | undefined;
 // Compiling the WebAssembly takes most of a cold start and needs no file, so it begins at once.
@@ -108,15 +151,44 @@ function inTransaction(db: Database): boolean {
   return loaded().capi.sqlite3_get_autocommit(db) === 0;
 }
 
-// Rows read back hold blobs as Uint8Array, never as the ArrayBuffer the library also binds.
+// The library decodes text with a decoder that drops a leading byte-order mark; texts are read
+// here as their bytes and decoded keeping every character, so they come back as they were stored.
+const textDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** The current row of a stepped statement; blobs come as Uint8Array. */
+function readRow(statement: PreparedStatement): Row {
+  const { capi, wasm } = loaded();
+  const pointer = statement.pointer!;
+  const row: Record<string, SqlValue> = {};
+  for (let i = 0; i < statement.columnCount; i++) {
+    const name = statement.getColumnName(i);
+    if (capi.sqlite3_column_type(pointer, i) === capi.SQLITE_TEXT) {
+      // The bytes are asked for after the pointer, as SQLite requires.
+      const start = Number(capi.sqlite3_column_blob(pointer, i));
+      const length = capi.sqlite3_column_bytes(pointer, i);
+      row[name] =
+        length === 0 ? '' : textDecoder.decode(wasm.heap8u().subarray(start, start + length));
+    } else {
+      row[name] = statement.get(i) as SqlValue;
+    }
+  }
+  return row;
+}
+
+function stepAll(statement: PreparedStatement, values: readonly SqlValue[]): Row[] {
+  if (values.length > 0) statement.bind([...values]);
+  const rows: Row[] = [];
+  while (statement.step()) rows.push(readRow(statement));
+  return rows;
+}
+
 function run(db: Database, sql: string, params?: readonly SqlValue[]): StatementResult {
-  const rows = db.exec({
-    sql,
-    bind: params && params.length > 0 ? [...params] : undefined,
-    rowMode: 'object',
-    returnValue: 'resultRows',
-  }) as Row[];
-  return { rows, ...counters(db) };
+  const statement = db.prepare(sql);
+  try {
+    return { rows: stepAll(statement, params ?? []), ...counters(db) };
+  } finally {
+    statement.finalize();
+  }
 }
 
 function counters(db: Database): Pick<StatementResult, 'changes' | 'lastInsertRowId'> {
@@ -140,10 +212,7 @@ function runBatch(db: Database, statements: readonly BatchStatement[]): Statemen
     for (const { sql, params } of statements) {
       let statement = prepared.get(sql);
       if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
-      const values = resolveParams(params, results);
-      if (values.length > 0) statement.bind(values);
-      const rows: Row[] = [];
-      while (statement.step()) rows.push(statement.get({}) as Row);
+      const rows = stepAll(statement, resolveParams(params, results));
       statement.reset(true);
       results.push({ rows, ...counters(db) });
     }
@@ -167,7 +236,115 @@ function backup(db: Database): Uint8Array {
   return loaded().capi.sqlite3_js_db_export(db);
 }
 
+/** A database in memory made from a file's bytes; SQLite reads the bytes only when asked. */
+function openCopy(bytes: Uint8Array): Database {
+  const { oo1, capi, wasm } = loaded();
+  const db = new oo1.DB(':memory:');
+  try {
+    // SQLite owns the memory from here and frees it with the database.
+    const memory = wasm.allocFromTypedArray(bytes.byteLength > 0 ? bytes : new Uint8Array(1));
+    db.checkRc(
+      capi.sqlite3_deserialize(
+        db,
+        'main',
+        memory,
+        bytes.byteLength,
+        Math.max(bytes.byteLength, 1),
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      ),
+    );
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Closes this worker's connections to the file at `path`. */
+function closeFile(path: string): void {
+  for (const [handle, db] of databases) {
+    if (db.filename !== path) continue;
+    db.close();
+    databases.delete(handle);
+  }
+}
+
+/** Copies `source` into the file at `path` with SQLite's backup, in one transaction on the file. */
+async function replaceFile(path: string, source: Database): Promise<void> {
+  closeFile(path);
+  const { capi } = loaded();
+  const target = new (await getPool()).OpfsSAHPoolDb(path);
+  try {
+    const backup = capi.sqlite3_backup_init(target, 'main', source, 'main');
+    if (!backup) target.checkRc(capi.sqlite3_errcode(target));
+    const stepped = capi.sqlite3_backup_step(backup, -1);
+    const finished = capi.sqlite3_backup_finish(backup);
+    if (stepped !== capi.SQLITE_DONE) target.checkRc(stepped);
+    target.checkRc(finished);
+  } finally {
+    target.close();
+  }
+}
+
+/** The files kept aside (copies of replaced or unreadable databases): plain files, any bytes. */
+async function keptFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop() ?? '';
+  let directory = await (
+    await navigator.storage.getDirectory()
+  ).getDirectoryHandle(KEPT_FILES_DIRECTORY, { create });
+  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
+  return directory.getFileHandle(name, { create });
+}
+
+async function writeKept(path: string, bytes: Uint8Array): Promise<void> {
+  // Written beside the file and put in its place on close: a copy is whole or absent.
+  const writable = await (await keptFile(path, true)).createWritable();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function readKept(path: string): Promise<Uint8Array | null> {
+  try {
+    return new Uint8Array(await (await (await keptFile(path, false)).getFile()).arrayBuffer());
+  } catch (error) {
+    if ((error as { name?: unknown }).name === 'NotFoundError') return null;
+    throw error;
+  }
+}
+
+async function removeKept(path: string): Promise<void> {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop() ?? '';
+  try {
+    let directory = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle(KEPT_FILES_DIRECTORY);
+    for (const part of parts) directory = await directory.getDirectoryHandle(part);
+    await directory.removeEntry(name);
+  } catch (error) {
+    if ((error as { name?: unknown }).name !== 'NotFoundError') throw error;
+  }
+}
+
+/** The file's bytes as they lie in the pool; none when there is no such file. */
+async function readFile(path: string): Promise<Uint8Array> {
+  const pool = await getPool();
+  return pool.getFileNames().includes(path) ? pool.exportFile(path) : new Uint8Array(0);
+}
+
 let nextHandle = 1;
+
+function register(db: Database): number {
+  const handle = nextHandle++;
+  databases.set(handle, db);
+  return handle;
+}
 
 const productHandlers: Handlers<Request, ResultOf> = {
   exists: async ({ path }) => (await getPool()).getFileNames().includes(path),
@@ -175,11 +352,10 @@ const productHandlers: Handlers<Request, ResultOf> = {
     // The pool keeps whole paths as names; directories exist implicitly.
     await getPool();
   },
-  async open({ path }) {
-    const db = new (await getPool()).OpfsSAHPoolDb(path);
-    const handle = nextHandle++;
-    databases.set(handle, db);
-    return handle;
+  open: async ({ path }) => register(new (await getPool()).OpfsSAHPoolDb(path)),
+  openCopy: async ({ bytes }) => {
+    sqlite3 ??= await loading;
+    return register(openCopy(bytes));
   },
   execute: ({ handle, sql, params }) => run(database(handle), sql, params),
   batch: ({ handle, statements }) => runBatch(database(handle), statements),
@@ -189,6 +365,18 @@ const productHandlers: Handlers<Request, ResultOf> = {
     databases.delete(handle);
   },
   release: releaseFiles,
+  readFile: ({ path }) => readFile(path),
+  replace: ({ path, source }) => replaceFile(path, database(source)),
+  async removeFile({ path }) {
+    const pool = await getPool();
+    closeFile(path);
+    for (const name of [path, `${path}-journal`]) {
+      if (pool.getFileNames().includes(name)) pool.unlink(name);
+    }
+  },
+  keepCopy: async ({ path, keptPath }) => writeKept(keptPath, await readFile(path)),
+  readKept: ({ keptPath }) => readKept(keptPath),
+  removeKept: ({ keptPath }) => removeKept(keptPath),
 };
 
 const handlers: Handlers<WireRequest, WireResultOf> = {
@@ -198,6 +386,20 @@ const handlers: Handlers<WireRequest, WireResultOf> = {
     ? maintenanceHandlers({ databases, getPool, closeAll, run })
     : refusedMaintenance),
 };
+
+/** What the screens need to know of a failure, as far as it can be told. */
+function failureKind(error: Error): StoreErrorKind | undefined {
+  if (error instanceof StoreError) return error.kind;
+  if (quotaRefused || isQuotaError(error)) return 'storageFull';
+  const code = (error as { resultCode?: unknown }).resultCode;
+  if (typeof code !== 'number' || !sqlite3) return undefined;
+  // The primary code, without the extended part.
+  const primary = code & 0xff;
+  const { capi } = sqlite3;
+  if (primary === capi.SQLITE_FULL) return 'storageFull';
+  if (primary === capi.SQLITE_NOTADB || primary === capi.SQLITE_CORRUPT) return 'damagedDatabase';
+  return undefined;
+}
 
 function dispatch<K extends WireOp>(op: K, request: Extract<WireRequest, { op: K }>) {
   return handlers[op](request);
@@ -209,11 +411,12 @@ self.onmessage = (message: MessageEvent<Envelope>) => {
   const { id, request } = message.data;
   queue = queue.then(async () => {
     let reply: Reply;
+    quotaRefused = false;
     try {
       reply = { id, ok: true, result: await dispatch(request.op, request) };
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
-      reply = { id, ok: false, name: e.name, message: e.message };
+      reply = { id, ok: false, name: e.name, message: e.message, kind: failureKind(e) };
     }
     const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
     self.postMessage(reply, { transfer });

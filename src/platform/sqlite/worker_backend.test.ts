@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope, OwnershipEvent, Reply } from './protocol';
 import { WORKER_STOPPED, createWorkerBackend, type WorkerPort } from './worker_backend';
+import { StoreError, storeErrorKind } from './store_error';
 
 /** Stands in for the SQLite worker: keeps what it is sent and answers when told. */
 class StandInWorker implements WorkerPort {
@@ -41,6 +42,26 @@ function client() {
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('the worker client', () => {
+  it('keeps the kind of a failure the worker tells apart, and the name of any other', async () => {
+    const { backend, workers } = client();
+    const full = backend.fileExists('/a');
+    const other = backend.fileExists('/b');
+    workers[0]!.reply({
+      id: 1,
+      ok: false,
+      name: 'SQLite3Error',
+      message: 'SQLITE_IOERR: disk I/O error',
+      kind: 'storageFull',
+    });
+    workers[0]!.reply({ id: 2, ok: false, name: 'SQLite3Error', message: 'SQLITE_ERROR' });
+
+    const failure = await full.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StoreError);
+    expect(storeErrorKind(failure)).toBe('storageFull');
+    await expect(other).rejects.toMatchObject({ name: 'SQLite3Error', message: 'SQLITE_ERROR' });
+    expect(storeErrorKind(await other.catch((error: unknown) => error))).toBeUndefined();
+  });
+
   it('answers each call with the reply to its own id, whatever their order', async () => {
     const { backend, workers } = client();
     const opening = backend.open('/db');

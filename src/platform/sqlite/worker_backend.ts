@@ -9,6 +9,7 @@
 import type { SqliteBackend, SqliteConnection } from './backend';
 import type { MaintenanceRequest } from './maintenance_protocol';
 import type { Envelope, OwnershipEvent, Reply, WireRequest, WireResultOf } from './protocol';
+import { StoreError } from './store_error';
 
 /** The part of a Worker the client uses; tests stand one in. */
 export interface WorkerPort {
@@ -85,6 +86,7 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
       const call: PendingCall = {
         settle(reply: Reply<R['op']>) {
           if (reply.ok) resolve(reply.result);
+          else if (reply.kind) reject(new StoreError(reply.kind, reply.message));
           else reject(Object.assign(new Error(reply.message), { name: reply.name }));
         },
         fail: reject,
@@ -94,13 +96,18 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
     });
   }
 
+  // The worker's handle of each connection this client made, for operations between two.
+  const handles = new WeakMap<SqliteConnection, number>();
+
   function connection(handle: number): SqliteConnection {
-    return {
+    const made: SqliteConnection = {
       execute: (sql, params) => send({ op: 'execute', handle, sql, params }),
       executeBatch: (statements) => send({ op: 'batch', handle, statements }),
       backup: () => send({ op: 'backup', handle }),
       close: () => send({ op: 'close', handle }),
     };
+    handles.set(made, handle);
+    return made;
   }
 
   return {
@@ -110,6 +117,17 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
     fileExists: (path) => send({ op: 'exists', path }),
     makeDirectories: (path) => send({ op: 'mkdir', path }),
     open: async (path) => connection(await send({ op: 'open', path })),
+    openCopy: async (bytes) => connection(await send({ op: 'openCopy', bytes })),
+    readFile: (path) => send({ op: 'readFile', path }),
+    replaceFile: (path, source) => {
+      const handle = handles.get(source);
+      if (handle === undefined) return Promise.reject(new Error('Not a connection of this worker'));
+      return send({ op: 'replace', path, source: handle });
+    },
+    removeFile: (path) => send({ op: 'removeFile', path }),
+    keepCopy: (path, keptPath) => send({ op: 'keepCopy', path, keptPath }),
+    readKept: (keptPath) => send({ op: 'readKept', keptPath }),
+    removeKept: (keptPath) => send({ op: 'removeKept', keptPath }),
     maintain: send,
     release: () => {
       // Nothing to hand over from a worker never started or already stopped.

@@ -1,0 +1,166 @@
+// Back up and restore the whole database from Settings → Data.
+import type { Page } from '@playwright/test';
+import type Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import {
+  buildDatabase,
+  exportDatabase,
+  homeRow,
+  openAppWith,
+  queryDatabase,
+  selectDestination,
+  topScreen,
+  expect,
+  test,
+} from './support';
+
+const stored = (db: Database.Database) => ({
+  vocs: db.prepare('SELECT * FROM Vocs ORDER BY id').all(),
+  words: db.prepare('SELECT * FROM Words ORDER BY id').all(),
+});
+
+const vocs = [
+  {
+    title: 'Greek',
+    description: 'letters',
+    words: [
+      { word: 'α', definition: 'alpha' },
+      { word: '\uFEFFβ', definition: 'beta, "b"' },
+    ],
+  },
+  { title: 'Empty', description: '' },
+  { title: 'Emoji 🦊', description: 'שלום', words: [{ word: '👩🏽‍🚀', definition: 'astronaut' }] },
+];
+
+async function openData(page: Page): Promise<void> {
+  await selectDestination(page, 'Settings');
+  await expect(page.getByRole('heading', { name: 'Data' })).toBeVisible();
+}
+
+/** Picks the file in Restore from a backup; answers the question shown, if any. */
+async function pickBackup(page: Page, bytes: Uint8Array, name = 'backup.sqlite'): Promise<void> {
+  await page
+    .getByLabel('Backup file')
+    .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+}
+
+const restoreDialog = (page: Page) => page.getByRole('dialog', { name: 'Restore from a backup' });
+
+test('back up, delete everything, restore: every row comes back byte for byte', async ({
+  page,
+}) => {
+  await openAppWith(page, vocs);
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
+  const before = await queryDatabase(page, stored);
+
+  await openData(page);
+  await expect(page.getByRole('button', { name: /Back up/ })).toContainText('Never backed up');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: /Back up/ }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^lernivo-backup-\d{4}-\d\d-\d\d\.sqlite$/);
+  const backup = new Uint8Array(readFileSync(await download.path()));
+  await expect(page.getByRole('button', { name: /Back up/ })).toContainText('Last backup: today');
+
+  await selectDestination(page, 'Home');
+  for (const voc of vocs) {
+    await homeRow(page, voc).click();
+    await topScreen(page).getByRole('button', { name: 'Delete' }).click();
+    await expect(homeRow(page, voc)).toBeHidden();
+  }
+  expect((await queryDatabase(page, stored)).vocs).toEqual([]);
+
+  await openData(page);
+  await pickBackup(page, backup);
+  await expect(restoreDialog(page)).toContainText(
+    "Replace your 0 vocabularies (0 words) with the backup's 3 vocabularies (3 words)?",
+  );
+  await restoreDialog(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByText('Backup restored')).toBeVisible();
+  expect(await queryDatabase(page, stored)).toEqual(before);
+
+  await selectDestination(page, 'Home');
+  await expect(topScreen(page).getByRole('listitem')).toHaveText([
+    'Greekletters',
+    'Empty',
+    'Emoji 🦊שלום',
+  ]);
+  // The last backup is remembered across a restart.
+  await page.reload();
+  await openData(page);
+  await expect(page.getByRole('button', { name: /Back up/ })).toContainText('Last backup: today');
+});
+
+test('restore, then Undo: the earlier data is back, from the snackbar and from Data', async ({
+  page,
+}) => {
+  await openAppWith(page, vocs);
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
+  const mine = await queryDatabase(page, stored);
+  const backup = buildDatabase([{ title: 'Other', words: [{ word: 'x', definition: 'y' }] }]);
+
+  await openData(page);
+  await expect(page.getByRole('button', { name: /Undo the restore/ })).toBeHidden();
+  await pickBackup(page, backup);
+  await expect(restoreDialog(page)).toContainText(
+    "Replace your 3 vocabularies (3 words) with the backup's 1 vocabulary (1 word)?",
+  );
+  await restoreDialog(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByText('Backup restored')).toBeVisible();
+  expect((await queryDatabase(page, stored)).vocs).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Undo', exact: true }).click();
+  await expect(page.getByText('The restore was undone')).toBeVisible();
+  expect(await queryDatabase(page, stored)).toEqual(mine);
+  await expect(page.getByRole('button', { name: /Undo the restore/ })).toBeHidden();
+
+  // Again, undone this time from the row, after a restart.
+  await pickBackup(page, backup);
+  await restoreDialog(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByText('Backup restored')).toBeVisible();
+  await page.reload();
+  await openData(page);
+  await page.getByRole('button', { name: /Undo the restore/ }).click();
+  await expect(page.getByText('The restore was undone')).toBeVisible();
+  expect(await queryDatabase(page, stored)).toEqual(mine);
+  await selectDestination(page, 'Home');
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
+});
+
+test('a file that is no backup of this app shows why and changes nothing', async ({ page }) => {
+  await openAppWith(page, vocs);
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
+  const file = await exportDatabase(page);
+  const good = buildDatabase(vocs);
+
+  await openData(page);
+  for (const [name, bytes, message] of [
+    ['truncated', good.subarray(0, Math.floor(good.length / 2)), 'This backup is damaged'],
+    [
+      'random bytes',
+      new Uint8Array(8192).map((_, i) => (i * 7919 + 13) % 251),
+      'This file is not a Lernivo backup',
+    ],
+    [
+      'other tables',
+      buildDatabase([], (db) =>
+        db.exec('DROP TABLE Words; DROP TABLE Vocs; CREATE TABLE notes(text)'),
+      ),
+      'This file is not a Lernivo backup',
+    ],
+    [
+      'user_version 99',
+      buildDatabase(vocs, (db) => db.pragma('user_version = 99')),
+      'This backup comes from a newer version of Lernivo',
+    ],
+  ] as const) {
+    await pickBackup(page, bytes, `${name}.sqlite`);
+    await expect(page.getByRole('alert'), name).toHaveText(message);
+    await expect(restoreDialog(page)).toBeHidden();
+    expect(await exportDatabase(page), name).toEqual(file);
+    await page.getByRole('alert').getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('alert')).toBeHidden();
+  }
+  await expect(page.getByRole('button', { name: /Undo the restore/ })).toBeHidden();
+});

@@ -1,0 +1,176 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import BackupIcon from '@mui/icons-material/Backup';
+import RestoreIcon from '@mui/icons-material/Restore';
+import UndoIcon from '@mui/icons-material/Undo';
+import StorageIcon from '@mui/icons-material/Storage';
+import { LAST_BACKUP_PREFERENCE_KEY } from '../app_names';
+import { getPreferences } from '../platform/preferences';
+import { shareOrDownloadFile } from '../platform/share';
+import { useMounted } from '../ui/use_mounted';
+import { DatabaseService } from '../utilities/database';
+import { backupFileName, lastBackupText, storageTexts } from '../utilities/backup_texts';
+import { failureOf, type StoreFailure } from '../utilities/store_failure';
+import { RestoreBackup } from './restore_backup';
+import { SettingsHeading } from './settings_heading';
+import { SettingsRow } from './settings_row';
+import { StoreFailureMessage } from './store_failure_message';
+
+interface StorageState {
+  persisted?: boolean;
+  used?: number;
+}
+
+async function readStorage(): Promise<StorageState> {
+  const storage = navigator.storage as StorageManager | undefined;
+  const [persisted, estimate] = await Promise.all([
+    storage?.persisted?.().catch(() => undefined),
+    storage?.estimate?.().catch(() => undefined),
+  ]);
+  return { persisted, used: estimate?.usage };
+}
+
+/** The Data group: back up, restore and its undo, and how the browser keeps the data. */
+export function DataSettings() {
+  const mounted = useMounted();
+  const picker = useRef<HTMLInputElement>(null);
+  const [lastBackup, setLastBackup] = useState<Date | undefined>();
+  const [canUndo, setCanUndo] = useState(false);
+  const [storage, setStorage] = useState<StorageState>({});
+  const [failure, setFailure] = useState<StoreFailure | null>(null);
+  const [notice, setNotice] = useState<{ text: string; undo: boolean } | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Days are counted from when the page opened; a backup made since counts as today.
+  const [openedAt] = useState(() => new Date());
+
+  const refresh = useCallback(() => {
+    DatabaseService.canUndoRestore().then(
+      (can) => mounted() && setCanUndo(can),
+      () => undefined,
+    );
+    readStorage().then(
+      (state) => mounted() && setStorage(state),
+      () => undefined,
+    );
+  }, [mounted]);
+
+  useEffect(() => {
+    getPreferences().then(
+      (preferences) => {
+        const stored = preferences.getString(LAST_BACKUP_PREFERENCE_KEY);
+        if (mounted() && stored !== undefined) setLastBackup(new Date(Number(stored)));
+      },
+      (error: unknown) => console.log(`preferences not available: ${String(error)}`),
+    );
+    refresh();
+  }, [mounted, refresh]);
+
+  const backUp = async () => {
+    const now = new Date();
+    const bytes = await DatabaseService.backup();
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], backupFileName(now), {
+      type: 'application/vnd.sqlite3',
+    });
+    if ((await shareOrDownloadFile(file)) === 'cancelled') return;
+    setLastBackup(now);
+    const preferences = await getPreferences();
+    await preferences.setString(LAST_BACKUP_PREFERENCE_KEY, String(now.getTime()));
+  };
+
+  const undo = () => {
+    setBusy(true);
+    setNotice(null);
+    DatabaseService.undoRestore()
+      .then(
+        () => mounted() && setNotice({ text: 'The restore was undone', undo: false }),
+        (error: unknown) => {
+          console.error('The restore was not undone:', error);
+          if (mounted()) setFailure(failureOf('The restore was not undone.', error));
+        },
+      )
+      .finally(() => {
+        if (mounted()) setBusy(false);
+        refresh();
+      });
+  };
+
+  const { title: storageTitle, subtitle: storageSubtitle } = storageTexts(
+    storage.persisted,
+    storage.used,
+  );
+
+  return (
+    <>
+      <SettingsHeading>Data</SettingsHeading>
+      <SettingsRow
+        icon={<BackupIcon />}
+        title="Back up"
+        subtitle={lastBackupText(lastBackup, openedAt)}
+        onClick={() => {
+          backUp().catch((error: unknown) => {
+            console.error('The backup was not made:', error);
+            setFailure(failureOf('The backup was not made.', error));
+          });
+        }}
+      />
+      <SettingsRow
+        icon={<RestoreIcon />}
+        title="Restore from a backup"
+        subtitle="Replace everything with the words of a backup file"
+        onClick={() => picker.current?.click()}
+      />
+      {canUndo && (
+        <SettingsRow
+          icon={<UndoIcon />}
+          title="Undo the restore"
+          subtitle="Bring back what was there before the last restore"
+          onClick={() => !busy && undo()}
+        />
+      )}
+      <SettingsRow
+        icon={<StorageIcon />}
+        title={storageTitle}
+        subtitle={storageSubtitle}
+        onClick={() => {
+          // Asking again may be granted now (an installed app, a site used often).
+          navigator.storage
+            ?.persist?.()
+            .catch(() => false)
+            .finally(refresh);
+        }}
+      />
+      <RestoreBackup
+        ref={picker}
+        onRestored={() => {
+          setNotice({ text: 'Backup restored', undo: true });
+          refresh();
+        }}
+        onFailure={setFailure}
+      />
+      <Snackbar
+        open={notice !== null}
+        autoHideDuration={8000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setNotice(null);
+        }}
+        message={notice?.text}
+        action={
+          notice?.undo ? (
+            <Button color="inherit" size="small" disabled={busy} onClick={undo}>
+              Undo
+            </Button>
+          ) : undefined
+        }
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 72 } }}
+      />
+      <StoreFailureMessage
+        placement="floating"
+        summary={failure?.summary ?? null}
+        reason={failure?.reason ?? ''}
+        onClose={() => setFailure(null)}
+      />
+    </>
+  );
+}

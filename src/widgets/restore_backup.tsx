@@ -1,0 +1,87 @@
+import { useState, type Ref } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { DatabaseService } from '../utilities/database';
+import { restoreQuestion } from '../utilities/backup_texts';
+import { restoreFailure, type StoreFailure } from '../utilities/store_failure';
+
+/** Larger files are refused before a byte of them is read. */
+const MAX_BACKUP_BYTES = 100 * 1024 * 1024;
+const TOO_LARGE = 'This file is too large to be a Lernivo backup (over 100 MB)';
+
+interface RestoreBackupProps {
+  /** The hidden file picker; a tap elsewhere opens it with `click()`. */
+  ref: Ref<HTMLInputElement>;
+  onRestored: () => void;
+  onFailure: (failure: StoreFailure) => void;
+}
+
+/**
+ * Restores the whole database from a backup file the user picks: the file is checked first,
+ * then the user is asked, and only then is the database replaced.
+ */
+export function RestoreBackup({ ref, onRestored, onFailure }: RestoreBackupProps) {
+  const [pending, setPending] = useState<{ bytes: Uint8Array; question: string } | null>(null);
+  const [restoring, setRestoring] = useState(false);
+
+  const fail = (error: unknown) => {
+    console.error('The backup was not restored:', error);
+    onFailure(restoreFailure(error));
+  };
+
+  const check = async (file: File) => {
+    if (file.size > MAX_BACKUP_BYTES) {
+      onFailure({ summary: TOO_LARGE, reason: '' });
+      return;
+    }
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const { backup, current } = await DatabaseService.inspectBackup(bytes);
+    setPending({ bytes, question: restoreQuestion(current, backup) });
+  };
+
+  const restore = (bytes: Uint8Array) => {
+    setRestoring(true);
+    DatabaseService.restoreBackup(bytes)
+      .then(onRestored, fail)
+      .finally(() => {
+        setRestoring(false);
+        setPending(null);
+      });
+  };
+
+  return (
+    <>
+      <input
+        ref={ref}
+        type="file"
+        accept=".sqlite,.db,.sqlite3,application/vnd.sqlite3,application/x-sqlite3"
+        aria-label="Backup file"
+        hidden
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0];
+          // The same file may be picked again later.
+          event.currentTarget.value = '';
+          if (file) check(file).catch(fail);
+        }}
+      />
+      <Dialog open={pending !== null} onClose={() => !restoring && setPending(null)}>
+        <DialogTitle>Restore from a backup</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{pending?.question}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button disabled={restoring} onClick={() => setPending(null)}>
+            Cancel
+          </Button>
+          <Button disabled={restoring} onClick={() => pending && restore(pending.bytes)}>
+            Replace
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
