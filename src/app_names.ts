@@ -20,5 +20,8 @@ export const PREFERENCE_STORAGE_PREFIX = 'lernivo.';
 /** The preference that holds the theme choice; the settings page writes it, the root reads it. */
 export const THEME_PREFERENCE_KEY = 'theme';
 
-/** Whether typed answers are judged forgivingly: "true" or "false"; nothing stored is "false". */
-export const FORGIVING_ANSWERS_PREFERENCE_KEY = 'forgivingAnswers';
+/**
+ * The app setting (in the database, so backups carry it) of whether typed answers are judged
+ * forgivingly: "true" or "false"; nothing stored is "false".
+ */
+export const FORGIVING_ANSWERS_SETTING = 'forgivingAnswers';

@@ -23,7 +23,7 @@ export const DEFAULT_VOC_OPTIONS: VocOptions = {
   definitionLanguage: undefined,
 };
 
-export function isPracticeDirection(value: unknown): value is PracticeDirection {
+function isPracticeDirection(value: unknown): value is PracticeDirection {
   return PRACTICE_DIRECTIONS.includes(value as PracticeDirection);
 }
 
