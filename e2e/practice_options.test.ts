@@ -1,5 +1,6 @@
 // Practising either way round, and hearing a word read aloud in its vocabulary's languages.
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import {
   answerByKeys,
   expect,
@@ -234,5 +235,29 @@ test.describe('hearing the word', () => {
     await card.press('Enter');
     await expect(card).toHaveAccessibleName(front);
     await expect(topScreen(page).getByRole('button', { name: /^Speak/ })).toHaveCount(0);
+  });
+
+  test('the pickers and the speak buttons raise no WCAG 2.2 A or AA violation', async ({
+    page,
+  }) => {
+    const violations = async () =>
+      (
+        await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+          .analyze()
+      ).violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+    await stubSpeech(page, ['de-DE', 'en-GB']);
+    await openVocabulary(page, WORDS);
+    await pickLanguages(page, 'German (Germany)', 'British English');
+    await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+    await expect(topScreen(page).getByRole('combobox', { name: 'Term language' })).toHaveValue(
+      'de-DE',
+    );
+    expect(await violations()).toEqual([]);
+    await page.goBack();
+
+    await startFlashcards(page);
+    await expect(topScreen(page).getByRole('button', { name: 'Speak term' })).toBeVisible();
+    expect(await violations()).toEqual([]);
   });
 });

@@ -21,7 +21,6 @@ export function DirectionToggle({ direction, disabled, onChange }: DirectionTogg
       exclusive
       fullWidth
       size="small"
-      color="primary"
       aria-label="Practice direction"
       value={direction ?? null}
       disabled={disabled}

@@ -104,7 +104,14 @@ export function VocEditorPage({ words, voc, options = DEFAULT_VOC_OPTIONS }: Voc
         description: enteredDescription.current,
       }),
       entered,
-      { replaceWords: words !== undefined, options: { termLanguage, definitionLanguage } },
+      {
+        replaceWords: words !== undefined,
+        // Unchanged, they are not written: a vocabulary keeps no row of defaults.
+        options:
+          termLanguage === options.termLanguage && definitionLanguage === options.definitionLanguage
+            ? undefined
+            : { termLanguage, definitionLanguage },
+      },
     );
   };
 
