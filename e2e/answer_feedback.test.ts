@@ -2,7 +2,15 @@
 // equal text, and the opt-in forgiving judging.
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, openAppWith, selectDestination, topScreen, type SeedVoc } from './support';
+import {
+  expect,
+  test,
+  openAppWith,
+  queryDatabase,
+  selectDestination,
+  topScreen,
+  type SeedVoc,
+} from './support';
 
 const fruit: SeedVoc = { title: 'Fruit', words: [{ word: 'apple', definition: 'Apfel' }] };
 
@@ -83,6 +91,11 @@ test('a definition stored with a combining accent takes the accent typed as one 
 test.describe('forgiving answers', () => {
   const forgivingSwitch = (page: Page) =>
     topScreen(page).getByRole('switch', { name: 'Forgiving answers' });
+  // Kept in the database, so that a backup carries it.
+  const storedSetting = (page: Page) =>
+    queryDatabase(page, (db) =>
+      db.prepare("SELECT value FROM AppSettings WHERE key = 'forgivingAnswers'").pluck().get(),
+    );
 
   test('off by default: a slip is a miss', async ({ page }) => {
     await openAppWith(page, [fruit]);
@@ -100,9 +113,7 @@ test.describe('forgiving answers', () => {
     await selectDestination(page, 'Settings');
     await forgivingSwitch(page).click();
     await expect(forgivingSwitch(page)).toBeChecked();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('lernivo.forgivingAnswers')))
-      .toBe('true');
+    await expect.poll(() => storedSetting(page)).toBe('true');
 
     await selectDestination(page, 'Home');
     await openWrite(page, fruit);
@@ -117,14 +128,12 @@ test.describe('forgiving answers', () => {
     await page.clock.runFor(2000);
     await expect(topScreen(page).getByText('100%', { exact: true })).toBeVisible();
 
-    // The choice is kept; turned off, judging is exact again.
+    // The choice is read back from the database; turned off, judging is exact again.
     await page.reload();
     await selectDestination(page, 'Settings');
     await expect(forgivingSwitch(page)).toBeChecked();
     await forgivingSwitch(page).click();
     await expect(forgivingSwitch(page)).not.toBeChecked();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('lernivo.forgivingAnswers')))
-      .toBe('false');
+    await expect.poll(() => storedSetting(page)).toBe('false');
   });
 });

@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, openAppWith, readDatabase, createVocabulary } from './support';
+import {
+  expect,
+  test,
+  openAppWith,
+  readDatabase,
+  createVocabulary,
+  selectDestination,
+  topScreen,
+} from './support';
 import Database from 'better-sqlite3';
 
 /** The store's backup of the open database, opened read-only with real SQLite in Node. */
@@ -23,6 +31,8 @@ async function readBackup(page: Page): Promise<Database.Database> {
 const contents = (db: Database.Database) => ({
   vocs: db.prepare('SELECT * FROM Vocs ORDER BY id').all(),
   words: db.prepare('SELECT * FROM Words ORDER BY id').all(),
+  options: db.prepare('SELECT * FROM VocOptions ORDER BY vocId').all(),
+  settings: db.prepare('SELECT * FROM AppSettings ORDER BY key').all(),
   version: db.pragma('user_version', { simple: true }),
 });
 
@@ -35,6 +45,21 @@ test('a backup holds what the file holds, a save just made included', async ({ p
       { word: 'g', definition: 'gamma' },
     ],
   });
+  await selectDestination(page, 'Settings');
+  await topScreen(page).getByRole('switch', { name: 'Forgiving answers' }).click();
+  await selectDestination(page, 'Home');
+  await topScreen(page).getByRole('listitem').filter({ hasText: 'Greek' }).click();
+  const reversed = topScreen(page).getByRole('button', { name: 'Definition → term' });
+  await reversed.click();
+  await expect(reversed).toHaveAttribute('aria-pressed', 'true');
+  await expect
+    .poll(async () => {
+      const file = await readDatabase(page);
+      const { options, settings } = contents(file);
+      file.close();
+      return [options.length, settings.length];
+    })
+    .toEqual([1, 1]);
 
   const backup = await readBackup(page);
   const file = await readDatabase(page);

@@ -23,8 +23,11 @@ export const PREFERENCE_STORAGE_PREFIX = 'lernivo.';
 /** The preference that holds the theme choice; the settings page writes it, the root reads it. */
 export const THEME_PREFERENCE_KEY = 'theme';
 
-/** Whether typed answers are judged forgivingly: "true" or "false"; nothing stored is "false". */
-export const FORGIVING_ANSWERS_PREFERENCE_KEY = 'forgivingAnswers';
-
 /** When the last backup was made: milliseconds since 1970, in decimal. */
 export const LAST_BACKUP_PREFERENCE_KEY = 'lastBackup';
+
+/**
+ * The app setting (in the database, so backups carry it) of whether typed answers are judged
+ * forgivingly: "true" or "false"; nothing stored is "false".
+ */
+export const FORGIVING_ANSWERS_SETTING = 'forgivingAnswers';

@@ -7,6 +7,8 @@ import HomeIcon from '@mui/icons-material/Home';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import SettingsIcon from '@mui/icons-material/Settings';
 import type { ExerciseKind, Navigator } from './navigator';
+import type { VocOptions } from './models/voc_options';
+import type { Word } from './models/word';
 import type { ScreenStack } from './ui/screen_stack_context';
 import { PagesLayout, type Destination } from './ui/pages_layout';
 import { lazyScreen } from './ui/lazy_screen';
@@ -44,25 +46,35 @@ export function homeScreen(): ReactNode {
   return <PagesLayout child={<HomePage />} destinations={destinations} initialPageIndex={0} />;
 }
 
-function exerciseScreen(kind: ExerciseKind, words: Parameters<Navigator['openWrite']>[0]) {
+function exerciseScreen(kind: ExerciseKind, words: Word[], options: VocOptions) {
   return framed(
-    kind === 'write' ? <write.LazyScreen words={words} /> : <flashcards.LazyScreen words={words} />,
+    kind === 'write' ? (
+      <write.LazyScreen words={words} options={options} />
+    ) : (
+      <flashcards.LazyScreen words={words} options={options} />
+    ),
   );
 }
 
 export function navigatorFor(stack: ScreenStack): Navigator {
   return {
     openDetails: (voc) => stack.push(framed(<details.LazyScreen voc={voc} />)),
-    openEditor: (voc, words) => stack.push(bare(<editor.LazyScreen words={words} voc={voc} />)),
-    openWrite: (words) => stack.push(exerciseScreen('write', words)),
-    openFlashcards: (words) => stack.push(exerciseScreen('flashcards', words)),
-    openResult: ({ correctWords, wrongWords }, retry) =>
+    openEditor: (voc, words, options) =>
+      stack.push(bare(<editor.LazyScreen words={words} voc={voc} options={options} />)),
+    openWrite: (words, options) => stack.push(exerciseScreen('write', words, options)),
+    openFlashcards: (words, options) => stack.push(exerciseScreen('flashcards', words, options)),
+    openResult: ({ correctWords, wrongWords }, retry, options) =>
       stack.replaceTop(
         bare(
-          <result.LazyScreen correctWords={correctWords} wrongWords={wrongWords} retry={retry} />,
+          <result.LazyScreen
+            correctWords={correctWords}
+            wrongWords={wrongWords}
+            retry={retry}
+            options={options}
+          />,
         ),
       ),
-    openRetry: (kind, words) => stack.replaceTop(exerciseScreen(kind, words)),
+    openRetry: (kind, words, options) => stack.replaceTop(exerciseScreen(kind, words, options)),
     resetToHome: () => stack.reset(homeScreen()),
   };
 }

@@ -2,6 +2,7 @@
 // implementation, so screens and the route table never import each other.
 import { createContext, useContext, useMemo } from 'react';
 import type { Voc } from './models/voc';
+import type { VocOptions } from './models/voc_options';
 import type { Word } from './models/word';
 import type { ExerciseResult } from './exercises/exercise_result';
 import { useScreenStack, type ScreenStack } from './ui/screen_stack_context';
@@ -10,14 +11,15 @@ export type ExerciseKind = 'write' | 'flashcards';
 
 export interface Navigator {
   openDetails(voc: Voc): void;
-  /** Over the details page, to edit `voc` and its words. */
-  openEditor(voc: Voc, words: Word[]): void;
-  openWrite(words: Word[]): void;
-  openFlashcards(words: Word[]): void;
-  /** In place of the exercise that has ended. */
-  openResult(result: ExerciseResult, retry: ExerciseKind): void;
+  /** Over the details page, to edit `voc` and its words, and its options as stored. */
+  openEditor(voc: Voc, words: Word[], options: VocOptions): void;
+  /** An exercise over `words`, in the direction and the languages of `options`. */
+  openWrite(words: Word[], options: VocOptions): void;
+  openFlashcards(words: Word[], options: VocOptions): void;
+  /** In place of the exercise that has ended; the retry keeps the exercise's options. */
+  openResult(result: ExerciseResult, retry: ExerciseKind, options: VocOptions): void;
   /** In place of the result: a new exercise of the same kind over the words missed. */
-  openRetry(kind: ExerciseKind, words: Word[]): void;
+  openRetry(kind: ExerciseKind, words: Word[], options: VocOptions): void;
   /** Replaces the whole stack with a fresh home frame, which loads the list anew. */
   resetToHome(): void;
 }

@@ -1,9 +1,11 @@
 // The flashcard exercise as plain state transitions: a pile of cards, each swiped off as known or
 // not yet known. `FlashcardsPage` only draws the pile.
+import type { PracticeDirection } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { listLine } from '../platform/diagnostics';
 import { shuffle } from '../utilities/shuffle';
 import { exerciseResult, type ExerciseResult } from './exercise_result';
+import { sidesOf } from './practice_direction';
 
 /** `ignored` means nothing changed; `ended` means the result screen is due. */
 export type FlashcardOutcome = 'next' | 'ended' | 'ignored';
@@ -14,13 +16,18 @@ export class FlashcardExercise {
   /** Missed at least once, in the order of first miss; handed to the result screen itself. */
   readonly wrongWords: Word[] = [];
   private started = false;
+  /** The side of each word on the card's front, and the side on its back. */
+  readonly sides;
 
   constructor(
     /** The opener's own list: reordered once at the start, never otherwise changed. */
     readonly words: Word[],
     private readonly writeLine: (line: string) => void,
     private readonly random: () => number = Math.random,
-  ) {}
+    direction: PracticeDirection = 'termToDefinition',
+  ) {
+    this.sides = sidesOf(direction);
+  }
 
   /** The pile in its order; the last card lies on top. Empty until the start. */
   get cards(): readonly Word[] {

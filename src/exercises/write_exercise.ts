@@ -1,6 +1,8 @@
 // The write exercise as plain state transitions, so every answer sequence can be played in a
 // unit test without a screen. `WritePage` only draws `view` and runs the two-second pause.
 import { judgeAnswer } from './answer_judging';
+import { sidesOf, sideText } from './practice_direction';
+import type { PracticeDirection } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { listLine } from '../platform/diagnostics';
 import { shuffle } from '../utilities/shuffle';
@@ -46,13 +48,18 @@ export class WriteExercise {
     ended: false,
   };
   private started = false;
+  /** The side of each word asked, and the side expected as the answer. */
+  readonly sides;
 
   constructor(
     /** The opener's own list: reordered once at the start, never otherwise changed. */
     readonly words: Word[],
     private readonly writeLine: (line: string) => void,
     private readonly random: () => number = Math.random,
-  ) {}
+    direction: PracticeDirection = 'termToDefinition',
+  ) {
+    this.sides = sidesOf(direction);
+  }
 
   get view(): WriteView {
     return this.current;
@@ -76,7 +83,7 @@ export class WriteExercise {
     const { actualWord, pausing, ended, answerField } = this.current;
     if (actualWord === undefined || pausing || ended) return 'ignored';
     this.update({ userAnswer: answerField });
-    const verdict = judgeAnswer(actualWord.definition ?? '', answerField, forgiving);
+    const verdict = judgeAnswer(sideText(actualWord, this.sides[1]), answerField, forgiving);
     return verdict === 'wrong' ? this.onWrong() : this.onTrue(verdict === 'almost');
   }
 

@@ -1,13 +1,17 @@
-// A card with two faces that turns over about its vertical axis on a tap (or Enter / Space).
+// A card with two faces that turns over about its vertical axis on a tap (or Enter / Space); its
+// owner keeps which face is up, so that what lies beside the card can follow it.
 // Both faces sit in one grid cell, each centred at its own size, so neither is stretched to the
 // other; the face turned away is hidden from assistive tech as well as from sight, and once the
 // turn is over it is not drawn at all, so the card's visible text is its name.
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import useMediaQuery from '@mui/material/useMediaQuery';
 
 interface FlipCardProps {
   front: ReactNode;
   back: ReactNode;
+  backUp: boolean;
+  /** Asked to turn the card over. */
+  onTurn: () => void;
   /** Length of a turn. */
   durationMs?: number;
   /** The accessible names of the front and the back: the button is named after the face up. */
@@ -28,14 +32,14 @@ const face: CSSProperties = {
 export function FlipCard({
   front,
   back,
+  backUp,
+  onTurn: turn,
   durationMs = 500,
   labels,
   style,
   onKeyDown,
   'aria-keyshortcuts': keyShortcuts,
 }: FlipCardProps) {
-  const [backUp, setBackUp] = useState(false);
-  const turn = () => setBackUp((up) => !up);
   const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const turnMs = reduceMotion ? 0 : durationMs;
   // The face coming up shows at once; the one going away stays until the turn has hidden it.

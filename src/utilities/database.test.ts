@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
+import { DEFAULT_VOC_OPTIONS } from '../models/voc_options';
 import type { SqliteBackend, SqliteConnection } from '../platform/sqlite/backend';
 import { createNodeBackend } from '../platform/sqlite/node_backend';
 import {
@@ -19,8 +20,18 @@ const TABLES_QUERY = expect.stringMatching(
   /^SELECT .* FROM sqlite_master AS m .*pragma_table_info/,
 );
 
+const VOC_OPTIONS_TABLE =
+  "CREATE TABLE VocOptions(vocId INTEGER PRIMARY KEY, direction TEXT NOT NULL DEFAULT 'termToDefinition', termLanguage TEXT, definitionLanguage TEXT)";
+const APP_SETTINGS_TABLE =
+  'CREATE TABLE AppSettings(key TEXT PRIMARY KEY NOT NULL, value TEXT) WITHOUT ROWID';
+/** The tables of a file made by this version, in the order they are made. */
+const TABLES = ['Vocs', 'sqlite_sequence', 'Words', 'VocOptions', 'AppSettings'];
+const VERSION = 3;
+
 const SCHEMA_LINE =
-  '[{type: table, name: Vocs, tbl_name: Vocs, rootpage: 2, ' +
+  `[{type: table, name: AppSettings, tbl_name: AppSettings, rootpage: 6, sql: ${APP_SETTINGS_TABLE}}, ` +
+  `{type: table, name: VocOptions, tbl_name: VocOptions, rootpage: 5, sql: ${VOC_OPTIONS_TABLE}}, ` +
+  '{type: table, name: Vocs, tbl_name: Vocs, rootpage: 2, ' +
   'sql: CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)}, ' +
   '{type: table, name: Words, tbl_name: Words, rootpage: 4, ' +
   'sql: CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)}, ' +
@@ -156,11 +167,11 @@ afterEach(async () => {
 });
 
 describe('opening', () => {
-  it('creates Vocs then Words at version 1 on a first run, then writes the schema line', async () => {
+  it('creates Vocs, Words, then the later tables on a first run, then writes the schema line', async () => {
     expect(await DatabaseService.getVocs()).toEqual([]);
 
-    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
-    expect(userVersion()).toBe(1);
+    expect(tableNames()).toEqual(TABLES);
+    expect(userVersion()).toBe(VERSION);
     expect(lines()).toEqual([SCHEMA_LINE]);
     expect(recorder.statements).toEqual([
       'PRAGMA user_version',
@@ -169,7 +180,9 @@ describe('opening', () => {
       'PRAGMA user_version',
       'CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)',
       'CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)',
-      'PRAGMA user_version = 1',
+      VOC_OPTIONS_TABLE,
+      APP_SETTINGS_TABLE,
+      'PRAGMA user_version = 3',
       'COMMIT',
       'SELECT * FROM sqlite_master ORDER BY name;',
       "SELECT * FROM Vocs WHERE title LIKE '%%'",
@@ -218,16 +231,16 @@ describe('opening', () => {
     expect(recorder.closes).toBe(2);
   });
 
-  it('runs the upgrade hook for a negative version: two lines, no tables, version 1', async () => {
+  it('runs the upgrade hook for a negative version: two lines, no tables, the version set', async () => {
     mkdirSync(documents, { recursive: true });
     withFile((db) => db.pragma('user_version = -2'));
 
     await DatabaseService.initializeDb();
     await DatabaseService.initializeDb();
 
-    expect(lines()).toEqual([' DB Version : 1', '-2', '[]']);
+    expect(lines()).toEqual([' DB Version : 3', '-2', '[]']);
     expect(tableNames()).toEqual([]);
-    expect(userVersion()).toBe(1);
+    expect(userVersion()).toBe(VERSION);
   });
 
   it('rolls back a failed table creation, closes, and opens afresh at the next request', async () => {
@@ -243,7 +256,7 @@ describe('opening', () => {
     expect(lines()).toEqual([]);
 
     expect(await DatabaseService.getVocs()).toEqual([]);
-    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
+    expect(tableNames()).toEqual(TABLES);
     expect(recorder.opens).toBe(2);
   });
 
@@ -269,7 +282,7 @@ describe('opening', () => {
     mend();
 
     expect(await DatabaseService.createWord(new Word({ word: 'a' }))).toBe(1);
-    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
+    expect(tableNames()).toEqual(TABLES);
   });
 
   it('lets overlapping first requests share one open', async () => {
@@ -654,9 +667,154 @@ describe('units of work', () => {
   });
 });
 
+describe('upgrading a file of version 1', () => {
+  function versionOneFile(): void {
+    mkdirSync(documents, { recursive: true });
+    withFile((db) =>
+      db.exec(`CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT);
+               CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER);
+               INSERT INTO Vocs(title, description) VALUES ('Colours', 'c');
+               INSERT INTO Words(word, definition, vocId) VALUES ('rot', 'red', 1);
+               PRAGMA user_version = 1;`),
+    );
+  }
+
+  it('runs the hook, adds the later tables and keeps every row as it was', async () => {
+    versionOneFile();
+    const before = snapshot();
+
+    expect(await DatabaseService.getVocOptions(1)).toEqual(DEFAULT_VOC_OPTIONS);
+
+    expect(lines().slice(0, 2)).toEqual([' DB Version : 3', '1']);
+    expect(tableNames()).toEqual(TABLES);
+    expect(userVersion()).toBe(VERSION);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('leaves the file as it was when a step fails', async () => {
+    versionOneFile();
+    // A table of that name already there makes the step fail.
+    withFile((db) => db.exec('CREATE TABLE AppSettings(x)'));
+    const before = snapshot();
+
+    await expect(DatabaseService.getVocs()).rejects.toThrow('already exists');
+
+    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words', 'AppSettings']);
+    expect(userVersion()).toBe(1);
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('practice options and app settings', () => {
+  const optionRows = () =>
+    withFile((db) => db.prepare('SELECT * FROM VocOptions ORDER BY vocId').all());
+
+  it('answers the defaults for a vocabulary with no options stored', async () => {
+    const id = await vocWithWords('Colours', ['rot']);
+    expect(await DatabaseService.getVocOptions(id)).toEqual(DEFAULT_VOC_OPTIONS);
+    expect(optionRows()).toEqual([]);
+  });
+
+  it('sets only the options given, each change one batch', async () => {
+    const id = await vocWithWords('Colours', ['rot']);
+    await DatabaseService.saveVocOptions(id, { termLanguage: 'de-DE' });
+    recorder.statements.length = 0;
+
+    await DatabaseService.saveVocOptions(id, { direction: 'definitionToTerm' });
+
+    expect(recorder.statements).toHaveLength(1);
+    expect(await DatabaseService.getVocOptions(id)).toEqual({
+      direction: 'definitionToTerm',
+      termLanguage: 'de-DE',
+      definitionLanguage: undefined,
+    });
+  });
+
+  it('reads a direction it does not know as the default', async () => {
+    const id = await vocWithWords('Colours', ['rot']);
+    await DatabaseService.saveVocOptions(id, { definitionLanguage: 'en-GB' });
+    withFile((db) => db.exec("UPDATE VocOptions SET direction = 'sideways'"));
+
+    expect(await DatabaseService.getVocOptions(id)).toEqual({
+      ...DEFAULT_VOC_OPTIONS,
+      definitionLanguage: 'en-GB',
+    });
+  });
+
+  it.each([
+    ['a new vocabulary', undefined],
+    ['an edit', 'Existing'],
+  ])('saves the languages with %s, keeping its direction', async (_, existingTitle) => {
+    const existing = existingTitle ? await vocWithWords(existingTitle, ['old']) : undefined;
+    if (existing !== undefined) {
+      await DatabaseService.saveVocOptions(existing, {
+        direction: 'definitionToTerm',
+        termLanguage: 'fr-FR',
+      });
+    }
+    const id = await DatabaseService.saveVoc(
+      new Voc({ id: existing, title: 'Saved' }),
+      [new Word({ word: 'a', definition: 'b' })],
+      { replaceWords: true, options: { termLanguage: 'de-DE', definitionLanguage: undefined } },
+    );
+
+    expect(await DatabaseService.getVocOptions(id)).toEqual({
+      direction: existing === undefined ? 'termToDefinition' : 'definitionToTerm',
+      termLanguage: 'de-DE',
+      definitionLanguage: undefined,
+    });
+  });
+
+  it('stores no options of a save that fails', async () => {
+    await DatabaseService.initializeDb();
+    withFile((db) =>
+      db.exec("CREATE TRIGGER full BEFORE INSERT ON Words BEGIN SELECT RAISE(ABORT, 'full'); END"),
+    );
+
+    await expect(
+      DatabaseService.saveVoc(new Voc({ title: 'New' }), [new Word({ word: 'a' })], {
+        replaceWords: false,
+        options: { termLanguage: 'de-DE' },
+      }),
+    ).rejects.toThrow('full');
+
+    expect(optionRows()).toEqual([]);
+  });
+
+  it('deletes the options with their vocabulary, and only those', async () => {
+    const gone = await vocWithWords('Gone', ['a']);
+    const kept = await vocWithWords('Kept', ['b']);
+    await DatabaseService.saveVocOptions(gone, { termLanguage: 'de-DE' });
+    await DatabaseService.saveVocOptions(kept, { termLanguage: 'it-IT' });
+
+    await DatabaseService.deleteVoc(gone);
+
+    expect(optionRows()).toEqual([
+      {
+        vocId: kept,
+        direction: 'termToDefinition',
+        termLanguage: 'it-IT',
+        definitionLanguage: null,
+      },
+    ]);
+  });
+
+  it('keeps one value per app setting, the last one set', async () => {
+    expect(await DatabaseService.getAppSetting('forgivingAnswers')).toBeUndefined();
+    await DatabaseService.setAppSetting('forgivingAnswers', 'true');
+    await DatabaseService.setAppSetting('forgivingAnswers', 'false');
+    await DatabaseService.setAppSetting('other', 'x');
+
+    expect(await DatabaseService.getAppSetting('forgivingAnswers')).toBe('false');
+    expect(withFile((db) => db.prepare('SELECT count(*) FROM AppSettings').pluck().get())).toBe(2);
+  });
+});
+
 describe('backup', () => {
   it('gives a copy of the database that opens with every stored row', async () => {
-    await vocWithWords('Colours', ['rot', 'blau']);
+    const id = await vocWithWords('Colours', ['rot', 'blau']);
+    await DatabaseService.saveVocOptions(id, { termLanguage: 'de-DE' });
+    await DatabaseService.setAppSetting('forgivingAnswers', 'true');
     const copy = join(temp, 'copy.sqlite');
 
     writeFileSync(copy, await DatabaseService.backup());
@@ -667,7 +825,9 @@ describe('backup', () => {
         'rot',
         'blau',
       ]);
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBe(VERSION);
+      expect(db.prepare('SELECT termLanguage FROM VocOptions').pluck().all()).toEqual(['de-DE']);
+      expect(db.prepare('SELECT value FROM AppSettings').pluck().all()).toEqual(['true']);
     } finally {
       db.close();
     }

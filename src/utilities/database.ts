@@ -3,6 +3,7 @@
 import { DATABASE_FILE_NAME } from '../app_names';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
+import { vocOptionsFromRow, type VocOptions } from '../models/voc_options';
 import { listLine, writeLine } from '../platform/diagnostics';
 import { joinPath, type DocumentsDirectory } from '../platform/documents_directory';
 import {
@@ -16,11 +17,32 @@ import {
 } from '../platform/sqlite/backend';
 import { StoreError, storeErrorKind } from '../platform/sqlite/store_error';
 
-/** The steps from one schema version to the next, in order; version 1 is the two tables alone. */
+/**
+ * The steps that bring a file from one schema version to the next, in order. `Vocs` and `Words`
+ * stay as they are; each step adds tables beside them.
+ */
 const SCHEMA_UPGRADES: readonly { readonly to: number; readonly statements: readonly string[] }[] =
-  [];
+  [
+    {
+      to: 3,
+      statements: [
+        // One row per vocabulary that has left the defaults; NULL language: none chosen.
+        "CREATE TABLE VocOptions(vocId INTEGER PRIMARY KEY, direction TEXT NOT NULL DEFAULT 'termToDefinition', termLanguage TEXT, definitionLanguage TEXT)",
+        'CREATE TABLE AppSettings(key TEXT PRIMARY KEY NOT NULL, value TEXT) WITHOUT ROWID',
+      ],
+    },
+  ];
 
 export const SCHEMA_VERSION = SCHEMA_UPGRADES.at(-1)?.to ?? 1;
+
+/**
+ * The tables whose rows belong to a vocabulary, each with the condition that selects them by its
+ * id: they go with it, in the batch that deletes it.
+ */
+const VOC_OWNED_ROWS: readonly { readonly table: string; readonly whereVoc: string }[] = [
+  { table: 'Words', whereVoc: 'vocId = ?' },
+  { table: 'VocOptions', whereVoc: 'vocId = ?' },
+];
 
 /** The app's own tables and their columns, in order: a file without them is not the app's. */
 const APP_TABLES: Readonly<Record<string, readonly string[]>> = {
@@ -184,11 +206,13 @@ async function migrate(db: SqliteConnection): Promise<void> {
     // Read again under the lock: another connection may have set it up meanwhile.
     const version = await readVersion(db);
     if (version > SCHEMA_VERSION) throw new StoreError('newerDatabase', NEWER_DATABASE);
-    if (version === 0) await DatabaseService.createTables(db);
-    else if (version < SCHEMA_VERSION) await DatabaseService.updateTables(version, SCHEMA_VERSION);
-    for (const step of SCHEMA_UPGRADES) {
-      if (step.to <= Math.max(version, 1)) continue;
-      for (const statement of step.statements) await db.execute(statement);
+    if (version === 0) {
+      await DatabaseService.createTables(db);
+      await runUpgrades(db, 1);
+    } else if (version < SCHEMA_VERSION) {
+      await DatabaseService.updateTables(version, SCHEMA_VERSION);
+      // A negative version is no file of ours: nothing is built on whatever it holds.
+      if (version > 0) await runUpgrades(db, version);
     }
     await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await db.execute('COMMIT');
@@ -205,6 +229,13 @@ async function createTables(db: SqliteConnection): Promise<void> {
   await db.execute(
     'CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)',
   );
+}
+
+async function runUpgrades(db: SqliteConnection, from: number): Promise<void> {
+  for (const step of SCHEMA_UPGRADES) {
+    if (step.to <= from) continue;
+    for (const statement of step.statements) await db.execute(statement);
+  }
 }
 
 async function updateTables(oldVersion: number, newVersion: number): Promise<void> {
@@ -276,8 +307,30 @@ function updateVocStatement(voc: Voc): { sql: string; params: SqlValue[] } {
 // Together, so that a vocabulary never goes while its words stay.
 const removeVocStatements = (id: number): BatchStatement[] => [
   { sql: 'DELETE FROM Vocs WHERE id = ?', params: [id] },
-  { sql: 'DELETE FROM Words WHERE vocId = ?', params: [id] },
+  ...VOC_OWNED_ROWS.map(({ table, whereVoc }) => ({
+    sql: `DELETE FROM ${table} WHERE ${whereVoc}`,
+    params: [id],
+  })),
 ];
+
+/**
+ * Sets the given options of a vocabulary, which may be the row an earlier statement of the batch
+ * inserts; the options not given keep their stored value (or the default).
+ */
+function setVocOptionsStatement(vocId: BatchParam, options: Partial<VocOptions>): BatchStatement {
+  const columns = (['direction', 'termLanguage', 'definitionLanguage'] as const).filter((column) =>
+    Object.hasOwn(options, column),
+  );
+  const params: BatchParam[] = [vocId, ...columns.map((column) => options[column] ?? null)];
+  const names = ['vocId', ...columns].join(', ');
+  const slots = params.map(() => '?').join(', ');
+  const sets = columns.map((column) => `${column} = excluded.${column}`).join(', ');
+  const onConflict = columns.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${sets}`;
+  return {
+    sql: `INSERT INTO VocOptions (${names}) VALUES (${slots}) ON CONFLICT(vocId) ${onConflict}`,
+    params,
+  };
+}
 
 const removeWordsStatement = (vocId: number) => ({
   sql: 'DELETE FROM Words WHERE vocId = ?',
@@ -332,13 +385,13 @@ async function getWordsFromVoc(vocId: number): Promise<Word[]> {
  * Saves a vocabulary and its words as one unit of work: all of it is stored or, when any
  * statement fails, none of it. A new vocabulary (no id) is created; an existing one is
  * rewritten, and with `replaceWords` its stored words go first. The words are inserted in the
- * given order, each belonging to the vocabulary whatever its own `vocId`. Answers the
- * vocabulary's id.
+ * given order, each belonging to the vocabulary whatever its own `vocId`. The `options` given
+ * are set in the same unit; the others keep their value. Answers the vocabulary's id.
  */
 async function saveVoc(
   voc: Voc,
   words: readonly Word[],
-  { replaceWords }: { replaceWords: boolean },
+  { replaceWords, options }: { replaceWords: boolean; options?: Partial<VocOptions> },
 ): Promise<number> {
   const existing = voc.id;
   if (existing === undefined) writeLine('CREATE');
@@ -349,6 +402,7 @@ async function saveVoc(
   if (existing !== undefined && replaceWords) statements.push(removeWordsStatement(existing));
   const vocId: BatchParam = existing ?? { insertIdOf: 0 };
   for (const word of words) statements.push(createWordStatement(word, vocId));
+  if (options) statements.push(setVocOptionsStatement(vocId, options));
   const [first] = await db.executeBatch(statements);
   return existing ?? insertedId(first!);
 }
@@ -357,6 +411,37 @@ async function saveVoc(
 async function deleteVoc(id: number): Promise<void> {
   const db = await initializeDb();
   await db.executeBatch(removeVocStatements(id));
+}
+
+/** A vocabulary's practice options; the defaults when it has none stored. */
+async function getVocOptions(vocId: number): Promise<VocOptions> {
+  const db = await initializeDb();
+  const { rows } = await db.execute('SELECT * FROM VocOptions WHERE vocId = ?', [vocId]);
+  return vocOptionsFromRow(rows[0]);
+}
+
+/** Sets the given options of a vocabulary, as one unit of work; the others keep their value. */
+async function saveVocOptions(vocId: number, options: Partial<VocOptions>): Promise<void> {
+  const db = await initializeDb();
+  await db.executeBatch([setVocOptionsStatement(vocId, options)]);
+}
+
+/** The app setting stored under `key`, or `undefined` when none is. */
+async function getAppSetting(key: string): Promise<string | undefined> {
+  const db = await initializeDb();
+  const { rows } = await db.execute('SELECT value FROM AppSettings WHERE key = ?', [key]);
+  const value = rows[0]?.value;
+  return typeof value === 'string' ? value : undefined;
+}
+
+async function setAppSetting(key: string, value: string): Promise<void> {
+  const db = await initializeDb();
+  await db.executeBatch([
+    {
+      sql: 'INSERT INTO AppSettings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      params: [key, value],
+    },
+  ]);
 }
 
 /** The bytes of a consistent copy of the database, for the user's backups. */
@@ -512,6 +597,10 @@ export const DatabaseService = {
   openDB,
   saveVoc,
   deleteVoc,
+  getVocOptions,
+  saveVocOptions,
+  getAppSetting,
+  setAppSetting,
   backup,
   inspectBackup,
   restoreBackup,

@@ -1,13 +1,17 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import Box from '@mui/material/Box';
+import type { ShownSide } from '../exercises/practice_direction';
 import type { Word } from '../models/word';
 import { FlipCard } from '../ui/flip_card';
 import { FlashcardFace } from './flashcard_face';
+import { SpeakButton } from './speak_button';
 import { SwipeToDismiss, type SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
 import type { SwipeDirection } from '../ui/swipe_decision';
 
 interface FlashCardProps {
   word: Word;
+  /** What the front and the back show. */
+  faces: readonly [ShownSide, ShownSide];
   onSwipeLeft: (word: Word) => void;
   onSwipeRight: (word: Word) => void;
   onSwipeUpdate: (direction: SwipeDirection) => void;
@@ -17,9 +21,10 @@ interface FlashCardProps {
   ref?: Ref<SwipeToDismissHandle>;
 }
 
-/** One card of the exercise: the term on the front, the definition on the back. */
+/** One card of the exercise: one side of its word on the front, the other on the back. */
 export function FlashCard({
   word,
+  faces,
   onSwipeLeft,
   onSwipeRight,
   onSwipeUpdate,
@@ -28,8 +33,8 @@ export function FlashCard({
 }: FlashCardProps) {
   const swipe = useRef<SwipeToDismissHandle>(null);
   useImperativeHandle(ref, () => ({ dismiss: (direction) => swipe.current?.dismiss(direction) }));
-  const term = word.word ?? '';
-  const definition = word.definition ?? '';
+  const [backUp, setBackUp] = useState(false);
+  const [front, back] = faces;
   return (
     <SwipeToDismiss
       ref={swipe}
@@ -43,8 +48,10 @@ export function FlashCard({
       // itself takes touches: the free space beside it does not drag it.
       style={{ width: '100%', pointerEvents: 'none' }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', position: 'relative' }}>
         <FlipCard
+          backUp={backUp}
+          onTurn={() => setBackUp((up) => !up)}
           style={{ pointerEvents: 'auto' }}
           durationMs={500}
           aria-keyshortcuts="Enter Space ArrowRight ArrowLeft"
@@ -54,10 +61,21 @@ export function FlashCard({
               swipe.current?.dismiss(event.key === 'ArrowRight' ? 'startToEnd' : 'endToStart');
             }
           }}
-          labels={[term, definition]}
-          front={<FlashcardFace text={term} />}
-          back={<FlashcardFace text={definition} />}
+          labels={[front.text, back.text]}
+          front={<FlashcardFace text={front.text} />}
+          back={<FlashcardFace text={back.text} />}
         />
+        {/* Over the face's corner but outside the card, which is a button of its own. */}
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 'calc(50% + 150px - 56px)',
+            pointerEvents: 'auto',
+          }}
+        >
+          <SpeakButton side={backUp ? back : front} />
+        </Box>
       </Box>
     </SwipeToDismiss>
   );

@@ -4,6 +4,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
+import { sideOf } from '../exercises/practice_direction';
+import type { VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { writeLine } from '../platform/diagnostics';
 import { useMounted } from '../ui/use_mounted';
@@ -24,11 +26,13 @@ const MESSAGES: Record<SwipeDirection, string | undefined> = {
   none: undefined,
 };
 
-export function FlashcardsPage({ words }: { words: Word[] }) {
+export function FlashcardsPage({ words, options }: { words: Word[]; options: VocOptions }) {
   const navigator = useNavigator();
   const [swipeMessage, setSwipeMessage] = useState<string | undefined>('');
   // Made without side effects: a development remount may build it twice and keep one.
-  const [exercise] = useState(() => new FlashcardExercise(words, writeLine));
+  const [exercise] = useState(
+    () => new FlashcardExercise(words, writeLine, Math.random, options.direction),
+  );
   const [pile, setPile] = useState(exercise.cards);
   // Cards taken off the top, as far as drawing goes.
   const [gone, setGone] = useState(0);
@@ -47,10 +51,10 @@ export function FlashcardsPage({ words }: { words: Word[] }) {
 
   const settle = useCallback(
     (outcome: FlashcardOutcome) => {
-      if (outcome === 'ended') navigator.openResult(exercise.result(), 'flashcards');
+      if (outcome === 'ended') navigator.openResult(exercise.result(), 'flashcards', options);
       else if (outcome === 'next') setGone(exercise.answeredCount);
     },
-    [exercise, navigator],
+    [exercise, navigator, options],
   );
 
   // A card still sliding out when the user goes back must not bring up a result in place of
@@ -82,13 +86,17 @@ export function FlashcardsPage({ words }: { words: Word[] }) {
             handles.current[index] = handle;
           }}
           word={word}
+          faces={[
+            sideOf(word, exercise.sides[0], options),
+            sideOf(word, exercise.sides[1], options),
+          ]}
           onSwipeLeft={onSwipeLeft}
           onSwipeRight={onSwipeRight}
           onSwipeUpdate={onSwipeUpdate}
           onLeave={onLeave}
         />
       )),
-    [pile, onSwipeLeft, onSwipeRight, onSwipeUpdate, onLeave],
+    [pile, exercise, options, onSwipeLeft, onSwipeRight, onSwipeUpdate, onLeave],
   );
   // The card the user acts on; those above it are sliding out.
   const top = cards.length - 1 - released;

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ModelTrainingIcon from '@mui/icons-material/ModelTraining';
 import CancelPresentationOutlinedIcon from '@mui/icons-material/CancelPresentationOutlined';
+import type { VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { useScreenStack } from '../ui/screen_stack_context';
 import { useNavigator, type ExerciseKind } from '../navigator';
@@ -16,10 +17,12 @@ export interface ResultPageProps {
   wrongWords: Word[];
   /** The kind of exercise the retry starts over `wrongWords`. */
   retry: ExerciseKind;
+  /** The options the exercise ran with, which the retry keeps. */
+  options: VocOptions;
 }
 
 /** Where an exercise ends: the share known, the words known and missed, and a retry. */
-export function ResultPage({ correctWords, wrongWords, retry }: ResultPageProps) {
+export function ResultPage({ correctWords, wrongWords, retry, options }: ResultPageProps) {
   const stack = useScreenStack();
   const navigator = useNavigator();
   return (
@@ -35,7 +38,7 @@ export function ResultPage({ correctWords, wrongWords, retry }: ResultPageProps)
           variant="contained"
           startIcon={<ModelTrainingIcon />}
           sx={{ mt: '20px' }}
-          onClick={() => navigator.openRetry(retry, wrongWords)}
+          onClick={() => navigator.openRetry(retry, wrongWords, options)}
         >
           Practice words you don&apos;t know
         </Button>

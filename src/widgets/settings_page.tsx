@@ -6,9 +6,10 @@ import SpellcheckIcon from '@mui/icons-material/Spellcheck';
 import StarIcon from '@mui/icons-material/Star';
 import { useMainApp } from '../main_app_context';
 import type { ThemeChoice } from '../theme';
-import { FORGIVING_ANSWERS_PREFERENCE_KEY, THEME_PREFERENCE_KEY } from '../app_names';
+import { FORGIVING_ANSWERS_SETTING, THEME_PREFERENCE_KEY } from '../app_names';
 import { SOURCE_CODE_ADDRESS, STORE_LISTING_ADDRESS } from '../config';
 import { getPreferences } from '../platform/preferences';
+import { DatabaseService } from '../utilities/database';
 import { useScreenStack } from '../ui/screen_stack_context';
 import { useMounted } from '../ui/use_mounted';
 import { openWebAddress } from '../platform/web_address';
@@ -41,10 +42,16 @@ export function SettingsPage() {
       (preferences) => {
         if (!mounted()) return;
         setSelectedTheme(preferences.getString(THEME_PREFERENCE_KEY) ?? 'system');
-        setForgiving(preferences.getString(FORGIVING_ANSWERS_PREFERENCE_KEY) === 'true');
       },
       // The row keeps its empty subtitle.
       (error: unknown) => console.log(`preferences not available: ${String(error)}`),
+    );
+    DatabaseService.getAppSetting(FORGIVING_ANSWERS_SETTING).then(
+      (value) => {
+        if (mounted()) setForgiving(value === 'true');
+      },
+      // The switch stays off.
+      (error: unknown) => console.error('getAppSetting failed:', error),
     );
   }, [mounted]);
 
@@ -75,12 +82,15 @@ export function SettingsPage() {
     closeSheet();
   };
 
-  const chooseForgiving = async (value: boolean) => {
-    const preferences = await getPreferences();
-    preferences
-      .setString(FORGIVING_ANSWERS_PREFERENCE_KEY, String(value))
-      .catch((error: unknown) => console.log(`forgiving answers not stored: ${String(error)}`));
+  // Shown at once; the store keeps its writes in order, so an exercise opened next reads it.
+  const chooseForgiving = (value: boolean) => {
     setForgiving(value);
+    DatabaseService.setAppSetting(FORGIVING_ANSWERS_SETTING, String(value)).catch(
+      (error: unknown) => {
+        console.error('setAppSetting failed:', error);
+        if (mounted()) setForgiving(!value);
+      },
+    );
   };
 
   return (
@@ -100,11 +110,7 @@ export function SettingsPage() {
           title="Forgiving answers"
           subtitle="Ignore case, accents, extra blanks and one typing slip"
           checked={forgiving}
-          onChange={(value) => {
-            chooseForgiving(value).catch((error: unknown) =>
-              console.log(`preferences not available: ${String(error)}`),
-            );
-          }}
+          onChange={chooseForgiving}
         />
         <DataSettings />
         <SettingsHeading>About</SettingsHeading>

@@ -8,6 +8,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import DynamicFeedIcon from '@mui/icons-material/DynamicFeed';
 import type { Voc } from '../models/voc';
+import type { PracticeDirection, VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
 import { deleteFailure, type StoreFailure } from '../utilities/store_failure';
@@ -18,6 +19,7 @@ import { ScreenAppBar } from './app_bar';
 import { WordCard } from './word_card';
 import { ExportMenu } from './export_menu';
 import { StoreFailureMessage } from './store_failure_message';
+import { DirectionToggle } from './direction_toggle';
 
 const ESTIMATED_CARD_HEIGHT = 100;
 const noWords: readonly Word[] = [];
@@ -35,9 +37,32 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
     'getWordsFromVoc failed:',
   );
 
-  const loaded = words !== undefined;
+  const { data: storedOptions } = useStoreQuery(
+    useCallback(
+      () => (voc.id === undefined ? undefined : DatabaseService.getVocOptions(voc.id)),
+      [voc.id],
+    ),
+    'getVocOptions failed:',
+  );
+  // The learner's choice on this page, ahead of the store's copy of it.
+  const [chosenDirection, setChosenDirection] = useState<PracticeDirection>();
+  const options: VocOptions | undefined = storedOptions && {
+    ...storedOptions,
+    direction: chosenDirection ?? storedOptions.direction,
+  };
+
+  // The exercises wait for the options too: one started earlier could run the wrong way round.
+  const loaded = words !== undefined && options !== undefined;
   const wordsHeading = useId();
   const [deleteFailed, setDeleteFailed] = useState<StoreFailure | null>(null);
+
+  const chooseDirection = (direction: PracticeDirection) => {
+    if (voc.id === undefined) return;
+    setChosenDirection(direction);
+    DatabaseService.saveVocOptions(voc.id, { direction }).catch((error: unknown) =>
+      console.error('saveVocOptions failed:', error),
+    );
+  };
 
   const remove = async () => {
     if (voc.id === undefined) return;
@@ -59,7 +84,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
               color="inherit"
               aria-label="Edit"
               disabled={!loaded}
-              onClick={() => words && navigator.openEditor(voc, words)}
+              onClick={() => words && options && navigator.openEditor(voc, words, options)}
             >
               <EditIcon />
             </IconButton>
@@ -92,13 +117,18 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
             reason={loadFailure}
           />
         )}
+        <DirectionToggle
+          direction={options?.direction}
+          disabled={!loaded}
+          onChange={chooseDirection}
+        />
         <Button
           fullWidth
           variant="contained"
           startIcon={<EditNoteIcon />}
-          sx={{ mt: '20px' }}
+          sx={{ mt: '10px' }}
           disabled={!loaded}
-          onClick={() => words && navigator.openWrite(words)}
+          onClick={() => words && options && navigator.openWrite(words, options)}
         >
           Write
         </Button>
@@ -108,7 +138,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           startIcon={<DynamicFeedIcon />}
           sx={{ mt: '10px' }}
           disabled={!loaded}
-          onClick={() => words && navigator.openFlashcards(words)}
+          onClick={() => words && options && navigator.openFlashcards(words, options)}
         >
           Flashcards
         </Button>

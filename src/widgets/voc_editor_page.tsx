@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import SaveIcon from '@mui/icons-material/Save';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { Voc } from '../models/voc';
+import { DEFAULT_VOC_OPTIONS, type VocOptions } from '../models/voc_options';
 import { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
 import { saveFailure, type StoreFailure } from '../utilities/store_failure';
@@ -13,6 +14,7 @@ import { useNavigator } from '../navigator';
 import { writeLine } from '../platform/diagnostics';
 import type { SwipeDirection } from '../ui/swipe_decision';
 import { useMounted } from '../ui/use_mounted';
+import { useVoiceLanguages } from '../ui/use_voice_languages';
 import { ScreenAppBar } from './app_bar';
 import { fieldBorderColor } from '../theme';
 import { newCard, type CardEntry } from './card_entry';
@@ -21,15 +23,18 @@ import { useSheet } from '../ui/use_sheet';
 import type { ImportedWord } from '../utilities/word_import';
 import { ImportSheet } from './import_sheet';
 import { StoreFailureMessage } from './store_failure_message';
+import { LanguagePicker } from './language_picker';
 
 interface VocEditorPageProps {
   /** The words to edit; absent when creating. Shared with the details page, never changed. */
   words?: Word[];
   /** The vocabulary to edit; absent when creating. */
   voc?: Voc;
+  /** Its options as stored; absent when creating. */
+  options?: VocOptions;
 }
 
-export function VocEditorPage({ words, voc }: VocEditorPageProps) {
+export function VocEditorPage({ words, voc, options = DEFAULT_VOC_OPTIONS }: VocEditorPageProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const formKey = useRef<HTMLFormElement>(null);
@@ -46,6 +51,12 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [failure, setFailure] = useState<StoreFailure | null>(null);
+  const voiceLanguages = useVoiceLanguages();
+  const [termLanguage, setTermLanguage] = useState(options.termLanguage);
+  const [definitionLanguage, setDefinitionLanguage] = useState(options.definitionLanguage);
+  // Nothing to choose from on a device without voices, unless a choice is already stored.
+  const showLanguages =
+    voiceLanguages.length > 0 || termLanguage !== undefined || definitionLanguage !== undefined;
 
   const started = useRef(false);
   useEffect(() => {
@@ -90,7 +101,14 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
         description: enteredDescription.current,
       }),
       entered,
-      { replaceWords: words !== undefined },
+      {
+        replaceWords: words !== undefined,
+        // Unchanged, they are not written: a vocabulary keeps no row of defaults.
+        options:
+          termLanguage === options.termLanguage && definitionLanguage === options.definitionLanguage
+            ? undefined
+            : { termLanguage, definitionLanguage },
+      },
     );
   };
 
@@ -170,6 +188,22 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
           slotProps={{ htmlInput: { 'aria-label': 'Description' } }}
           sx={{ mt: '20px' }}
         />
+        {showLanguages && (
+          <>
+            <LanguagePicker
+              label="Term language"
+              languages={voiceLanguages}
+              value={termLanguage}
+              onChange={setTermLanguage}
+            />
+            <LanguagePicker
+              label="Definition language"
+              languages={voiceLanguages}
+              value={definitionLanguage}
+              onChange={setDefinitionLanguage}
+            />
+          </>
+        )}
         <Box sx={{ mt: '40px' }}>
           <WordCardList cards={wordCards} onDismissed={dismissed} lastGoneFocus={newButton} />
         </Box>

@@ -4,14 +4,17 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SendIcon from '@mui/icons-material/Send';
-import { FORGIVING_ANSWERS_PREFERENCE_KEY } from '../app_names';
+import { FORGIVING_ANSWERS_SETTING } from '../app_names';
 import { answerDiff, differingLine } from '../exercises/answer_diff';
+import { sideOf, sideText } from '../exercises/practice_direction';
+import type { VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { writeLine } from '../platform/diagnostics';
-import { getPreferences } from '../platform/preferences';
+import { DatabaseService } from '../utilities/database';
 import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
 import { MarkedAnswer } from './marked_answer';
+import { SpeakButton } from './speak_button';
 import { exerciseResult } from '../exercises/exercise_result';
 import { PAUSE_MS, WriteExercise, type Outcome } from '../exercises/write_exercise';
 
@@ -28,11 +31,13 @@ const VISUALLY_HIDDEN = {
   whiteSpace: 'nowrap',
 } as const;
 
-export function WritePage({ words }: { words: Word[] }) {
+export function WritePage({ words, options }: { words: Word[]; options: VocOptions }) {
   const navigator = useNavigator();
   // Made without side effects: a development remount may build it twice and keep one.
-  const [exercise] = useState(() => new WriteExercise(words, writeLine));
-  // The preferences are loaded at the start of the app, long before the first answer.
+  const [exercise] = useState(
+    () => new WriteExercise(words, writeLine, Math.random, options.direction),
+  );
+  // Read once as the screen opens, long before the first answer comes.
   const [forgiving, setForgiving] = useState(false);
   const [view, setView] = useState(exercise.view);
   const termId = useId();
@@ -42,10 +47,10 @@ export function WritePage({ words }: { words: Word[] }) {
       if (outcome === 'ignored') return;
       setView(exercise.view);
       if (outcome === 'ended') {
-        navigator.openResult(exerciseResult(exercise.words, exercise.wrongWords), 'write');
+        navigator.openResult(exerciseResult(exercise.words, exercise.wrongWords), 'write', options);
       }
     },
-    [exercise, navigator],
+    [exercise, navigator, options],
   );
 
   // After mount, where a side effect may run, and before the first paint, so an empty list gives
@@ -54,13 +59,17 @@ export function WritePage({ words }: { words: Word[] }) {
   useLayoutEffect(() => settle(exercise.start()), [exercise, settle]);
 
   useEffect(() => {
-    getPreferences().then(
-      (preferences) => {
-        setForgiving(preferences.getString(FORGIVING_ANSWERS_PREFERENCE_KEY) === 'true');
+    let open = true;
+    DatabaseService.getAppSetting(FORGIVING_ANSWERS_SETTING).then(
+      (value) => {
+        if (open) setForgiving(value === 'true');
       },
       // Judging stays exact.
-      (error: unknown) => console.log(`preferences not available: ${String(error)}`),
+      (error: unknown) => console.error('getAppSetting failed:', error),
     );
+    return () => {
+      open = false;
+    };
   }, []);
 
   // Cleared with the screen: a pause that outlives it asks nothing and opens no result.
@@ -71,8 +80,9 @@ export function WritePage({ words }: { words: Word[] }) {
   }, [view.pausing, exercise, settle]);
 
   const word = view.actualWord;
-  const definition = word?.definition ?? '';
-  const difference = view.showCorrection ? answerDiff(definition, view.userAnswer) : undefined;
+  const [askedSide, answerSide] = exercise.sides;
+  const expected = word ? sideText(word, answerSide) : '';
+  const difference = view.showCorrection ? answerDiff(expected, view.userAnswer) : undefined;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
       <ScreenAppBar title="Write" back />
@@ -86,15 +96,18 @@ export function WritePage({ words }: { words: Word[] }) {
             alignItems: 'center',
           }}
         >
-          {/* Live, so a screen reader hears the next word when it comes after the pause. */}
-          <Typography
-            id={termId}
-            component="h2"
-            aria-live="polite"
-            sx={{ fontSize: 30, textAlign: 'center', overflowWrap: 'anywhere' }}
-          >
-            {word.word ?? ''}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '4px' }}>
+            {/* Live, so a screen reader hears the next word when it comes after the pause. */}
+            <Typography
+              id={termId}
+              component="h2"
+              aria-live="polite"
+              sx={{ fontSize: 30, textAlign: 'center', overflowWrap: 'anywhere' }}
+            >
+              {sideText(word, askedSide)}
+            </Typography>
+            <SpeakButton side={sideOf(word, askedSide, options)} />
+          </Box>
           <Box sx={{ flex: 1 }} />
           <Box
             role="status"
@@ -103,7 +116,7 @@ export function WritePage({ words }: { words: Word[] }) {
             {difference && (
               <>
                 <Typography sx={{ color: 'success.main', fontWeight: 700, textAlign: 'center' }}>
-                  {`Correct answer: "${definition}"`}
+                  {`Correct answer: "${expected}"`}
                 </Typography>
                 {/* Blanks kept as typed: an extra one is a difference to see. */}
                 <Typography
@@ -133,7 +146,7 @@ export function WritePage({ words }: { words: Word[] }) {
               <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
                 Almost: mind the spelling
                 <Box component="span" sx={{ display: 'block', fontWeight: 700 }}>
-                  {`"${definition}"`}
+                  {`"${expected}"`}
                 </Box>
               </Typography>
             )}
