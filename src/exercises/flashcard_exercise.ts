@@ -4,6 +4,7 @@ import type { Word } from '../models/word';
 import { listLine } from '../platform/diagnostics';
 import { shuffle } from '../utilities/shuffle';
 import { exerciseResult, type ExerciseResult } from './exercise_result';
+import { gradeFlashcardSwipe, type GradeListener } from './grading';
 
 /** `ignored` means nothing changed; `ended` means the result screen is due. */
 export type FlashcardOutcome = 'next' | 'ended' | 'ignored';
@@ -20,6 +21,7 @@ export class FlashcardExercise {
     readonly words: Word[],
     private readonly writeLine: (line: string) => void,
     private readonly random: () => number = Math.random,
+    private readonly graded: GradeListener = () => undefined,
   ) {}
 
   /** The pile in its order; the last card lies on top. Empty until the start. */
@@ -38,6 +40,7 @@ export class FlashcardExercise {
   /** The top card swiped to the right. */
   known(): FlashcardOutcome {
     if (!this.inPlay()) return 'ignored';
+    this.graded(this.topCard(), gradeFlashcardSwipe('startToEnd'));
     this.answeredCount++;
     this.writeLine('right');
     return this.next();
@@ -46,6 +49,7 @@ export class FlashcardExercise {
   /** The top card swiped to the left. */
   missed(word: Word): FlashcardOutcome {
     if (!this.inPlay()) return 'ignored';
+    this.graded(word, gradeFlashcardSwipe('endToStart'));
     this.answeredCount++;
     this.writeLine('swipeLeft');
     if (!this.wrongWords.includes(word)) this.wrongWords.push(word);
@@ -54,6 +58,10 @@ export class FlashcardExercise {
 
   result(): ExerciseResult {
     return exerciseResult(this.words, this.wrongWords);
+  }
+
+  private topCard(): Word {
+    return this.words[this.words.length - 1 - this.answeredCount]!;
   }
 
   private inPlay(): boolean {

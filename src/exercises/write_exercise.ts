@@ -4,6 +4,7 @@ import { judgeAnswer } from './answer_judging';
 import type { Word } from '../models/word';
 import { listLine } from '../platform/diagnostics';
 import { shuffle } from '../utilities/shuffle';
+import { WriteRoundGrading, type GradeListener } from './grading';
 
 export const PAUSE_MS = 2000;
 export const TYPE_THE_TERM = 'Type the term';
@@ -46,12 +47,14 @@ export class WriteExercise {
     ended: false,
   };
   private started = false;
+  private readonly grading = new WriteRoundGrading<Word>();
 
   constructor(
     /** The opener's own list: reordered once at the start, never otherwise changed. */
     readonly words: Word[],
     private readonly writeLine: (line: string) => void,
     private readonly random: () => number = Math.random,
+    private readonly graded: GradeListener = () => undefined,
   ) {}
 
   get view(): WriteView {
@@ -77,6 +80,8 @@ export class WriteExercise {
     if (actualWord === undefined || pausing || ended) return 'ignored';
     this.update({ userAnswer: answerField });
     const verdict = judgeAnswer(actualWord.definition ?? '', answerField, forgiving);
+    const grade = this.grading.gradeAnswer(actualWord, verdict);
+    if (grade !== undefined) this.graded(actualWord, grade);
     return verdict === 'wrong' ? this.onWrong() : this.onTrue(verdict === 'almost');
   }
 

@@ -10,12 +10,17 @@ import { createNodeBackend } from '../platform/sqlite/node_backend';
 import { DatabaseService, configureDatabase, forgetConnectionForTests } from './database';
 
 const SCHEMA_LINE =
-  '[{type: table, name: Vocs, tbl_name: Vocs, rootpage: 2, ' +
-  'sql: CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)}, ' +
-  '{type: table, name: Words, tbl_name: Words, rootpage: 4, ' +
-  'sql: CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)}, ' +
-  '{type: table, name: sqlite_sequence, tbl_name: sqlite_sequence, rootpage: 3, ' +
-  'sql: CREATE TABLE sqlite_sequence(name,seq)}]';
+  '[{type: table, name: ReviewLogs, tbl_name: ReviewLogs, rootpage: 8, sql: CREATE TABLE ReviewLogs(id INTEGER PRIMARY KEY AUTOINCREMENT, wordId INTEGER NOT NULL, vocId INTEGER NOT NULL, reviewedAt INTEGER NOT NULL, grade TEXT NOT NULL, stateBefore TEXT NOT NULL, stateAfter TEXT NOT NULL, due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, elapsedDays REAL NOT NULL, lastElapsedDays REAL NOT NULL, scheduledDays REAL NOT NULL, learningSteps INTEGER NOT NULL)}, ' +
+  '{type: index, name: ReviewLogs_vocId_reviewedAt, tbl_name: ReviewLogs, rootpage: 9, sql: CREATE INDEX ReviewLogs_vocId_reviewedAt ON ReviewLogs(vocId, reviewedAt)}, ' +
+  '{type: index, name: ReviewLogs_wordId, tbl_name: ReviewLogs, rootpage: 10, sql: CREATE INDEX ReviewLogs_wordId ON ReviewLogs(wordId)}, ' +
+  '{type: table, name: ReviewSchedules, tbl_name: ReviewSchedules, rootpage: 6, sql: CREATE TABLE ReviewSchedules(wordId INTEGER PRIMARY KEY, vocId INTEGER NOT NULL, state TEXT NOT NULL, due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, elapsedDays REAL NOT NULL, scheduledDays REAL NOT NULL, learningSteps INTEGER NOT NULL, reps INTEGER NOT NULL, lapses INTEGER NOT NULL, lastReview INTEGER)}, ' +
+  '{type: index, name: ReviewSchedules_vocId_due, tbl_name: ReviewSchedules, rootpage: 7, sql: CREATE INDEX ReviewSchedules_vocId_due ON ReviewSchedules(vocId, due)}, ' +
+  '{type: table, name: Vocs, tbl_name: Vocs, rootpage: 2, sql: CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)}, ' +
+  '{type: table, name: Words, tbl_name: Words, rootpage: 4, sql: CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)}, ' +
+  '{type: index, name: Words_vocId, tbl_name: Words, rootpage: 5, sql: CREATE INDEX Words_vocId ON Words(vocId)}, ' +
+  '{type: table, name: sqlite_sequence, tbl_name: sqlite_sequence, rootpage: 3, sql: CREATE TABLE sqlite_sequence(name,seq)}]';
+
+const TABLES = ['Vocs', 'sqlite_sequence', 'Words', 'ReviewSchedules', 'ReviewLogs'];
 
 /** A real back end that also records what the store asks of it. */
 interface Recorder {
@@ -147,11 +152,11 @@ afterEach(async () => {
 });
 
 describe('opening', () => {
-  it('creates Vocs then Words at version 1 on a first run, then writes the schema line', async () => {
+  it('creates Vocs, Words and then the review tables at version 2 on a first run, then writes the schema line', async () => {
     expect(await DatabaseService.getVocs()).toEqual([]);
 
-    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
-    expect(userVersion()).toBe(1);
+    expect(tableNames()).toEqual(TABLES);
+    expect(userVersion()).toBe(2);
     expect(lines()).toEqual([SCHEMA_LINE]);
     expect(recorder.statements).toEqual([
       'PRAGMA user_version',
@@ -159,7 +164,13 @@ describe('opening', () => {
       'PRAGMA user_version',
       'CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)',
       'CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)',
-      'PRAGMA user_version = 1',
+      'CREATE INDEX Words_vocId ON Words(vocId)',
+      expect.stringMatching(/^CREATE TABLE ReviewSchedules\(/),
+      'CREATE INDEX ReviewSchedules_vocId_due ON ReviewSchedules(vocId, due)',
+      expect.stringMatching(/^CREATE TABLE ReviewLogs\(/),
+      'CREATE INDEX ReviewLogs_vocId_reviewedAt ON ReviewLogs(vocId, reviewedAt)',
+      'CREATE INDEX ReviewLogs_wordId ON ReviewLogs(wordId)',
+      'PRAGMA user_version = 2',
       'COMMIT',
       'SELECT * FROM sqlite_master ORDER BY name;',
       "SELECT * FROM Vocs WHERE title LIKE '%%'",
@@ -188,7 +199,7 @@ describe('opening', () => {
     expect(lines()).toEqual([SCHEMA_LINE]);
   });
 
-  it('leaves the tables of a file at a higher version alone, runs no hook, sets version 1', async () => {
+  it('leaves the tables of a file at a higher version alone, runs no hook, sets version 2', async () => {
     mkdirSync(documents, { recursive: true });
     withFile((db) =>
       db.exec('CREATE TABLE Later(x); INSERT INTO Later VALUES (7); PRAGMA user_version = 3;'),
@@ -202,19 +213,19 @@ describe('opening', () => {
     expect(withFile((db) => db.prepare('SELECT x FROM Later').pluck().all())).toEqual([7]);
     expect(createTables).not.toHaveBeenCalled();
     expect(updateTables).not.toHaveBeenCalled();
-    expect(userVersion()).toBe(1);
+    expect(userVersion()).toBe(2);
   });
 
-  it('runs the upgrade hook for a negative version: two lines, no tables, version 1', async () => {
+  it('runs the upgrade hook for a negative version: two lines, no tables, version 2', async () => {
     mkdirSync(documents, { recursive: true });
     withFile((db) => db.pragma('user_version = -2'));
 
     await DatabaseService.initializeDb();
     await DatabaseService.initializeDb();
 
-    expect(lines()).toEqual([' DB Version : 1', '-2', '[]']);
+    expect(lines()).toEqual([' DB Version : 2', '-2', '[]']);
     expect(tableNames()).toEqual([]);
-    expect(userVersion()).toBe(1);
+    expect(userVersion()).toBe(2);
   });
 
   it('rolls back a failed table creation, closes, and opens afresh at the next request', async () => {
@@ -230,7 +241,7 @@ describe('opening', () => {
     expect(lines()).toEqual([]);
 
     expect(await DatabaseService.getVocs()).toEqual([]);
-    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
+    expect(tableNames()).toEqual(TABLES);
     expect(recorder.opens).toBe(2);
   });
 
@@ -256,7 +267,7 @@ describe('opening', () => {
     mend();
 
     expect(await DatabaseService.createWord(new Word({ word: 'a' }))).toBe(1);
-    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
+    expect(tableNames()).toEqual(TABLES);
   });
 
   it('lets overlapping first requests share one open', async () => {
@@ -528,6 +539,12 @@ describe('units of work', () => {
       'UPDATE Vocs SET id = ?, title = ?, description = ? WHERE id = ?',
       ...(replaceWords ? ['DELETE FROM Words WHERE vocId = ?'] : []),
       'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+      ...(replaceWords
+        ? [
+            'DELETE FROM ReviewSchedules WHERE vocId = ? AND wordId NOT IN (SELECT id FROM Words WHERE vocId = ?)',
+            'DELETE FROM ReviewLogs WHERE vocId = ? AND wordId NOT IN (SELECT id FROM Words WHERE vocId = ?)',
+          ]
+        : []),
     ]);
     withFile((db) => db.exec('BEGIN IMMEDIATE; COMMIT;'));
     expect(snapshot().vocs).toEqual([{ id: existing, title: 'Edited', description: 'e' }]);
@@ -654,7 +671,7 @@ describe('backup', () => {
         'rot',
         'blau',
       ]);
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBe(2);
     } finally {
       db.close();
     }

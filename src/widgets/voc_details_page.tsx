@@ -1,4 +1,4 @@
-import { useCallback, useId } from 'react';
+import { Suspense, useCallback, useId, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -7,18 +7,29 @@ import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import DynamicFeedIcon from '@mui/icons-material/DynamicFeed';
+import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import type { Voc } from '../models/voc';
 import type { Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
 import { useNavigator } from '../navigator';
 import { useStoreQuery } from '../ui/use_store_query';
+import { useIsTopScreen } from '../ui/screen_stack_context';
+import { lazyScreen } from '../ui/lazy_screen';
+import { nextDueText, vocabularyProgress } from '../exercises/progress';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
 import { WordCard } from './word_card';
 import { ExportMenu } from './export_menu';
 
 const ESTIMATED_CARD_HEIGHT = 100;
+/** Room kept for the progress while its chart's code loads, so the words below stay put. */
+const PROGRESS_HEIGHT = 224;
 const noWords: readonly Word[] = [];
+
+// The chart library is large: its code comes only with the first details page.
+const progressChart = lazyScreen(() => import('./progress_chart').then((m) => m.default));
+
+const reviewLabel = (count: number) => `Review ${count} due word${count === 1 ? '' : 's'}`;
 
 export function VocDetailsPage({ voc }: { voc: Voc }) {
   const navigator = useNavigator();
@@ -31,6 +42,35 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
       [voc.id],
     ),
     'getWordsFromVoc failed:',
+  );
+
+  // Read again whenever the page comes back into view: an exercise opened from here has
+  // reviewed words meanwhile. The time of the answer is the time the schedules hold for.
+  const top = useIsTopScreen();
+  const { data: reviews } = useStoreQuery(
+    useCallback(
+      () =>
+        voc.id === undefined || !top
+          ? undefined
+          : DatabaseService.getVocReviews(voc.id).then((stored) => ({
+              ...stored,
+              now: Date.now(),
+            })),
+      [voc.id, top],
+    ),
+    'getVocReviews failed:',
+  );
+  const progress = useMemo(
+    () =>
+      words &&
+      reviews &&
+      vocabularyProgress(
+        words,
+        reviews.schedules,
+        reviews.reviews.map((review) => review.reviewedAt),
+        reviews.now,
+      ),
+    [words, reviews],
   );
 
   const loaded = words !== undefined;
@@ -98,6 +138,32 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
         >
           Flashcards
         </Button>
+        {progress?.nextDue !== undefined && reviews ? (
+          <Typography sx={{ mt: '10px', textAlign: 'center' }}>
+            {nextDueText(progress.nextDue, reviews.now)}
+          </Typography>
+        ) : (
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<EventRepeatIcon />}
+            sx={{ mt: '10px' }}
+            disabled={!progress || progress.dueWords.length === 0}
+            onClick={() => progress && navigator.openFlashcards([...progress.dueWords])}
+          >
+            {reviewLabel(progress?.dueWords.length ?? 0)}
+          </Button>
+        )}
+        <Typography component="h3" sx={{ fontSize: 20, mt: '30px', mb: '10px' }}>
+          Progress:
+        </Typography>
+        <Box sx={{ minHeight: PROGRESS_HEIGHT }}>
+          {progress && (
+            <Suspense fallback={null}>
+              <progressChart.LazyScreen counts={progress.counts} days={progress.days} />
+            </Suspense>
+          )}
+        </Box>
         <Typography id={wordsHeading} component="h3" sx={{ fontSize: 20, mt: '30px' }}>
           Words:
         </Typography>

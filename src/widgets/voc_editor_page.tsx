@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import SaveIcon from '@mui/icons-material/Save';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { Voc } from '../models/voc';
-import { Word } from '../models/word';
+import { unchangedWordIds, Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
 import { describeStoreFailure } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
@@ -93,7 +93,8 @@ export function VocEditorPage({ words, voc }: VocEditorPageProps) {
         description: enteredDescription.current,
       }),
       entered,
-      { replaceWords: words !== undefined },
+      // Words left as they were keep what the learner has learnt of them.
+      { replaceWords: words !== undefined, reviewsOf: words && unchangedWordIds(words, entered) },
     );
   };
 

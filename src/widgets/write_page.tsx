@@ -9,6 +9,8 @@ import { answerDiff, differingLine } from '../exercises/answer_diff';
 import type { Word } from '../models/word';
 import { writeLine } from '../platform/diagnostics';
 import { getPreferences } from '../platform/preferences';
+import { ReviewSession } from '../exercises/review_session';
+import { DatabaseService } from '../utilities/database';
 import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
 import { MarkedAnswer } from './marked_answer';
@@ -31,7 +33,12 @@ const VISUALLY_HIDDEN = {
 export function WritePage({ words }: { words: Word[] }) {
   const navigator = useNavigator();
   // Made without side effects: a development remount may build it twice and keep one.
-  const [exercise] = useState(() => new WriteExercise(words, writeLine));
+  const [exercise] = useState(() => {
+    const reviews = new ReviewSession(DatabaseService);
+    return new WriteExercise(words, writeLine, undefined, (word, grade) =>
+      reviews.grade(word, grade),
+    );
+  });
   // The preferences are loaded at the start of the app, long before the first answer.
   const [forgiving, setForgiving] = useState(false);
   const [view, setView] = useState(exercise.view);
