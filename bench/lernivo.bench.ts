@@ -387,7 +387,8 @@ async function saveThousandWords(bench: Bench): Promise<Measured> {
         {
           present: [
             { role: 'heading', name: 'Lernivo' },
-            { role: 'listitem', name: rowText(THOUSAND) },
+            // Its words were rewritten, never reviewed: all of them are due.
+            { role: 'listitem', name: `${rowText(THOUSAND)}1000 due` },
           ],
           absent: [{ role: 'heading', name: 'Edit Voc' }],
           fresh: true,
