@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { firstPaintFiles } from '../scripts/bundle_size.mjs';
+import { newSchedule, review } from '../src/exercises/scheduling';
 import {
   devices,
   expect,
@@ -26,6 +27,7 @@ import {
   openApp,
   openDetails,
   queryDatabase,
+  timeReview,
   timeStatements,
   topScreen,
   vocIdOf,
@@ -86,7 +88,10 @@ const FIFTY: SeedVoc = { title: 'Fifty words', description: '50', words: wordsUp
 const HUNDRED_VOCS: SeedVoc[] = Array.from({ length: 100 }, (_, i) => ({
   title: `Vocabulary ${i + 1}`,
   description: `Description ${i + 1}`,
+  words: wordsUpTo(100),
 }));
+/** Never reviewed, every word of a home row is due. */
+const HUNDRED_DUE = '100 due';
 
 /** A term or definition on the top flashcard: its name is the face that is up. */
 const CARD_FACE = '^(word|meaning) \\d+$';
@@ -290,7 +295,7 @@ async function homeList(bench: Bench): Promise<Measured> {
   return withPhone(bench, async (page, staticPages) => {
     await importDatabase(page, buildDatabase(HUNDRED_VOCS));
     const rows = topScreen(page).getByRole('listitem');
-    await expect(rows.first()).toHaveText(rowText(HUNDRED_VOCS[0]));
+    await expect(rows.first()).toHaveText(rowText(HUNDRED_VOCS[0]) + HUNDRED_DUE);
     // The last row that shows above the navigation bar; the rows after it are not made yet.
     const barTop = (await navigationBar(page).boundingBox())!.y;
     let last: SeedVoc | undefined;
@@ -305,7 +310,8 @@ async function homeList(bench: Bench): Promise<Measured> {
     await page.addInitScript(installProbe, {
       present: [
         { role: 'heading', name: 'Lernivo' },
-        { role: 'listitem', name: rowText(last) },
+        // With its due count, so the figure includes the query that counts them.
+        { role: 'listitem', name: rowText(last) + HUNDRED_DUE },
       ],
       from: 'navigation',
     } satisfies ProbeOptions);
@@ -314,7 +320,33 @@ async function homeList(bench: Bench): Promise<Measured> {
 
     return {
       ...(await timeAppBesideFloor(page, floorPath)),
-      note: `last visible row "${last.title}"; floor: the same rows as static HTML`,
+      note: `100 words each, all due; last visible row "${last.title}"; floor: the same rows as static HTML`,
+    };
+  });
+}
+
+async function recordReviews(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    await importDatabase(page, buildDatabase([THOUSAND]));
+    const vocId = await vocIdOf(page, THOUSAND.title!);
+    const wordIds = await queryDatabase(page, (db) =>
+      db.prepare('SELECT id FROM Words WHERE vocId = ? ORDER BY id').pluck().all(vocId),
+    );
+    const now = Date.now();
+    const value: number[] = [];
+    for (let run = 0; run <= RUNS * 4; run++) {
+      const { schedule, log } = review(newSchedule(now), 'good', now);
+      const ms = await timeReview(page, {
+        wordId: Number(wordIds[run]),
+        vocId,
+        schedule,
+        review: log,
+      });
+      if (run > 0) value.push(ms);
+    }
+    return {
+      value,
+      note: 'the store routine from the page: schedule upsert and log insert, one committed batch',
     };
   });
 }
@@ -355,7 +387,8 @@ async function saveThousandWords(bench: Bench): Promise<Measured> {
         {
           present: [
             { role: 'heading', name: 'Lernivo' },
-            { role: 'listitem', name: rowText(THOUSAND) },
+            // Its words were rewritten, never reviewed: all of them are due.
+            { role: 'listitem', name: `${rowText(THOUSAND)}1000 due` },
           ],
           absent: [{ role: 'heading', name: 'Edit Voc' }],
           fresh: true,
@@ -823,6 +856,13 @@ const FIGURES: readonly FigureDefinition[] = [
     goal: '<= 3x floor',
     met: within(3),
     measure: homeList,
+  },
+  {
+    figure: 'record a review',
+    unit: 'ms',
+    goal: '<= 5 ms',
+    met: (v) => v.median <= 5,
+    measure: recordReviews,
   },
   {
     figure: 'save 1,000 words',

@@ -10,6 +10,7 @@ import {
   type SeedVoc,
   test,
   topScreen,
+  homeRowText,
 } from './support';
 
 const greek: SeedVoc = {
@@ -71,7 +72,7 @@ test.describe('details page', () => {
     await openDetails(page, 'Greek');
     await topScreen(page).getByRole('button', { name: 'Delete' }).click();
 
-    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Kept']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Kept')]);
     await expect(navigationBar(page).getByRole('button', { name: 'Home' })).toHaveClass(
       /Mui-selected/,
     );
@@ -81,7 +82,7 @@ test.describe('details page', () => {
 
     // Neither forward into the removed page nor back brings it again.
     await page.goForward();
-    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Kept']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Kept')]);
     // Back from the home frame leaves the app.
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Greek' })).toHaveCount(0);

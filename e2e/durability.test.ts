@@ -10,6 +10,10 @@ import {
   test,
   THEME_STORAGE_KEY,
   topScreen,
+  SCHEMA_INDEX_COUNT,
+  SCHEMA_TABLES,
+  SCHEMA_VERSION,
+  homeRowText,
 } from './support';
 import type Database from 'better-sqlite3';
 
@@ -27,10 +31,10 @@ function expectSound(db: Database.Database): void {
   expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   expect(
     db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all(),
-  ).toEqual(['Vocs', 'sqlite_sequence', 'Words', 'VocOptions', 'AppSettings']);
-  expect(db.pragma('user_version', { simple: true })).toBe(3);
+  ).toEqual(SCHEMA_TABLES);
+  expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'index'").pluck().get()).toBe(
-    0,
+    SCHEMA_INDEX_COUNT,
   );
 }
 
@@ -75,8 +79,8 @@ test('vocabularies and the theme survive closing the browser', async ({ launchPh
     const page = await pageOf(secondRun);
     await openApp(page);
     await expect(topScreen(page).getByRole('listitem')).toHaveText([
-      'Thousandmany words',
-      'SpanishBasics',
+      homeRowText('Thousandmany words'),
+      homeRowText('SpanishBasics'),
     ]);
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
     const db = await readDatabase(page);

@@ -17,6 +17,7 @@ import {
   test,
   topScreen,
   touchDrag,
+  homeRowText,
 } from './support';
 import type Database from 'better-sqlite3';
 
@@ -116,7 +117,9 @@ test.describe('a new vocabulary', () => {
       ],
     );
     expect(lines).toContain(' Spanish ');
-    await expect(topScreen(page).getByRole('listitem')).toHaveText([' Spanish Basics']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([
+      homeRowText(' Spanish Basics'),
+    ]);
   });
 
   test('"New" adds an empty card below the last one', async ({ page }) => {
@@ -141,7 +144,7 @@ test.describe('a new vocabulary', () => {
     await topScreen(page).getByRole('textbox', { name: 'Title' }).fill('Once');
     await fillCard(editorCards(page).first(), abc[0]);
     await topScreen(page).getByRole('button', { name: 'Save' }).dblclick();
-    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Once']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Once')]);
     const db = await readDatabase(page);
     expect(storedVocs(db)).toHaveLength(1);
     expect(storedWords(db)).toHaveLength(1);
@@ -248,7 +251,10 @@ test.describe('editing a vocabulary', () => {
       await screen.getByRole('textbox', { name: 'Title' }).fill('Greek 2');
       await change(page);
       await saveEditor(page);
-      await expect(topScreen(page).getByRole('listitem')).toHaveText(['Other', 'Greek 2Letters']);
+      await expect(topScreen(page).getByRole('listitem')).toHaveText([
+        homeRowText('Other'),
+        homeRowText('Greek 2Letters'),
+      ]);
 
       const db = await readDatabase(page);
       expect(storedVocs(db)).toEqual([

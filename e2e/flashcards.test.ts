@@ -12,6 +12,7 @@ import {
   TO_TRAIN,
   topCard,
   topScreen,
+  homeRowText,
 } from './support';
 
 const WORDS: PracticeWord[] = [
@@ -220,7 +221,7 @@ test.describe('a whole exercise', () => {
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect(topScreen(page).getByRole('button', { name: 'Flashcards' })).toBeVisible();
     await page.goBack();
-    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Practicewords']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Practicewords')]);
   });
 
   test('going back while the last card slides out brings up no result', async ({ page }) => {

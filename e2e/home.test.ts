@@ -11,6 +11,9 @@ import {
   selectDestination,
   test,
   topScreen,
+  SCHEMA_INDEX_COUNT,
+  SCHEMA_TABLES,
+  SCHEMA_VERSION,
 } from './support';
 
 test.describe('start and home list', () => {
@@ -35,11 +38,11 @@ test.describe('start and home list', () => {
       .pluck()
       .all();
     // SQLite makes its sequence table along with the first AUTOINCREMENT table.
-    expect(tables).toEqual(['Vocs', 'sqlite_sequence', 'Words', 'VocOptions', 'AppSettings']);
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(tables).toEqual(SCHEMA_TABLES);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(
       db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'index'").pluck().get(),
-    ).toBe(0);
+    ).toBe(SCHEMA_INDEX_COUNT);
   });
 
   test('vocabularies are listed in creation order and survive a reload', async ({ page }) => {

@@ -1,10 +1,18 @@
-import { expect, openAppWith, readDatabase, test, timeStatements, topScreen } from './support';
+import {
+  expect,
+  homeRowText,
+  openAppWith,
+  readDatabase,
+  test,
+  timeStatements,
+  topScreen,
+} from './support';
 
 test('timing statements changes nothing, and a failing one leaves the store working', async ({
   page,
 }) => {
   await openAppWith(page, [{ title: 'Kept', words: [{ word: 'a', definition: 'b' }] }]);
-  await expect(topScreen(page).getByRole('listitem')).toHaveText(['Kept']);
+  await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Kept')]);
 
   const insert = { sql: 'INSERT INTO Words (word, definition, vocId) VALUES (?, ?, 1)' };
   // Enough work that any clock the worker has sees it take time: a timing that measured nothing

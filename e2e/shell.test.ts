@@ -6,6 +6,7 @@ import {
   test,
   THEME_STORAGE_KEY,
   topScreen,
+  homeRowText,
 } from './support';
 
 test.describe('root and theme', () => {
@@ -53,7 +54,7 @@ test.describe('one tab owns the database', () => {
 
     await first.close({ runBeforeUnload: true });
     await expect(second.getByRole('status')).toBeHidden();
-    await expect(topScreen(second).getByRole('listitem')).toHaveText(['Keptsafe']);
+    await expect(topScreen(second).getByRole('listitem')).toHaveText([homeRowText('Keptsafe')]);
   });
 });
 
@@ -69,7 +70,7 @@ test.describe('the stack of screens', () => {
     await topScreen(page).getByRole('button', { name: 'Back' }).dblclick();
     await expect(topScreen(page).getByRole('heading', { name: 'Twice' })).toBeVisible();
     await page.goBack();
-    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Twice']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Twice')]);
     await expect(page.locator('.stacked-screen')).toHaveCount(1);
   });
 });

@@ -18,3 +18,16 @@ export const TO_TRAIN = 'I still need to train it 🫣💩';
 
 /** The phone every flow and figure runs on. */
 export const DEVICE = 'Pixel 7';
+
+/** The app's schema as a file it made holds it: tables in order of creation, version, indexes. */
+export const SCHEMA_TABLES = [
+  'Vocs',
+  'sqlite_sequence',
+  'Words',
+  'ReviewSchedules',
+  'ReviewLogs',
+  'VocOptions',
+  'AppSettings',
+];
+export const SCHEMA_VERSION = 3;
+export const SCHEMA_INDEX_COUNT = 4;

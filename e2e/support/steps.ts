@@ -51,12 +51,17 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The home row of a vocabulary: its title followed by its description. */
+/** A home row's text: `text`, then how many of its words are due, if any. */
+export function homeRowText(text: string): RegExp {
+  return new RegExp(`^${escapeRegExp(text)}(\\d+ due)?$`);
+}
+
+/** The home row of a vocabulary: its title followed by its description, and what is due. */
 export function homeRow(page: Page, voc: SeedVoc): Locator {
   const text = `${voc.title ?? ''}${voc.description ?? ''}`;
   return topScreen(page)
     .getByRole('listitem')
-    .filter({ hasText: new RegExp(`^${escapeRegExp(text)}$`) });
+    .filter({ hasText: homeRowText(text) });
 }
 
 /** Taps a vocabulary on the home page and waits for its details page to show its words. */

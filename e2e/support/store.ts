@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE_NAME } from './constants';
+import type { ReviewEntry } from '../../src/models/review_rows';
 
 interface SeedWord {
   word: string | null;
@@ -27,6 +28,7 @@ interface MaintenanceHooks {
   exportDatabase(): Promise<Uint8Array>;
   importDatabase(bytes: Uint8Array): Promise<void>;
   timeStatements(statements: readonly Statement[]): Promise<number>;
+  timeReview(entry: ReviewEntry): Promise<number>;
 }
 
 /** Builds a database file in Node with real SQLite, in the app's schema. */
@@ -89,6 +91,17 @@ export function timeStatements(page: Page, statements: readonly Statement[]): Pr
         globalThis as unknown as { lernivoMaintenance: MaintenanceHooks }
       ).lernivoMaintenance.timeStatements(list),
     statements,
+  );
+}
+
+/** Milliseconds, in the page, for the app's store to record `entry` (kept in the file). */
+export function timeReview(page: Page, entry: ReviewEntry): Promise<number> {
+  return page.evaluate(
+    (review) =>
+      (
+        globalThis as unknown as { lernivoMaintenance: MaintenanceHooks }
+      ).lernivoMaintenance.timeReview(review),
+    entry,
   );
 }
 

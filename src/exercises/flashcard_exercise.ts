@@ -6,6 +6,7 @@ import { listLine } from '../platform/diagnostics';
 import { shuffle } from '../utilities/shuffle';
 import { exerciseResult, type ExerciseResult } from './exercise_result';
 import { sidesOf } from './practice_direction';
+import { gradeFlashcardSwipe, type GradeListener } from './grading';
 
 /** `ignored` means nothing changed; `ended` means the result screen is due. */
 export type FlashcardOutcome = 'next' | 'ended' | 'ignored';
@@ -25,6 +26,7 @@ export class FlashcardExercise {
     private readonly writeLine: (line: string) => void,
     private readonly random: () => number = Math.random,
     direction: PracticeDirection = 'termToDefinition',
+    private readonly graded: GradeListener = () => undefined,
   ) {
     this.sides = sidesOf(direction);
   }
@@ -45,6 +47,7 @@ export class FlashcardExercise {
   /** The top card swiped to the right. */
   known(): FlashcardOutcome {
     if (!this.inPlay()) return 'ignored';
+    this.graded(this.topCard(), gradeFlashcardSwipe('startToEnd'));
     this.answeredCount++;
     this.writeLine('right');
     return this.next();
@@ -53,6 +56,7 @@ export class FlashcardExercise {
   /** The top card swiped to the left. */
   missed(word: Word): FlashcardOutcome {
     if (!this.inPlay()) return 'ignored';
+    this.graded(word, gradeFlashcardSwipe('endToStart'));
     this.answeredCount++;
     this.writeLine('swipeLeft');
     if (!this.wrongWords.includes(word)) this.wrongWords.push(word);
@@ -61,6 +65,10 @@ export class FlashcardExercise {
 
   result(): ExerciseResult {
     return exerciseResult(this.words, this.wrongWords);
+  }
+
+  private topCard(): Word {
+    return this.words[this.words.length - 1 - this.answeredCount]!;
   }
 
   private inPlay(): boolean {

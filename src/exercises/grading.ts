@@ -1,8 +1,12 @@
 // The review grades an exercise earns from what the learner does anyway, with no buttons to
 // learn: each answer is graded as it happens, so leaving half-way keeps what was reviewed.
+import type { Word } from '../models/word';
 import type { SwipeDirection } from '../ui/swipe_decision';
 import type { Verdict } from './answer_judging';
 import type { ReviewGrade } from './scheduling';
+
+/** Told the grade of each answer as it is given. */
+export type GradeListener = (word: Word, grade: ReviewGrade) => void;
 
 /** A card sent right ("I know it") is known; sent left, it needs training. */
 export function gradeFlashcardSwipe(direction: Exclude<SwipeDirection, 'none'>): ReviewGrade {

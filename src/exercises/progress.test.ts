@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dueCount, nextDueText, nextDueTime, progressCounts, reviewsPerDay } from './progress';
+import { Word } from '../models/word';
+import {
+  dueCount,
+  nextDueText,
+  nextDueTime,
+  progressCounts,
+  reviewsPerDay,
+  vocabularyProgress,
+} from './progress';
 import { newSchedule, type LearningState, type Schedule } from './scheduling';
 
 // Local times, so the cases hold in any time zone the tests run in.
@@ -71,5 +79,30 @@ describe('progress of a vocabulary', () => {
 
   it('a word due the next evening is due tomorrow, seen late in the evening', () => {
     expect(nextDueText(at(21, 23), at(20, 22))).toBe('Next word due tomorrow');
+  });
+});
+
+describe('vocabularyProgress', () => {
+  const words = [1, 2, 3].map((id) => new Word({ id, word: `w${id}` }));
+
+  it('takes a word without a schedule as new and due, and lists the due words most overdue first', () => {
+    const stored = new Map<number, Schedule>([
+      [1, word('review', NOW - 1000)],
+      [3, word('learning', NOW - 5000)],
+    ]);
+    const progress = vocabularyProgress(words, stored, [NOW - 60_000], NOW);
+
+    expect(progress.dueWords.map((w) => w.id)).toEqual([3, 1, 2]);
+    expect(progress.counts).toEqual({ new: 1, learning: 1, known: 1 });
+    expect(progress.nextDue).toBeUndefined();
+    expect(progress.days.at(-1)).toEqual({ day: at(20), count: 1 });
+  });
+
+  it('gives the next due time when nothing is due', () => {
+    const stored = new Map(words.map((w, i) => [w.id!, word('review', NOW + (3 - i) * 1000)]));
+    const progress = vocabularyProgress(words, stored, [], NOW);
+
+    expect(progress.dueWords).toEqual([]);
+    expect(progress.nextDue).toBe(NOW + 1000);
   });
 });

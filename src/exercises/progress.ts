@@ -1,7 +1,8 @@
 // What a vocabulary's schedules add up to for the learner: how many words are new, being learnt
 // and known, how much was reviewed lately, and when the next word is due. Days are calendar
 // days of the device clock, so a review at 23:59 and one at 00:01 fall on different days.
-import { isDue, type Schedule } from './scheduling';
+import type { Word } from '../models/word';
+import { isDue, newSchedule, type Schedule } from './scheduling';
 
 export interface ProgressCounts {
   readonly new: number;
@@ -91,4 +92,39 @@ function calendarDaysBetween(from: number, to: number): number {
   const dayNumber = (date: Date) =>
     Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY;
   return dayNumber(b) - dayNumber(a);
+}
+
+export interface VocabularyProgress {
+  readonly counts: ProgressCounts;
+  readonly days: DayReviews[];
+  /** The words due at `now`, most overdue first. */
+  readonly dueWords: Word[];
+  /** When the next word is due, if none is now. */
+  readonly nextDue: number | undefined;
+}
+
+/**
+ * Where a vocabulary's words stand at `now`, from the schedules stored by word id; a word with
+ * none has never been reviewed, so it is new and due.
+ */
+export function vocabularyProgress(
+  words: readonly Word[],
+  stored: ReadonlyMap<number, Schedule>,
+  reviewTimes: readonly number[],
+  now: number,
+): VocabularyProgress {
+  const scheduled = words.map((word) => ({
+    word,
+    schedule: (word.id === undefined ? undefined : stored.get(word.id)) ?? newSchedule(now),
+  }));
+  const schedules = scheduled.map((entry) => entry.schedule);
+  return {
+    counts: progressCounts(schedules),
+    days: reviewsPerDay(reviewTimes, now),
+    dueWords: scheduled
+      .filter((entry) => isDue(entry.schedule, now))
+      .sort((a, b) => a.schedule.due - b.schedule.due)
+      .map((entry) => entry.word),
+    nextDue: nextDueTime(schedules, now),
+  };
 }

@@ -6,6 +6,7 @@ import type { PracticeDirection } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { listLine } from '../platform/diagnostics';
 import { shuffle } from '../utilities/shuffle';
+import { WriteRoundGrading, type GradeListener } from './grading';
 
 export const PAUSE_MS = 2000;
 export const TYPE_THE_TERM = 'Type the term';
@@ -50,6 +51,7 @@ export class WriteExercise {
   private started = false;
   /** The side of each word asked, and the side expected as the answer. */
   readonly sides;
+  private readonly grading = new WriteRoundGrading<Word>();
 
   constructor(
     /** The opener's own list: reordered once at the start, never otherwise changed. */
@@ -57,6 +59,7 @@ export class WriteExercise {
     private readonly writeLine: (line: string) => void,
     private readonly random: () => number = Math.random,
     direction: PracticeDirection = 'termToDefinition',
+    private readonly graded: GradeListener = () => undefined,
   ) {
     this.sides = sidesOf(direction);
   }
@@ -84,6 +87,8 @@ export class WriteExercise {
     if (actualWord === undefined || pausing || ended) return 'ignored';
     this.update({ userAnswer: answerField });
     const verdict = judgeAnswer(sideText(actualWord, this.sides[1]), answerField, forgiving);
+    const grade = this.grading.gradeAnswer(actualWord, verdict);
+    if (grade !== undefined) this.graded(actualWord, grade);
     return verdict === 'wrong' ? this.onWrong() : this.onTrue(verdict === 'almost');
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../platform/sqlite/backend';
 import { Voc } from './voc';
-import { Word } from './word';
+import { unchangedWordIds, Word } from './word';
 
 describe('toMap', () => {
   it.each([
@@ -51,5 +51,32 @@ describe('fromMap', () => {
     ['an id beyond exact numbers', () => Word.fromMap({ id: 2n ** 62n })],
   ])('fails on %s', (_, read) => {
     expect(read).toThrow(/Column "\w+"/);
+  });
+});
+
+describe('unchangedWordIds', () => {
+  const w = (id: number | undefined, word: string, definition: string) =>
+    new Word({ id, word, definition });
+  const loaded = [w(1, 'a', 'A'), w(2, 'b', 'B'), w(3, 'a', 'A'), w(4, 'c', 'C')];
+
+  it.each<[string, Word[], (number | undefined)[]]>([
+    ['unchanged, reordered', [w(undefined, 'c', 'C'), w(undefined, 'b', 'B')], [4, 2]],
+    [
+      'a changed definition or term',
+      [w(undefined, 'b', 'b'), w(undefined, 'B', 'B')],
+      [undefined, undefined],
+    ],
+    [
+      'a duplicate matched once per stored copy',
+      [w(undefined, 'a', 'A'), w(undefined, 'a', 'A'), w(undefined, 'a', 'A')],
+      [1, 3, undefined],
+    ],
+    [
+      'a term and definition that run together alike',
+      [w(undefined, 'ab', ''), w(undefined, '', 'ab')],
+      [undefined, undefined],
+    ],
+  ])('%s', (_, saved, ids) => {
+    expect(unchangedWordIds(loaded, saved)).toEqual(ids);
   });
 });

@@ -36,3 +36,23 @@ export class Word {
     });
   }
 }
+
+/**
+ * For each of `saved`, the id of a word of `loaded` with the same term and definition, each
+ * loaded word matched at most once and in order; `undefined` for a changed or new word. An edit
+ * keeps what was learnt of exactly these words.
+ */
+export function unchangedWordIds(
+  loaded: readonly Word[],
+  saved: readonly Word[],
+): (number | undefined)[] {
+  const byText = new Map<string, number[]>();
+  for (const word of loaded) {
+    if (word.id === undefined) continue;
+    const key = JSON.stringify([word.word ?? '', word.definition ?? '']);
+    byText.set(key, [...(byText.get(key) ?? []), word.id]);
+  }
+  return saved.map((word) =>
+    byText.get(JSON.stringify([word.word ?? '', word.definition ?? '']))?.shift(),
+  );
+}

@@ -5,6 +5,7 @@ import { browserDocumentsDirectory, joinPath } from './documents_directory';
 import { DATABASE_FILE_NAME } from '../app_names';
 import type { Statement } from './sqlite/backend';
 import { DatabaseService } from '../utilities/database';
+import type { ReviewEntry } from '../models/review_rows';
 
 export interface MaintenanceHooks {
   /** The file's bytes as they lie in storage. */
@@ -15,6 +16,8 @@ export interface MaintenanceHooks {
   importDatabase(bytes: Uint8Array): Promise<void>;
   /** Worker-side milliseconds for the statements, run in a savepoint that is rolled back. */
   timeStatements(statements: readonly Statement[]): Promise<number>;
+  /** Page-side milliseconds for the store to record one review, stored for good. */
+  timeReview(entry: ReviewEntry): Promise<number>;
 }
 
 export function installMaintenanceHooks(): void {
@@ -30,6 +33,11 @@ export function installMaintenanceHooks(): void {
     },
     timeStatements: async (statements) =>
       browserDatabase.maintain({ op: 'time', path: await path(), statements }),
+    timeReview: async (entry) => {
+      const start = performance.now();
+      await DatabaseService.recordReview(entry);
+      return performance.now() - start;
+    },
   };
   (globalThis as { lernivoMaintenance?: MaintenanceHooks }).lernivoMaintenance = hooks;
 }

@@ -25,7 +25,15 @@ const VOC_OPTIONS_TABLE =
 const APP_SETTINGS_TABLE =
   'CREATE TABLE AppSettings(key TEXT PRIMARY KEY NOT NULL, value TEXT) WITHOUT ROWID';
 /** The tables of a file made by this version, in the order they are made. */
-const TABLES = ['Vocs', 'sqlite_sequence', 'Words', 'VocOptions', 'AppSettings'];
+const TABLES = [
+  'Vocs',
+  'sqlite_sequence',
+  'Words',
+  'ReviewSchedules',
+  'ReviewLogs',
+  'VocOptions',
+  'AppSettings',
+];
 const VERSION = 3;
 
 const SCHEMA_LINE =
@@ -180,6 +188,12 @@ describe('opening', () => {
       'PRAGMA user_version',
       'CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)',
       'CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)',
+      'CREATE INDEX Words_vocId ON Words(vocId)',
+      expect.stringMatching(/^CREATE TABLE ReviewSchedules\(/),
+      'CREATE INDEX ReviewSchedules_vocId_due ON ReviewSchedules(vocId, due)',
+      expect.stringMatching(/^CREATE TABLE ReviewLogs\(/),
+      'CREATE INDEX ReviewLogs_vocId_reviewedAt ON ReviewLogs(vocId, reviewedAt)',
+      'CREATE INDEX ReviewLogs_wordId ON ReviewLogs(wordId)',
       VOC_OPTIONS_TABLE,
       APP_SETTINGS_TABLE,
       'PRAGMA user_version = 3',
@@ -554,6 +568,12 @@ describe('units of work', () => {
       'UPDATE Vocs SET id = ?, title = ?, description = ? WHERE id = ?',
       ...(replaceWords ? ['DELETE FROM Words WHERE vocId = ?'] : []),
       'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+      ...(replaceWords
+        ? [
+            'DELETE FROM ReviewSchedules WHERE vocId = ? AND wordId NOT IN (SELECT id FROM Words WHERE vocId = ?)',
+            'DELETE FROM ReviewLogs WHERE vocId = ? AND wordId NOT IN (SELECT id FROM Words WHERE vocId = ?)',
+          ]
+        : []),
     ]);
     withFile((db) => db.exec('BEGIN IMMEDIATE; COMMIT;'));
     expect(snapshot().vocs).toEqual([{ id: existing, title: 'Edited', description: 'e' }]);

@@ -4,6 +4,14 @@ import { DATABASE_FILE_NAME } from '../app_names';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { vocOptionsFromRow, type VocOptions } from '../models/voc_options';
+import {
+  reviewColumns,
+  reviewFromRow,
+  scheduleColumns,
+  scheduleFromRow,
+  type ReviewEntry,
+  type VocReviews,
+} from '../models/review_rows';
 import { listLine, writeLine } from '../platform/diagnostics';
 import { joinPath, type DocumentsDirectory } from '../platform/documents_directory';
 import {
@@ -24,6 +32,28 @@ import { StoreError, storeErrorKind } from '../platform/sqlite/store_error';
 const SCHEMA_UPGRADES: readonly { readonly to: number; readonly statements: readonly string[] }[] =
   [
     {
+      // When each word is due, and every review that led there. A word without a schedule row
+      // has never been reviewed: it is new, and due.
+      to: 2,
+      statements: [
+        'CREATE INDEX Words_vocId ON Words(vocId)',
+        'CREATE TABLE ReviewSchedules(wordId INTEGER PRIMARY KEY, vocId INTEGER NOT NULL, ' +
+          'state TEXT NOT NULL, due INTEGER NOT NULL, stability REAL NOT NULL, ' +
+          'difficulty REAL NOT NULL, elapsedDays REAL NOT NULL, scheduledDays REAL NOT NULL, ' +
+          'learningSteps INTEGER NOT NULL, reps INTEGER NOT NULL, lapses INTEGER NOT NULL, ' +
+          'lastReview INTEGER)',
+        'CREATE INDEX ReviewSchedules_vocId_due ON ReviewSchedules(vocId, due)',
+        'CREATE TABLE ReviewLogs(id INTEGER PRIMARY KEY AUTOINCREMENT, wordId INTEGER NOT NULL, ' +
+          'vocId INTEGER NOT NULL, reviewedAt INTEGER NOT NULL, grade TEXT NOT NULL, ' +
+          'stateBefore TEXT NOT NULL, stateAfter TEXT NOT NULL, due INTEGER NOT NULL, ' +
+          'stability REAL NOT NULL, difficulty REAL NOT NULL, elapsedDays REAL NOT NULL, ' +
+          'lastElapsedDays REAL NOT NULL, scheduledDays REAL NOT NULL, ' +
+          'learningSteps INTEGER NOT NULL)',
+        'CREATE INDEX ReviewLogs_vocId_reviewedAt ON ReviewLogs(vocId, reviewedAt)',
+        'CREATE INDEX ReviewLogs_wordId ON ReviewLogs(wordId)',
+      ],
+    },
+    {
       to: 3,
       statements: [
         // One row per vocabulary that has left the defaults; NULL language: none chosen.
@@ -42,6 +72,8 @@ export const SCHEMA_VERSION = SCHEMA_UPGRADES.at(-1)?.to ?? 1;
 const VOC_OWNED_ROWS: readonly { readonly table: string; readonly whereVoc: string }[] = [
   { table: 'Words', whereVoc: 'vocId = ?' },
   { table: 'VocOptions', whereVoc: 'vocId = ?' },
+  { table: 'ReviewSchedules', whereVoc: 'vocId = ?' },
+  { table: 'ReviewLogs', whereVoc: 'vocId = ?' },
 ];
 
 /** The app's own tables and their columns, in order: a file without them is not the app's. */
@@ -273,10 +305,11 @@ function shownValue(value: SqlValue): string {
 function insertStatement<P extends BatchParam>(
   table: string,
   map: Readonly<Record<string, P | undefined>>,
+  verb = 'INSERT',
 ): { sql: string; params: P[] } {
   const params: P[] = [];
   const values = Object.values(map).map((value) => slot(value, params));
-  const sql = `INSERT INTO ${table} (${Object.keys(map).join(', ')}) VALUES (${values.join(', ')})`;
+  const sql = `${verb} INTO ${table} (${Object.keys(map).join(', ')}) VALUES (${values.join(', ')})`;
   return { sql, params };
 }
 
@@ -304,7 +337,7 @@ function updateVocStatement(voc: Voc): { sql: string; params: SqlValue[] } {
   return { sql: `UPDATE Vocs SET ${sets} WHERE id = ${slot(id, params)}`, params };
 }
 
-// Together, so that a vocabulary never goes while its words stay.
+// Together, so that a vocabulary never goes while its words (or their schedules) stay.
 const removeVocStatements = (id: number): BatchStatement[] => [
   { sql: 'DELETE FROM Vocs WHERE id = ?', params: [id] },
   ...VOC_OWNED_ROWS.map(({ table, whereVoc }) => ({
@@ -391,7 +424,20 @@ async function getWordsFromVoc(vocId: number): Promise<Word[]> {
 async function saveVoc(
   voc: Voc,
   words: readonly Word[],
-  { replaceWords, options }: { replaceWords: boolean; options?: Partial<VocOptions> },
+  {
+    replaceWords,
+    options,
+    reviewsOf = [],
+  }: {
+    replaceWords: boolean;
+    options?: Partial<VocOptions>;
+    /**
+     * For each word, by position, the id of the stored word whose schedule and reviews it keeps
+     * (the same word, unchanged); the others start new. Schedules of the vocabulary's words that
+     * no word keeps are removed with them.
+     */
+    reviewsOf?: readonly (number | undefined)[];
+  },
 ): Promise<number> {
   const existing = voc.id;
   if (existing === undefined) writeLine('CREATE');
@@ -401,7 +447,29 @@ async function saveVoc(
   ];
   if (existing !== undefined && replaceWords) statements.push(removeWordsStatement(existing));
   const vocId: BatchParam = existing ?? { insertIdOf: 0 };
-  for (const word of words) statements.push(createWordStatement(word, vocId));
+  const carried: BatchStatement[] = [];
+  for (const [i, word] of words.entries()) {
+    const previous = reviewsOf[i];
+    if (previous !== undefined) {
+      const wordId = { insertIdOf: statements.length };
+      for (const table of ['ReviewSchedules', 'ReviewLogs']) {
+        carried.push({
+          sql: `UPDATE ${table} SET wordId = ? WHERE wordId = ? AND vocId = ?`,
+          params: [wordId, previous, vocId],
+        });
+      }
+    }
+    statements.push(createWordStatement(word, vocId));
+  }
+  statements.push(...carried);
+  if (existing !== undefined && replaceWords) {
+    for (const table of ['ReviewSchedules', 'ReviewLogs']) {
+      statements.push({
+        sql: `DELETE FROM ${table} WHERE vocId = ? AND wordId NOT IN (SELECT id FROM Words WHERE vocId = ?)`,
+        params: [existing, existing],
+      });
+    }
+  }
   if (options) statements.push(setVocOptionsStatement(vocId, options));
   const [first] = await db.executeBatch(statements);
   return existing ?? insertedId(first!);
@@ -442,6 +510,48 @@ async function setAppSetting(key: string, value: string): Promise<void> {
       params: [key, value],
     },
   ]);
+}
+
+/** Stores one review as it happened: the word's new schedule and the review's log, together. */
+async function recordReview(entry: ReviewEntry): Promise<void> {
+  const db = await initializeDb();
+  await db.executeBatch([
+    insertStatement('ReviewSchedules', scheduleColumns(entry), 'INSERT OR REPLACE'),
+    insertStatement('ReviewLogs', reviewColumns(entry)),
+  ]);
+}
+
+/**
+ * How many words of each vocabulary are due at `now`, by vocabulary id; a vocabulary with
+ * nothing due is absent. Words without a schedule are new, so due: the count is the words less
+ * the schedules not yet due, both counted on their indexes.
+ */
+async function getDueCounts(now: number): Promise<Map<number, number>> {
+  const db = await initializeDb();
+  const { rows } = await db.execute(
+    'SELECT vocId, COUNT(*) - (SELECT COUNT(*) FROM ReviewSchedules s WHERE s.vocId = w.vocId AND s.due > ?) AS due ' +
+      'FROM Words w WHERE vocId IS NOT NULL GROUP BY vocId',
+    [now],
+  );
+  const counts = new Map<number, number>();
+  for (const row of rows) {
+    const due = Number(row.due);
+    if (due > 0) counts.set(Number(row.vocId), due);
+  }
+  return counts;
+}
+
+/** The schedules of a vocabulary's words, by word id, and its reviews, oldest first. */
+async function getVocReviews(vocId: number): Promise<VocReviews> {
+  const db = await initializeDb();
+  const [schedules, reviews] = await Promise.all([
+    db.execute('SELECT * FROM ReviewSchedules WHERE vocId = ?', [vocId]),
+    db.execute('SELECT * FROM ReviewLogs WHERE vocId = ? ORDER BY reviewedAt, id', [vocId]),
+  ]);
+  return {
+    schedules: new Map(schedules.rows.map((row) => [Number(row.wordId), scheduleFromRow(row)])),
+    reviews: reviews.rows.map(reviewFromRow),
+  };
 }
 
 /** The bytes of a consistent copy of the database, for the user's backups. */
@@ -601,6 +711,9 @@ export const DatabaseService = {
   saveVocOptions,
   getAppSetting,
   setAppSetting,
+  recordReview,
+  getDueCounts,
+  getVocReviews,
   backup,
   inspectBackup,
   restoreBackup,

@@ -12,6 +12,8 @@ import { useMounted } from '../ui/use_mounted';
 import type { SwipeDirection } from '../ui/swipe_decision';
 import type { SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
 import { FlashcardExercise, type FlashcardOutcome } from '../exercises/flashcard_exercise';
+import { ReviewSession } from '../exercises/review_session';
+import { DatabaseService } from '../utilities/database';
 import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
 import { FlashCard } from './flashcard';
@@ -30,9 +32,12 @@ export function FlashcardsPage({ words, options }: { words: Word[]; options: Voc
   const navigator = useNavigator();
   const [swipeMessage, setSwipeMessage] = useState<string | undefined>('');
   // Made without side effects: a development remount may build it twice and keep one.
-  const [exercise] = useState(
-    () => new FlashcardExercise(words, writeLine, Math.random, options.direction),
-  );
+  const [exercise] = useState(() => {
+    const reviews = new ReviewSession(DatabaseService);
+    return new FlashcardExercise(words, writeLine, Math.random, options.direction, (word, grade) =>
+      reviews.grade(word, grade),
+    );
+  });
   const [pile, setPile] = useState(exercise.cards);
   // Cards taken off the top, as far as drawing goes.
   const [gone, setGone] = useState(0);

@@ -1,4 +1,4 @@
-import { useCallback, useId, useState } from 'react';
+import { Suspense, useCallback, useId, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -7,6 +7,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import DynamicFeedIcon from '@mui/icons-material/DynamicFeed';
+import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import type { Voc } from '../models/voc';
 import type { PracticeDirection, VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
@@ -14,6 +15,9 @@ import { DatabaseService } from '../utilities/database';
 import { deleteFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
 import { useStoreQuery } from '../ui/use_store_query';
+import { useIsTopScreen } from '../ui/screen_stack_context';
+import { lazyScreen } from '../ui/lazy_screen';
+import { nextDueText, vocabularyProgress } from '../exercises/progress';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
 import { WordCard } from './word_card';
@@ -22,7 +26,14 @@ import { StoreFailureMessage } from './store_failure_message';
 import { DirectionToggle } from './direction_toggle';
 
 const ESTIMATED_CARD_HEIGHT = 100;
+/** Room kept for the progress while its chart's code loads, so the words below stay put. */
+const PROGRESS_HEIGHT = 224;
 const noWords: readonly Word[] = [];
+
+// The chart library is large: its code comes only with the first details page.
+const progressChart = lazyScreen(() => import('./progress_chart').then((m) => m.default));
+
+const reviewLabel = (count: number) => `Review ${count} due word${count === 1 ? '' : 's'}`;
 
 export function VocDetailsPage({ voc }: { voc: Voc }) {
   const navigator = useNavigator();
@@ -50,6 +61,35 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
     ...storedOptions,
     direction: chosenDirection ?? storedOptions.direction,
   };
+
+  // Read again whenever the page comes back into view: an exercise opened from here has
+  // reviewed words meanwhile. The time of the answer is the time the schedules hold for.
+  const top = useIsTopScreen();
+  const { data: reviews } = useStoreQuery(
+    useCallback(
+      () =>
+        voc.id === undefined || !top
+          ? undefined
+          : DatabaseService.getVocReviews(voc.id).then((stored) => ({
+              ...stored,
+              now: Date.now(),
+            })),
+      [voc.id, top],
+    ),
+    'getVocReviews failed:',
+  );
+  const progress = useMemo(
+    () =>
+      words &&
+      reviews &&
+      vocabularyProgress(
+        words,
+        reviews.schedules,
+        reviews.reviews.map((review) => review.reviewedAt),
+        reviews.now,
+      ),
+    [words, reviews],
+  );
 
   // The exercises wait for the options too: one started earlier could run the wrong way round.
   const loaded = words !== undefined && options !== undefined;
@@ -142,6 +182,34 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
         >
           Flashcards
         </Button>
+        {progress?.nextDue !== undefined && reviews ? (
+          <Typography sx={{ mt: '10px', textAlign: 'center' }}>
+            {nextDueText(progress.nextDue, reviews.now)}
+          </Typography>
+        ) : (
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<EventRepeatIcon />}
+            sx={{ mt: '10px' }}
+            disabled={!progress || progress.dueWords.length === 0}
+            onClick={() =>
+              progress && options && navigator.openFlashcards([...progress.dueWords], options)
+            }
+          >
+            {reviewLabel(progress?.dueWords.length ?? 0)}
+          </Button>
+        )}
+        <Typography component="h3" sx={{ fontSize: 20, mt: '30px', mb: '10px' }}>
+          Progress:
+        </Typography>
+        <Box sx={{ minHeight: PROGRESS_HEIGHT }}>
+          {progress && (
+            <Suspense fallback={null}>
+              <progressChart.LazyScreen counts={progress.counts} days={progress.days} />
+            </Suspense>
+          )}
+        </Box>
         <Typography id={wordsHeading} component="h3" sx={{ fontSize: 20, mt: '30px' }}>
           Words:
         </Typography>

@@ -7,7 +7,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { Voc } from '../models/voc';
 import { DEFAULT_VOC_OPTIONS, type VocOptions } from '../models/voc_options';
-import { Word } from '../models/word';
+import { unchangedWordIds, Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
 import { saveFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
@@ -103,6 +103,8 @@ export function VocEditorPage({ words, voc, options = DEFAULT_VOC_OPTIONS }: Voc
       entered,
       {
         replaceWords: words !== undefined,
+        // Words left as they were keep what the learner has learnt of them.
+        reviewsOf: words && unchangedWordIds(words, entered),
         // Unchanged, they are not written: a vocabulary keeps no row of defaults.
         options:
           termLanguage === options.termLanguage && definitionLanguage === options.definitionLanguage

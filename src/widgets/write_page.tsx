@@ -10,6 +10,7 @@ import { sideOf, sideText } from '../exercises/practice_direction';
 import type { VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { writeLine } from '../platform/diagnostics';
+import { ReviewSession } from '../exercises/review_session';
 import { DatabaseService } from '../utilities/database';
 import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
@@ -34,9 +35,12 @@ const VISUALLY_HIDDEN = {
 export function WritePage({ words, options }: { words: Word[]; options: VocOptions }) {
   const navigator = useNavigator();
   // Made without side effects: a development remount may build it twice and keep one.
-  const [exercise] = useState(
-    () => new WriteExercise(words, writeLine, Math.random, options.direction),
-  );
+  const [exercise] = useState(() => {
+    const reviews = new ReviewSession(DatabaseService);
+    return new WriteExercise(words, writeLine, Math.random, options.direction, (word, grade) =>
+      reviews.grade(word, grade),
+    );
+  });
   // Read once as the screen opens, long before the first answer comes.
   const [forgiving, setForgiving] = useState(false);
   const [view, setView] = useState(exercise.view);

@@ -1,0 +1,56 @@
+// The reviews of one exercise, recorded as they happen: each answer's grade moves its word's
+// schedule on from where the store left it and is stored at once, in answer order. A review
+// that cannot be stored is reported and the exercise goes on.
+import type { Word } from '../models/word';
+import type { ReviewEntry, VocReviews } from '../models/review_rows';
+import { newSchedule, review, type ReviewGrade, type Schedule } from './scheduling';
+
+export interface ReviewStore {
+  getVocReviews(vocId: number): Promise<Pick<VocReviews, 'schedules'>>;
+  recordReview(entry: ReviewEntry): Promise<void>;
+}
+
+export class ReviewSession {
+  /** Schedules as this session has moved them on; they win over what the store had. */
+  private readonly moved = new Map<number, Schedule>();
+  private readonly stored = new Map<number, Promise<ReadonlyMap<number, Schedule>>>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: ReviewStore,
+    private readonly clock: () => number = Date.now,
+    private readonly report: (message: string, error: unknown) => void = console.error,
+  ) {}
+
+  /** Records the grade of `word` at the present time; a word never stored is not reviewed. */
+  grade(word: Word, grade: ReviewGrade): void {
+    const { id: wordId, vocId } = word;
+    if (wordId === undefined || vocId === undefined) return;
+    const at = this.clock();
+    this.queue = this.queue
+      .then(async () => {
+        const before =
+          this.moved.get(wordId) ?? (await this.storedOf(vocId)).get(wordId) ?? newSchedule(at);
+        const next = review(before, grade, at);
+        this.moved.set(wordId, next.schedule);
+        await this.store.recordReview({ wordId, vocId, schedule: next.schedule, review: next.log });
+      })
+      .catch((error: unknown) => this.report('A review was not recorded:', error));
+  }
+
+  /** Settles once every review graded so far is stored or reported. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  private storedOf(vocId: number): Promise<ReadonlyMap<number, Schedule>> {
+    let schedules = this.stored.get(vocId);
+    if (!schedules) {
+      schedules = this.store.getVocReviews(vocId).then((reviews) => reviews.schedules);
+      // A failed read is tried again at the next review.
+      schedules.catch(() => this.stored.delete(vocId));
+      this.stored.set(vocId, schedules);
+    }
+    return schedules;
+  }
+}
