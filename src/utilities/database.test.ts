@@ -9,8 +9,11 @@ import type { SqliteBackend, SqliteConnection } from '../platform/sqlite/backend
 import { createNodeBackend } from '../platform/sqlite/node_backend';
 import { DatabaseService, configureDatabase, forgetConnectionForTests } from './database';
 
+const DRAFTS_TABLE =
+  'CREATE TABLE Drafts(id INTEGER PRIMARY KEY CHECK (id = 1), vocId INTEGER, title TEXT, description TEXT, cards TEXT)';
 const SCHEMA_LINE =
-  '[{type: table, name: Vocs, tbl_name: Vocs, rootpage: 2, ' +
+  `[{type: table, name: Drafts, tbl_name: Drafts, rootpage: 5, sql: ${DRAFTS_TABLE}}, ` +
+  '{type: table, name: Vocs, tbl_name: Vocs, rootpage: 2, ' +
   'sql: CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)}, ' +
   '{type: table, name: Words, tbl_name: Words, rootpage: 4, ' +
   'sql: CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)}, ' +
@@ -102,6 +105,8 @@ function snapshot() {
   }));
 }
 
+const ALL_TABLES = ['Vocs', 'sqlite_sequence', 'Words', 'Drafts'];
+
 function tableNames(): string[] {
   return withFile((db) =>
     db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all(),
@@ -147,11 +152,11 @@ afterEach(async () => {
 });
 
 describe('opening', () => {
-  it('creates Vocs then Words at version 1 on a first run, then writes the schema line', async () => {
+  it('creates Vocs, Words, then the later tables at the last version on a first run, then writes the schema line', async () => {
     expect(await DatabaseService.getVocs()).toEqual([]);
 
-    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
-    expect(userVersion()).toBe(1);
+    expect(tableNames()).toEqual(ALL_TABLES);
+    expect(userVersion()).toBe(4);
     expect(lines()).toEqual([SCHEMA_LINE]);
     expect(recorder.statements).toEqual([
       'PRAGMA user_version',
@@ -159,7 +164,8 @@ describe('opening', () => {
       'PRAGMA user_version',
       'CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)',
       'CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)',
-      'PRAGMA user_version = 1',
+      DRAFTS_TABLE,
+      'PRAGMA user_version = 4',
       'COMMIT',
       'SELECT * FROM sqlite_master ORDER BY name;',
       "SELECT * FROM Vocs WHERE title LIKE '%%'",
@@ -188,10 +194,10 @@ describe('opening', () => {
     expect(lines()).toEqual([SCHEMA_LINE]);
   });
 
-  it('leaves the tables of a file at a higher version alone, runs no hook, sets version 1', async () => {
+  it('leaves the tables of a file at a higher version alone, runs no hook, sets the version', async () => {
     mkdirSync(documents, { recursive: true });
     withFile((db) =>
-      db.exec('CREATE TABLE Later(x); INSERT INTO Later VALUES (7); PRAGMA user_version = 3;'),
+      db.exec('CREATE TABLE Later(x); INSERT INTO Later VALUES (7); PRAGMA user_version = 99;'),
     );
     const createTables = vi.spyOn(DatabaseService, 'createTables');
     const updateTables = vi.spyOn(DatabaseService, 'updateTables');
@@ -202,19 +208,40 @@ describe('opening', () => {
     expect(withFile((db) => db.prepare('SELECT x FROM Later').pluck().all())).toEqual([7]);
     expect(createTables).not.toHaveBeenCalled();
     expect(updateTables).not.toHaveBeenCalled();
-    expect(userVersion()).toBe(1);
+    expect(userVersion()).toBe(4);
   });
 
-  it('runs the upgrade hook for a negative version: two lines, no tables, version 1', async () => {
+  it('upgrades a file of version 1: the hook’s two lines, the later tables, the rows kept', async () => {
+    mkdirSync(documents, { recursive: true });
+    withFile((db) =>
+      db.exec(`CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT);
+               CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER);
+               INSERT INTO Vocs (title, description) VALUES ('Kept', 'k');
+               PRAGMA user_version = 1;`),
+    );
+
+    expect(await DatabaseService.getVocs()).toEqual([
+      new Voc({ id: 1, title: 'Kept', description: 'k' }),
+    ]);
+    expect(tableNames()).toEqual(ALL_TABLES);
+    expect(userVersion()).toBe(4);
+    expect(lines()).toEqual([' DB Version : 4', '1', SCHEMA_LINE]);
+  });
+
+  it('runs the upgrade hook for a negative version: two lines, only the later tables', async () => {
     mkdirSync(documents, { recursive: true });
     withFile((db) => db.pragma('user_version = -2'));
 
     await DatabaseService.initializeDb();
     await DatabaseService.initializeDb();
 
-    expect(lines()).toEqual([' DB Version : 1', '-2', '[]']);
-    expect(tableNames()).toEqual([]);
-    expect(userVersion()).toBe(1);
+    expect(lines()).toEqual([
+      ' DB Version : 4',
+      '-2',
+      `[{type: table, name: Drafts, tbl_name: Drafts, rootpage: 2, sql: ${DRAFTS_TABLE}}]`,
+    ]);
+    expect(tableNames()).toEqual(['Drafts']);
+    expect(userVersion()).toBe(4);
   });
 
   it('rolls back a failed table creation, closes, and opens afresh at the next request', async () => {
@@ -230,7 +257,7 @@ describe('opening', () => {
     expect(lines()).toEqual([]);
 
     expect(await DatabaseService.getVocs()).toEqual([]);
-    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
+    expect(tableNames()).toEqual(ALL_TABLES);
     expect(recorder.opens).toBe(2);
   });
 
@@ -256,7 +283,7 @@ describe('opening', () => {
     mend();
 
     expect(await DatabaseService.createWord(new Word({ word: 'a' }))).toBe(1);
-    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
+    expect(tableNames()).toEqual(ALL_TABLES);
   });
 
   it('lets overlapping first requests share one open', async () => {
@@ -499,6 +526,7 @@ describe('units of work', () => {
       'INSERT INTO Vocs (id, title, description) VALUES (NULL, ?, ?)',
       'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
       'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+      'DELETE FROM Drafts',
     ]);
     expect(snapshot()).toMatchObject({
       vocs: [{ id: 1 }, { id: 2, title: 'New', description: 'n' }],
@@ -528,6 +556,7 @@ describe('units of work', () => {
       'UPDATE Vocs SET id = ?, title = ?, description = ? WHERE id = ?',
       ...(replaceWords ? ['DELETE FROM Words WHERE vocId = ?'] : []),
       'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+      'DELETE FROM Drafts',
     ]);
     withFile((db) => db.exec('BEGIN IMMEDIATE; COMMIT;'));
     expect(snapshot().vocs).toEqual([{ id: existing, title: 'Edited', description: 'e' }]);
@@ -654,9 +683,167 @@ describe('backup', () => {
         'rot',
         'blau',
       ]);
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBe(4);
     } finally {
       db.close();
     }
+  });
+});
+
+describe('undoing a delete', () => {
+  /** Every row of the tables a vocabulary owns, and the id counters. */
+  const stored = () => snapshot();
+
+  it('puts back the very rows, ids and all, at the vocabulary’s place in the list', async () => {
+    await vocWithWords('First', ['a']);
+    const id = await vocWithWords('Middle', ['b', 'c', 'd']);
+    await vocWithWords('Last', ['e']);
+    const before = stored();
+
+    const deleted = await DatabaseService.deleteVoc(id);
+    expect(stored().words.map((w) => (w as { word: string }).word)).toEqual(['a', 'e']);
+
+    await DatabaseService.restoreVoc(deleted);
+    expect(stored()).toEqual(before);
+    expect((await DatabaseService.getVocs()).map((voc) => voc.title)).toEqual([
+      'First',
+      'Middle',
+      'Last',
+    ]);
+  });
+
+  it('still works after other changes, which stay', async () => {
+    const kept = await vocWithWords('Kept', ['k']);
+    const id = await vocWithWords('Doomed', ['x', 'y']);
+    const ownRows = () => {
+      const { vocs, words } = stored();
+      return {
+        vocs: vocs.filter((v) => (v as { id: number }).id === id),
+        words: words.filter((w) => (w as { vocId: number }).vocId === id),
+      };
+    };
+    const before = ownRows();
+
+    const deleted = await DatabaseService.deleteVoc(id);
+    const added = await DatabaseService.saveVoc(
+      new Voc({ title: 'Added' }),
+      [new Word({ word: 'n', definition: 'new' })],
+      { replaceWords: false },
+    );
+    await DatabaseService.saveVoc(new Voc({ id: kept, title: 'Kept, edited' }), [], {
+      replaceWords: true,
+    });
+    await DatabaseService.restoreVoc(deleted);
+
+    expect(ownRows()).toEqual(before);
+    expect((await DatabaseService.getVocs()).map((voc) => [voc.id, voc.title])).toEqual([
+      [kept, 'Kept, edited'],
+      [id, 'Doomed'],
+      [added, 'Added'],
+    ]);
+    expect((await DatabaseService.getWordsFromVoc(added)).map((w) => w.word)).toEqual(['n']);
+  });
+
+  it('puts back nothing when one row cannot go back', async () => {
+    const id = await vocWithWords('Doomed', ['x', 'y']);
+    const deleted = await DatabaseService.deleteVoc(id);
+    withFile((db) =>
+      db.exec(
+        "CREATE TRIGGER full BEFORE INSERT ON Words WHEN NEW.word = 'y' BEGIN SELECT RAISE(ABORT, 'no room'); END",
+      ),
+    );
+    const before = stored();
+
+    await expect(DatabaseService.restoreVoc(deleted)).rejects.toThrow('no room');
+    expect(stored()).toEqual(before);
+  });
+
+  it('takes the draft of the vocabulary’s edit with it, and leaves another draft', async () => {
+    const id = await vocWithWords('Edited', ['x']);
+    const other = await vocWithWords('Other', ['o']);
+    await DatabaseService.saveDraft({ vocId: id, title: 'Edited?', description: '', cards: [] });
+    await DatabaseService.deleteVoc(id);
+    expect(await DatabaseService.getDraft()).toBeUndefined();
+
+    await DatabaseService.saveDraft({ vocId: other, title: 'Other?', description: '', cards: [] });
+    await DatabaseService.deleteVoc(id);
+    expect((await DatabaseService.getDraft())?.draft.title).toBe('Other?');
+  });
+});
+
+describe('drafts', () => {
+  const tricky = [
+    '',
+    'x\u0000y',
+    'e\u0301',
+    '👩‍👩‍👧',
+    '\u202Eabc',
+    '<b>&amp;</b>',
+    "'; DROP TABLE Vocs; --",
+  ];
+  const draft = {
+    title: 'Tiere 🐾',
+    description: 'd\nzwei Zeilen',
+    cards: tricky.map((text, i) => ({ term: text, definition: tricky[tricky.length - 1 - i] })),
+  };
+
+  it('keeps one draft, the last one written, each string as typed', async () => {
+    expect(await DatabaseService.getDraft()).toBeUndefined();
+    await DatabaseService.saveDraft({ ...draft, title: 'first' });
+    await DatabaseService.saveDraft(draft);
+
+    expect(await DatabaseService.getDraft()).toEqual({ draft: { ...draft, vocId: undefined } });
+    expect(withFile((db) => db.prepare('SELECT COUNT(*) FROM Drafts').pluck().get())).toBe(1);
+    expect(snapshot().vocs).toEqual([]);
+  });
+
+  it('gives the draft of an edit with its stored vocabulary, or as a new one once it is gone', async () => {
+    const id = await vocWithWords('Stored', ['s']);
+    await DatabaseService.saveDraft({ ...draft, vocId: id });
+    expect(await DatabaseService.getDraft()).toEqual({
+      draft: { ...draft, vocId: id },
+      voc: new Voc({ id, title: 'Stored', description: 'Stored words' }),
+    });
+
+    withFile((db) => db.exec('DELETE FROM Vocs'));
+    expect(await DatabaseService.getDraft()).toEqual({ draft: { ...draft, vocId: undefined } });
+  });
+
+  it('is gone once discarded, or saved; a save that fails keeps it', async () => {
+    await DatabaseService.saveDraft(draft);
+    await DatabaseService.discardDraft();
+    expect(await DatabaseService.getDraft()).toBeUndefined();
+
+    await DatabaseService.saveDraft(draft);
+    withFile((db) =>
+      db.exec(
+        "CREATE TRIGGER full BEFORE INSERT ON Words WHEN NEW.word = 'third' BEGIN SELECT RAISE(ABORT, 'no room'); END",
+      ),
+    );
+    const failing = [new Word({ word: 'third', definition: 'd' })];
+    const save = () =>
+      DatabaseService.saveVoc(new Voc({ title: 'T' }), failing, { replaceWords: false });
+    await expect(save()).rejects.toThrow('no room');
+    expect((await DatabaseService.getDraft())?.draft.title).toBe(draft.title);
+
+    withFile((db) => db.exec('DROP TRIGGER full'));
+    await save();
+    expect(await DatabaseService.getDraft()).toBeUndefined();
+  });
+
+  it.each([
+    ['cards that are no list', '{"a": 1}'],
+    ['a card of one text', '[["only"]]'],
+    ['broken JSON', '[["a", "b"'],
+  ])('leaves a draft aside whose column holds %s', async (_, cards) => {
+    await DatabaseService.initializeDb();
+    withFile((db) =>
+      db
+        .prepare('INSERT INTO Drafts (id, title, description, cards) VALUES (1, ?, ?, ?)')
+        .run('t', 'd', cards),
+    );
+
+    expect(await DatabaseService.getDraft()).toBeUndefined();
+    expect(consoleError).toHaveBeenCalledWith('An unreadable draft was left aside');
   });
 });

@@ -1,6 +1,7 @@
 // The store: the open procedure and every statement against the database file. No other module
 // writes SQL.
 import { DATABASE_FILE_NAME } from '../app_names';
+import { cardsFromText, cardsToText, type EditorDraft } from '../models/editor_draft';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { listLine, writeLine } from '../platform/diagnostics';
@@ -15,7 +16,34 @@ import {
   type SqliteConnection,
 } from '../platform/sqlite/backend';
 
-const SCHEMA_VERSION = 1;
+/** The steps from one schema version to the next, in order; a new file runs them all. */
+const SCHEMA_UPGRADES: readonly { readonly to: number; readonly statements: readonly string[] }[] =
+  [
+    {
+      to: 4,
+      // The one draft of the editor: what was typed and not saved yet.
+      statements: [
+        'CREATE TABLE Drafts(id INTEGER PRIMARY KEY CHECK (id = 1), vocId INTEGER, title TEXT, description TEXT, cards TEXT)',
+      ],
+    },
+  ];
+
+const SCHEMA_VERSION = SCHEMA_UPGRADES.at(-1)?.to ?? 1;
+
+/**
+ * The tables whose rows belong to a vocabulary, each with the condition that selects them by
+ * the vocabulary's id: deleting a vocabulary deletes them together, and its undo puts them back.
+ */
+const VOC_OWNED_ROWS: readonly { readonly table: string; readonly whereVoc: string }[] = [
+  { table: 'Vocs', whereVoc: 'id = ?' },
+  { table: 'Words', whereVoc: 'vocId = ?' },
+];
+
+/** Every row a deleted vocabulary owned, table by table, as it was read in the delete. */
+export interface DeletedVoc {
+  readonly id: number;
+  readonly tables: readonly { readonly table: string; readonly rows: readonly Row[] }[];
+}
 
 let backend: SqliteBackend | undefined;
 let documentsDirectory: DocumentsDirectory | undefined;
@@ -99,6 +127,11 @@ async function migrate(db: SqliteConnection): Promise<void> {
     const version = await readVersion(db);
     if (version === 0) await DatabaseService.createTables(db);
     else if (version < SCHEMA_VERSION) await DatabaseService.updateTables(version, SCHEMA_VERSION);
+    if (version < SCHEMA_VERSION) {
+      for (const step of SCHEMA_UPGRADES.filter(({ to }) => to > Math.max(version, 1))) {
+        for (const statement of step.statements) await db.execute(statement);
+      }
+    }
     await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await db.execute('COMMIT');
   } catch (error) {
@@ -182,11 +215,34 @@ function updateVocStatement(voc: Voc): { sql: string; params: SqlValue[] } {
   return { sql: `UPDATE Vocs SET ${sets} WHERE id = ${slot(id, params)}`, params };
 }
 
-// Together, so that a vocabulary never goes while its words stay.
+// Together, so that a vocabulary never goes while its words stay. A draft of its edit goes too:
+// there is nothing left for it to change.
 const removeVocStatements = (id: number): BatchStatement[] => [
-  { sql: 'DELETE FROM Vocs WHERE id = ?', params: [id] },
-  { sql: 'DELETE FROM Words WHERE vocId = ?', params: [id] },
+  ...VOC_OWNED_ROWS.map(({ table, whereVoc }) => ({
+    sql: `DELETE FROM ${table} WHERE ${whereVoc}`,
+    params: [id],
+  })),
+  { sql: 'DELETE FROM Drafts WHERE vocId = ?', params: [id] },
 ];
+
+const selectOwnedStatements = (id: number): BatchStatement[] =>
+  VOC_OWNED_ROWS.map(({ table, whereVoc }) => ({
+    sql: `SELECT * FROM ${table} WHERE ${whereVoc}`,
+    params: [id],
+  }));
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** The row as it was, every column named as it was read, its values bound. */
+function restoreRowStatement(table: string, row: Row): BatchStatement {
+  const columns = Object.keys(row);
+  return {
+    sql: `INSERT INTO ${table} (${columns.map(quoted).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: Object.values(row),
+  };
+}
+
+const discardDraftStatement: BatchStatement = { sql: 'DELETE FROM Drafts' };
 
 const removeWordsStatement = (vocId: number) => ({
   sql: 'DELETE FROM Words WHERE vocId = ?',
@@ -258,14 +314,74 @@ async function saveVoc(
   if (existing !== undefined && replaceWords) statements.push(removeWordsStatement(existing));
   const vocId: BatchParam = existing ?? { insertIdOf: 0 };
   for (const word of words) statements.push(createWordStatement(word, vocId));
+  // What is saved is no draft any more.
+  statements.push(discardDraftStatement);
   const [first] = await db.executeBatch(statements);
   return existing ?? insertedId(first!);
 }
 
-/** Removes a vocabulary with its words as one unit of work; fails, changing nothing, or does. */
-async function deleteVoc(id: number): Promise<void> {
+/**
+ * Removes a vocabulary with every row it owns as one unit of work; fails, changing nothing, or
+ * does. Answers those rows as they were, read in the same unit, for `restoreVoc`.
+ */
+async function deleteVoc(id: number): Promise<DeletedVoc> {
   const db = await initializeDb();
-  await db.executeBatch(removeVocStatements(id));
+  const reads = selectOwnedStatements(id);
+  const results = await db.executeBatch([...reads, ...removeVocStatements(id)]);
+  return {
+    id,
+    tables: VOC_OWNED_ROWS.map(({ table }, i) => ({ table, rows: results[i]!.rows })),
+  };
+}
+
+/**
+ * Puts a deleted vocabulary back as one unit of work: every row it owned, with its own id, so
+ * it takes its old place in the list. Ids are never given twice, so they are still free.
+ */
+async function restoreVoc(deleted: DeletedVoc): Promise<void> {
+  const db = await initializeDb();
+  await db.executeBatch(
+    deleted.tables.flatMap(({ table, rows }) => rows.map((row) => restoreRowStatement(table, row))),
+  );
+}
+
+/** The editor's unsaved state, in place of any kept before; one unit of work. */
+async function saveDraft(draft: EditorDraft): Promise<void> {
+  const db = await initializeDb();
+  await db.executeBatch([
+    {
+      sql: 'INSERT OR REPLACE INTO Drafts (id, vocId, title, description, cards) VALUES (1, ?, ?, ?, ?)',
+      params: [draft.vocId ?? null, draft.title, draft.description, cardsToText(draft.cards)],
+    },
+  ]);
+}
+
+/**
+ * The draft kept, if any, with the stored vocabulary it edits. A draft of a vocabulary no
+ * longer stored is one of a new vocabulary; one that cannot be read is none.
+ */
+async function getDraft(): Promise<{ draft: EditorDraft; voc?: Voc } | undefined> {
+  const db = await initializeDb();
+  const [drafts, vocs] = await db.executeBatch([
+    { sql: 'SELECT * FROM Drafts WHERE id = 1' },
+    { sql: 'SELECT * FROM Vocs WHERE id = (SELECT vocId FROM Drafts WHERE id = 1)' },
+  ]);
+  const row = drafts!.rows[0];
+  if (!row) return undefined;
+  const { cards, title, description } = row;
+  const parsedCards = typeof cards === 'string' ? cardsFromText(cards) : undefined;
+  if (!parsedCards || typeof title !== 'string' || typeof description !== 'string') {
+    console.error('An unreadable draft was left aside');
+    return undefined;
+  }
+  const vocRow = vocs!.rows[0];
+  const voc = vocRow ? Voc.fromMap(vocRow) : undefined;
+  return { draft: { vocId: voc?.id, title, description, cards: parsedCards }, voc };
+}
+
+async function discardDraft(): Promise<void> {
+  const db = await initializeDb();
+  await db.executeBatch([discardDraftStatement]);
 }
 
 /** The bytes of a consistent copy of the database, for the user's backups. */
@@ -288,5 +404,9 @@ export const DatabaseService = {
   openDB,
   saveVoc,
   deleteVoc,
+  restoreVoc,
+  saveDraft,
+  getDraft,
+  discardDraft,
   backup,
 };
