@@ -6,7 +6,8 @@ import { Suspense, type ReactNode } from 'react';
 import HomeIcon from '@mui/icons-material/Home';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import SettingsIcon from '@mui/icons-material/Settings';
-import type { ExerciseKind, Navigator } from './navigator';
+import type { ExerciseKind, HomeNotice, Navigator } from './navigator';
+import { Word } from './models/word';
 import type { ScreenStack } from './ui/screen_stack_context';
 import { PagesLayout, type Destination } from './ui/pages_layout';
 import { lazyScreen } from './ui/lazy_screen';
@@ -40,8 +41,14 @@ function bare(child: ReactNode): ReactNode {
 }
 
 /** The first screen: the list of vocabularies, with the navigation bar. */
-export function homeScreen(): ReactNode {
-  return <PagesLayout child={<HomePage />} destinations={destinations} initialPageIndex={0} />;
+export function homeScreen(notice?: HomeNotice): ReactNode {
+  return (
+    <PagesLayout
+      child={<HomePage notice={notice} />}
+      destinations={destinations}
+      initialPageIndex={0}
+    />
+  );
 }
 
 function exerciseScreen(kind: ExerciseKind, words: Parameters<Navigator['openWrite']>[0]) {
@@ -63,7 +70,21 @@ export function navigatorFor(stack: ScreenStack): Navigator {
         ),
       ),
     openRetry: (kind, words) => stack.replaceTop(exerciseScreen(kind, words)),
-    resetToHome: () => stack.reset(homeScreen()),
+    resumeEditing: (draft, voc) =>
+      stack.push(
+        bare(
+          <editor.LazyScreen
+            draft={draft}
+            voc={voc}
+            // An edit replaces the vocabulary's words with the drafted cards.
+            words={
+              voc &&
+              draft.cards.map((card) => new Word({ word: card.term, definition: card.definition }))
+            }
+          />,
+        ),
+      ),
+    resetToHome: (options) => stack.reset(homeScreen(options?.notice)),
   };
 }
 

@@ -1,20 +1,44 @@
+import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { DatabaseService } from '../utilities/database';
-import { useNavigator } from '../navigator';
+import { describeStoreFailure } from '../utilities/store_failure';
+import { useNavigator, type HomeNotice } from '../navigator';
 import { useStoreQuery } from '../ui/use_store_query';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
+import { DraftOffer } from './draft_offer';
+import { UndoSnackbar } from './undo_snackbar';
 
 const ROW_HEIGHT = 72;
 
-export function HomePage() {
+export function HomePage({ notice }: { notice?: HomeNotice }) {
   const navigator = useNavigator();
   // loadVocs: once per page. An empty list would tell the user they have no vocabularies, so a
   // failure says why there are none.
-  const { data: vocs = [], failure: loadFailure } = useStoreQuery(DatabaseService.getVocs);
+  const { data: vocs = [], failure: loadFailure, reload } = useStoreQuery(DatabaseService.getVocs);
+  const { data: kept } = useStoreQuery(DatabaseService.getDraft, 'getDraft failed:');
+  const [offerClosed, setOfferClosed] = useState(false);
+  const [undoShown, setUndoShown] = useState(notice !== undefined);
+  const [undoFailure, setUndoFailure] = useState<string>();
+
+  const undoDelete = () => {
+    if (!notice || !undoShown) return;
+    setUndoShown(false);
+    DatabaseService.restoreVoc(notice.deleted).then(reload, (error: unknown) => {
+      console.error('restoreVoc failed:', error);
+      setUndoFailure(describeStoreFailure(error));
+    });
+  };
+
+  const discardDraft = () => {
+    setOfferClosed(true);
+    DatabaseService.discardDraft().catch((error: unknown) =>
+      console.error('discardDraft failed:', error),
+    );
+  };
 
   return (
     <>
@@ -24,6 +48,27 @@ export function HomePage() {
           <AlertTitle>Your vocabularies cannot be loaded</AlertTitle>
           {loadFailure}
         </Alert>
+      )}
+      {undoFailure !== undefined && (
+        <Alert
+          severity="error"
+          role="alert"
+          sx={{ m: 1 }}
+          onClose={() => setUndoFailure(undefined)}
+        >
+          <AlertTitle>The vocabulary could not be brought back</AlertTitle>
+          {undoFailure}
+        </Alert>
+      )}
+      {kept && !offerClosed && (
+        <DraftOffer
+          draft={kept.draft}
+          onContinue={() => {
+            setOfferClosed(true);
+            navigator.resumeEditing(kept.draft, kept.voc);
+          }}
+          onDiscard={discardDraft}
+        />
       )}
       <WindowVirtualList
         as="ul"
@@ -40,6 +85,12 @@ export function HomePage() {
             />
           </ListItemButton>
         )}
+      />
+      <UndoSnackbar
+        open={undoShown}
+        message="Vocabulary deleted"
+        onUndo={undoDelete}
+        onClose={() => setUndoShown(false)}
       />
     </>
   );
