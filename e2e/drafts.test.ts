@@ -129,6 +129,10 @@ test.describe('drafts', () => {
 
     await page.reload();
     await expect(question(page)).toHaveText('Continue editing your unsaved vocabulary?');
+    // An editor opened and left untouched meanwhile keeps the draft for later.
+    await selectDestination(page, 'New Voc');
+    await selectDestination(page, 'Home');
+    await expect(question(page)).toHaveText('Continue editing your unsaved vocabulary?');
     await offer(page).getByRole('button', { name: 'Discard' }).click();
     await expect(offer(page)).toHaveCount(0);
     await page.reload();

@@ -27,8 +27,8 @@ function expectSound(db: Database.Database): void {
   expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   expect(
     db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all(),
-  ).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
-  expect(db.pragma('user_version', { simple: true })).toBe(1);
+  ).toEqual(['Vocs', 'sqlite_sequence', 'Words', 'Drafts']);
+  expect(db.pragma('user_version', { simple: true })).toBe(4);
   expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'index'").pluck().get()).toBe(
     0,
   );

@@ -35,8 +35,8 @@ test.describe('start and home list', () => {
       .pluck()
       .all();
     // SQLite makes its sequence table along with the first AUTOINCREMENT table.
-    expect(tables).toEqual(['Vocs', 'sqlite_sequence', 'Words']);
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(tables).toEqual(['Vocs', 'sqlite_sequence', 'Words', 'Drafts']);
+    expect(db.pragma('user_version', { simple: true })).toBe(4);
     expect(
       db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'index'").pluck().get(),
     ).toBe(0);

@@ -364,7 +364,7 @@ async function getDraft(): Promise<{ draft: EditorDraft; voc?: Voc } | undefined
   const db = await initializeDb();
   const [drafts, vocs] = await db.executeBatch([
     { sql: 'SELECT * FROM Drafts WHERE id = 1' },
-    { sql: 'SELECT * FROM Vocs WHERE id = (SELECT vocId FROM Drafts WHERE id = 1)' },
+    { sql: 'SELECT Vocs.* FROM Drafts JOIN Vocs ON Vocs.id = Drafts.vocId' },
   ]);
   const row = drafts!.rows[0];
   if (!row) return undefined;

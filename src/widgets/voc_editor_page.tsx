@@ -67,11 +67,14 @@ export function VocEditorPage({ words, voc, draft }: VocEditorPageProps) {
   }, [words]);
 
   // The draft follows what is typed, written once typing rests, so that a closed tab or a
-  // discarded page loses none of it; leaving the editor in the app discards it.
+  // discarded page loses none of it; leaving the editor in the app discards it. An editor that
+  // neither wrote the kept draft nor started from it leaves that draft alone.
   const draftTimer = useRef<number>(undefined);
+  const ownsDraft = useRef(draft !== undefined);
   const writeDraft = useCallback(() => {
     window.clearTimeout(draftTimer.current);
     draftTimer.current = undefined;
+    ownsDraft.current = true;
     DatabaseService.saveDraft({
       vocId: voc?.id,
       title: titleInput.current?.value ?? '',
@@ -97,6 +100,7 @@ export function VocEditorPage({ words, voc, draft }: VocEditorPageProps) {
       document.removeEventListener('visibilitychange', flush);
       window.clearTimeout(draftTimer.current);
       draftTimer.current = undefined;
+      if (!ownsDraft.current) return;
       DatabaseService.discardDraft().catch((error: unknown) =>
         console.error('discardDraft failed:', error),
       );
