@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type Database from 'better-sqlite3';
 import {
   editorCards,
   expect,
@@ -25,11 +26,12 @@ const stored: SeedVoc = {
 
 /** Waits until the kept draft holds `title` as the store wrote it (`null`: no draft). */
 async function draftWritten(page: Page, title: string | null): Promise<void> {
-  await expect
-    .poll(() =>
-      queryDatabase(page, (db) => db.prepare('SELECT title FROM Drafts').pluck().get() ?? null),
-    )
-    .toBe(title);
+  const kept = (db: Database.Database) => {
+    // A first start may not have set the file up yet.
+    const made = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'Drafts'").get();
+    return made ? (db.prepare('SELECT title FROM Drafts').pluck().get() ?? null) : 'not set up';
+  };
+  await expect.poll(() => queryDatabase(page, kept)).toBe(title);
 }
 
 function storedRows(page: Page) {
