@@ -37,6 +37,7 @@ import {
   captureStaticPage,
   installProbe,
   observeEventTiming,
+  observeLongTasks,
   type EventTiming,
   type ProbeOptions,
   type ProbeState,
@@ -472,6 +473,69 @@ async function startFlashcards(bench: Bench): Promise<Measured> {
   });
 }
 
+// The result of a big round: the flashcards of 5,000 words answered by key, with the page's
+// timers run ahead so that each card's slide-out takes no real time.
+
+/**
+ * Answers every card of the flashcards screen as known, until the result shows. The long tasks
+ * are counted afresh from the last few cards on.
+ */
+async function answerAllCards(page: Page, count: number): Promise<void> {
+  let answered = 0;
+  const countAnswer = (message: { text(): string }) => {
+    if (message.text() === 'right') answered++;
+  };
+  page.on('console', countAnswer);
+  let counting = false;
+  try {
+    for (;;) {
+      const clear: boolean = !counting && answered >= count - 10;
+      counting ||= clear;
+      // The few cards drawn all take the key; one already gone ignores it.
+      const ended = await page.evaluate((fresh) => {
+        const screen = '.stacked-screen:not([hidden])';
+        const headings = document.querySelectorAll(`${screen} h1`);
+        if (Array.from(headings).some((h) => h.textContent === 'Result')) return true;
+        if (fresh) (globalThis as unknown as { lernivoLongTasks: number[] }).lernivoLongTasks = [];
+        for (const card of document.querySelectorAll(`${screen} [aria-keyshortcuts~="ArrowRight"]`))
+          card.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+        return false;
+      }, clear);
+      if (ended) break;
+      await page.clock.runFor(250);
+    }
+  } finally {
+    page.off('console', countAnswer);
+  }
+}
+
+async function resultOfFiveThousand(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    await page.addInitScript(observeLongTasks);
+    await page.clock.install();
+    await importDatabase(page, buildDatabase([FIVE_THOUSAND]));
+    await openDetails(page, FIVE_THOUSAND);
+    const value: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await openFlashcards(page);
+      await answerAllCards(page, FIVE_THOUSAND.words!.length);
+      await expect(topScreen(page).getByText('5000 Correct Words 😊👏:')).toBeVisible();
+      await page.waitForTimeout(500);
+      // The tasks since the keys that answered the last cards, up to the result drawn.
+      const longest = await page.evaluate(() =>
+        Math.max(0, ...(globalThis as unknown as { lernivoLongTasks: number[] }).lernivoLongTasks),
+      );
+      value.push(longest);
+      await topScreen(page).getByRole('button', { name: 'Cancel' }).tap();
+      await expect(topScreen(page).getByRole('button', { name: 'Flashcards' })).toBeVisible();
+    }
+    return {
+      value,
+      note: 'longest task from the last cards answered to the result drawn; 0 means none over 50 ms',
+    };
+  });
+}
+
 // Interactions: Event Timing in the page, with the CPU slowed down as on a modest phone.
 
 const BELOW_THRESHOLD = 16;
@@ -899,6 +963,13 @@ const FIGURES: readonly FigureDefinition[] = [
     met: (v: Spread) => v.median <= 50,
     measure,
   })),
+  {
+    figure: 'result page of 5,000 words: longest task',
+    unit: 'ms',
+    goal: '<= 200 ms',
+    met: (v) => v.median <= 200,
+    measure: resultOfFiveThousand,
+  },
   {
     figure: 'first-paint JavaScript',
     unit: 'kB',

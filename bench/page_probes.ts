@@ -168,6 +168,16 @@ export function observeEventTiming(): void {
   observer.observe({ type: 'first-input', buffered: true });
 }
 
+/** Records the duration of every long task (over 50 ms) in `globalThis.lernivoLongTasks`,
+ * which a caller may replace with an empty list to count afresh. */
+export function observeLongTasks(): void {
+  const state = globalThis as unknown as { lernivoLongTasks: number[] };
+  state.lernivoLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.lernivoLongTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
 /**
  * The rendered page as static HTML: the same markup and styles (the style sheets that scripts
  * built are written out as rules), with every script and module preload taken away.

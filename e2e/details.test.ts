@@ -88,6 +88,57 @@ test.describe('details page', () => {
     await expect(page.getByRole('heading', { name: 'Greek' })).toHaveCount(0);
   });
 
+  test('Undo after a delete brings back the very rows, at the old place in the list', async ({
+    page,
+  }) => {
+    const first: SeedVoc = { title: 'First', words: [{ word: 'f', definition: 'eff' }] };
+    const last: SeedVoc = { title: 'Last', words: [{ word: 'l', definition: 'ell' }] };
+    await openAppWith(page, [first, greek, last]);
+    const rows = async () => {
+      const db = await readDatabase(page);
+      try {
+        return {
+          vocs: db.prepare('SELECT * FROM Vocs ORDER BY id').all(),
+          words: db.prepare('SELECT * FROM Words ORDER BY id').all(),
+        };
+      } finally {
+        db.close();
+      }
+    };
+    const before = await rows();
+    await openDetails(page, 'Greek');
+    await topScreen(page).getByRole('button', { name: 'Delete' }).click();
+
+    await expect(topScreen(page).getByRole('listitem')).toHaveText(['First', 'Last']);
+    const snackbar = page.getByRole('alert').filter({ hasText: 'Vocabulary deleted' });
+    await expect(snackbar).toBeVisible();
+    await snackbar.getByRole('button', { name: 'Undo' }).click();
+
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([
+      'First',
+      'GreekLetters',
+      'Last',
+    ]);
+    await expect(snackbar).toHaveCount(0);
+    expect(await rows()).toEqual(before);
+    await openDetails(page, 'Greek');
+    await expect(wordCards(page)).toHaveText(['aalpha', 'bbeta']);
+  });
+
+  test('without Undo the delete stays once the notice has gone', async ({ page }) => {
+    await openAppWith(page, [greek]);
+    await page.clock.install();
+    await openDetails(page, 'Greek');
+    await topScreen(page).getByRole('button', { name: 'Delete' }).click();
+    const snackbar = page.getByRole('alert').filter({ hasText: 'Vocabulary deleted' });
+    await expect(snackbar).toBeVisible();
+    await page.clock.runFor(7_000);
+    await expect(snackbar).toHaveCount(0);
+    const db = await readDatabase(page);
+    expect(db.prepare('SELECT COUNT(*) FROM Vocs').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM Words').pluck().get()).toBe(0);
+  });
+
   test('a delete that fails leaves the page and the rows as they were', async ({ page }) => {
     await importDatabase(
       page,

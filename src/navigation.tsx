@@ -6,9 +6,9 @@ import { Suspense, type ReactNode } from 'react';
 import HomeIcon from '@mui/icons-material/Home';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import SettingsIcon from '@mui/icons-material/Settings';
-import type { ExerciseKind, Navigator } from './navigator';
+import type { ExerciseKind, HomeNotice, Navigator } from './navigator';
 import type { VocOptions } from './models/voc_options';
-import type { Word } from './models/word';
+import { Word } from './models/word';
 import type { ScreenStack } from './ui/screen_stack_context';
 import { PagesLayout, type Destination } from './ui/pages_layout';
 import { lazyScreen } from './ui/lazy_screen';
@@ -42,8 +42,14 @@ function bare(child: ReactNode): ReactNode {
 }
 
 /** The first screen: the list of vocabularies, with the navigation bar. */
-export function homeScreen(): ReactNode {
-  return <PagesLayout child={<HomePage />} destinations={destinations} initialPageIndex={0} />;
+export function homeScreen(notice?: HomeNotice): ReactNode {
+  return (
+    <PagesLayout
+      child={<HomePage notice={notice} />}
+      destinations={destinations}
+      initialPageIndex={0}
+    />
+  );
 }
 
 function exerciseScreen(kind: ExerciseKind, words: Word[], options: VocOptions) {
@@ -75,7 +81,21 @@ export function navigatorFor(stack: ScreenStack): Navigator {
         ),
       ),
     openRetry: (kind, words, options) => stack.replaceTop(exerciseScreen(kind, words, options)),
-    resetToHome: () => stack.reset(homeScreen()),
+    resumeEditing: (draft, voc) =>
+      stack.push(
+        bare(
+          <editor.LazyScreen
+            draft={draft}
+            voc={voc}
+            // An edit replaces the vocabulary's words with the drafted cards.
+            words={
+              voc &&
+              draft.cards.map((card) => new Word({ word: card.term, definition: card.definition }))
+            }
+          />,
+        ),
+      ),
+    resetToHome: (options) => stack.reset(homeScreen(options?.notice)),
   };
 }
 

@@ -5,9 +5,17 @@ import type { Voc } from './models/voc';
 import type { VocOptions } from './models/voc_options';
 import type { Word } from './models/word';
 import type { ExerciseResult } from './exercises/exercise_result';
+import type { EditorDraft } from './models/editor_draft';
+import type { DeletedVoc } from './utilities/database';
 import { useScreenStack, type ScreenStack } from './ui/screen_stack_context';
 
 export type ExerciseKind = 'write' | 'flashcards';
+
+/** What the fresh home page tells the user about the step that led there. */
+export interface HomeNotice {
+  /** A vocabulary was just deleted; these rows bring it back. */
+  readonly deleted: DeletedVoc;
+}
 
 export interface Navigator {
   openDetails(voc: Voc): void;
@@ -20,8 +28,10 @@ export interface Navigator {
   openResult(result: ExerciseResult, retry: ExerciseKind, options: VocOptions): void;
   /** In place of the result: a new exercise of the same kind over the words missed. */
   openRetry(kind: ExerciseKind, words: Word[], options: VocOptions): void;
+  /** Over the current screen, the editor again with a kept draft (over `voc` if it edits one). */
+  resumeEditing(draft: EditorDraft, voc?: Voc): void;
   /** Replaces the whole stack with a fresh home frame, which loads the list anew. */
-  resetToHome(): void;
+  resetToHome(options?: { readonly notice?: HomeNotice }): void;
 }
 
 export const NavigatorContext = createContext<((stack: ScreenStack) => Navigator) | null>(null);

@@ -28,6 +28,7 @@ export const SCHEMA_TABLES = [
   'ReviewLogs',
   'VocOptions',
   'AppSettings',
+  'Drafts',
 ];
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 export const SCHEMA_INDEX_COUNT = 4;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { describeStoreFailure } from '../utilities/store_failure';
 
 interface StoreQuery<T> {
@@ -8,16 +8,24 @@ interface StoreQuery<T> {
   readonly failure: string | undefined;
 }
 
+interface ReloadableQuery<T> extends StoreQuery<T> {
+  /** Asks the store again; what was loaded stays until the new answer. */
+  readonly reload: () => void;
+}
+
 /**
  * Loads a screen's data once per `query` (keep it stable, e.g. with useCallback; a query that
  * gives `undefined` loads nothing). A late answer for a closed screen is dropped. A failure is
- * written to the console with `logPrefix`, if any, and reported in plain words.
+ * written to the console with `logPrefix`, if any, and reported in plain words. `reload` asks
+ * again.
  */
 export function useStoreQuery<T>(
   query: () => Promise<T> | undefined,
   logPrefix?: string,
-): StoreQuery<T> {
+): ReloadableQuery<T> {
   const [state, setState] = useState<StoreQuery<T>>({ data: undefined, failure: undefined });
+  const [round, setRound] = useState(0);
+  const reload = useCallback(() => setRound((r) => r + 1), []);
   useEffect(() => {
     let open = true;
     query()?.then(
@@ -33,6 +41,6 @@ export function useStoreQuery<T>(
     return () => {
       open = false;
     };
-  }, [query, logPrefix]);
-  return state;
+  }, [query, logPrefix, round]);
+  return { ...state, reload };
 }

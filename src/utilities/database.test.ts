@@ -33,18 +33,27 @@ const TABLES = [
   'ReviewLogs',
   'VocOptions',
   'AppSettings',
+  'Drafts',
 ];
-const VERSION = 3;
+const VERSION = 4;
 
+const DRAFTS_TABLE =
+  'CREATE TABLE Drafts(id INTEGER PRIMARY KEY CHECK (id = 1), vocId INTEGER, title TEXT, description TEXT, cards TEXT)';
 const SCHEMA_LINE =
-  `[{type: table, name: AppSettings, tbl_name: AppSettings, rootpage: 6, sql: ${APP_SETTINGS_TABLE}}, ` +
-  `{type: table, name: VocOptions, tbl_name: VocOptions, rootpage: 5, sql: ${VOC_OPTIONS_TABLE}}, ` +
-  '{type: table, name: Vocs, tbl_name: Vocs, rootpage: 2, ' +
-  'sql: CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)}, ' +
-  '{type: table, name: Words, tbl_name: Words, rootpage: 4, ' +
-  'sql: CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)}, ' +
-  '{type: table, name: sqlite_sequence, tbl_name: sqlite_sequence, rootpage: 3, ' +
-  'sql: CREATE TABLE sqlite_sequence(name,seq)}]';
+  '[' +
+  '{type: table, name: AppSettings, tbl_name: AppSettings, rootpage: 12, sql: CREATE TABLE AppSettings(key TEXT PRIMARY KEY NOT NULL, value TEXT) WITHOUT ROWID}, ' +
+  '{type: table, name: Drafts, tbl_name: Drafts, rootpage: 13, sql: CREATE TABLE Drafts(id INTEGER PRIMARY KEY CHECK (id = 1), vocId INTEGER, title TEXT, description TEXT, cards TEXT)}, ' +
+  '{type: table, name: ReviewLogs, tbl_name: ReviewLogs, rootpage: 8, sql: CREATE TABLE ReviewLogs(id INTEGER PRIMARY KEY AUTOINCREMENT, wordId INTEGER NOT NULL, vocId INTEGER NOT NULL, reviewedAt INTEGER NOT NULL, grade TEXT NOT NULL, stateBefore TEXT NOT NULL, stateAfter TEXT NOT NULL, due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, elapsedDays REAL NOT NULL, lastElapsedDays REAL NOT NULL, scheduledDays REAL NOT NULL, learningSteps INTEGER NOT NULL)}, ' +
+  '{type: index, name: ReviewLogs_vocId_reviewedAt, tbl_name: ReviewLogs, rootpage: 9, sql: CREATE INDEX ReviewLogs_vocId_reviewedAt ON ReviewLogs(vocId, reviewedAt)}, ' +
+  '{type: index, name: ReviewLogs_wordId, tbl_name: ReviewLogs, rootpage: 10, sql: CREATE INDEX ReviewLogs_wordId ON ReviewLogs(wordId)}, ' +
+  '{type: table, name: ReviewSchedules, tbl_name: ReviewSchedules, rootpage: 6, sql: CREATE TABLE ReviewSchedules(wordId INTEGER PRIMARY KEY, vocId INTEGER NOT NULL, state TEXT NOT NULL, due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, elapsedDays REAL NOT NULL, scheduledDays REAL NOT NULL, learningSteps INTEGER NOT NULL, reps INTEGER NOT NULL, lapses INTEGER NOT NULL, lastReview INTEGER)}, ' +
+  '{type: index, name: ReviewSchedules_vocId_due, tbl_name: ReviewSchedules, rootpage: 7, sql: CREATE INDEX ReviewSchedules_vocId_due ON ReviewSchedules(vocId, due)}, ' +
+  "{type: table, name: VocOptions, tbl_name: VocOptions, rootpage: 11, sql: CREATE TABLE VocOptions(vocId INTEGER PRIMARY KEY, direction TEXT NOT NULL DEFAULT 'termToDefinition', termLanguage TEXT, definitionLanguage TEXT)}, " +
+  '{type: table, name: Vocs, tbl_name: Vocs, rootpage: 2, sql: CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)}, ' +
+  '{type: table, name: Words, tbl_name: Words, rootpage: 4, sql: CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)}, ' +
+  '{type: index, name: Words_vocId, tbl_name: Words, rootpage: 5, sql: CREATE INDEX Words_vocId ON Words(vocId)}, ' +
+  '{type: table, name: sqlite_sequence, tbl_name: sqlite_sequence, rootpage: 3, sql: CREATE TABLE sqlite_sequence(name,seq)}' +
+  ']';
 
 /** A real back end that also records what the store asks of it. */
 interface Recorder {
@@ -196,7 +205,8 @@ describe('opening', () => {
       'CREATE INDEX ReviewLogs_wordId ON ReviewLogs(wordId)',
       VOC_OPTIONS_TABLE,
       APP_SETTINGS_TABLE,
-      'PRAGMA user_version = 3',
+      DRAFTS_TABLE,
+      'PRAGMA user_version = 4',
       'COMMIT',
       'SELECT * FROM sqlite_master ORDER BY name;',
       "SELECT * FROM Vocs WHERE title LIKE '%%'",
@@ -252,7 +262,7 @@ describe('opening', () => {
     await DatabaseService.initializeDb();
     await DatabaseService.initializeDb();
 
-    expect(lines()).toEqual([' DB Version : 3', '-2', '[]']);
+    expect(lines()).toEqual([` DB Version : ${VERSION}`, '-2', '[]']);
     expect(tableNames()).toEqual([]);
     expect(userVersion()).toBe(VERSION);
   });
@@ -539,6 +549,7 @@ describe('units of work', () => {
       'INSERT INTO Vocs (id, title, description) VALUES (NULL, ?, ?)',
       'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
       'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+      'DELETE FROM Drafts',
     ]);
     expect(snapshot()).toMatchObject({
       vocs: [{ id: 1 }, { id: 2, title: 'New', description: 'n' }],
@@ -574,6 +585,7 @@ describe('units of work', () => {
             'DELETE FROM ReviewLogs WHERE vocId = ? AND wordId NOT IN (SELECT id FROM Words WHERE vocId = ?)',
           ]
         : []),
+      'DELETE FROM Drafts',
     ]);
     withFile((db) => db.exec('BEGIN IMMEDIATE; COMMIT;'));
     expect(snapshot().vocs).toEqual([{ id: existing, title: 'Edited', description: 'e' }]);
@@ -705,7 +717,7 @@ describe('upgrading a file of version 1', () => {
 
     expect(await DatabaseService.getVocOptions(1)).toEqual(DEFAULT_VOC_OPTIONS);
 
-    expect(lines().slice(0, 2)).toEqual([' DB Version : 3', '1']);
+    expect(lines().slice(0, 2)).toEqual([` DB Version : ${VERSION}`, '1']);
     expect(tableNames()).toEqual(TABLES);
     expect(userVersion()).toBe(VERSION);
     expect(snapshot()).toEqual(before);
@@ -851,5 +863,163 @@ describe('backup', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('undoing a delete', () => {
+  /** Every row of the tables a vocabulary owns, and the id counters. */
+  const stored = () => snapshot();
+
+  it('puts back the very rows, ids and all, at the vocabulary’s place in the list', async () => {
+    await vocWithWords('First', ['a']);
+    const id = await vocWithWords('Middle', ['b', 'c', 'd']);
+    await vocWithWords('Last', ['e']);
+    const before = stored();
+
+    const deleted = await DatabaseService.deleteVoc(id);
+    expect(stored().words.map((w) => (w as { word: string }).word)).toEqual(['a', 'e']);
+
+    await DatabaseService.restoreVoc(deleted);
+    expect(stored()).toEqual(before);
+    expect((await DatabaseService.getVocs()).map((voc) => voc.title)).toEqual([
+      'First',
+      'Middle',
+      'Last',
+    ]);
+  });
+
+  it('still works after other changes, which stay', async () => {
+    const kept = await vocWithWords('Kept', ['k']);
+    const id = await vocWithWords('Doomed', ['x', 'y']);
+    const ownRows = () => {
+      const { vocs, words } = stored();
+      return {
+        vocs: vocs.filter((v) => (v as { id: number }).id === id),
+        words: words.filter((w) => (w as { vocId: number }).vocId === id),
+      };
+    };
+    const before = ownRows();
+
+    const deleted = await DatabaseService.deleteVoc(id);
+    const added = await DatabaseService.saveVoc(
+      new Voc({ title: 'Added' }),
+      [new Word({ word: 'n', definition: 'new' })],
+      { replaceWords: false },
+    );
+    await DatabaseService.saveVoc(new Voc({ id: kept, title: 'Kept, edited' }), [], {
+      replaceWords: true,
+    });
+    await DatabaseService.restoreVoc(deleted);
+
+    expect(ownRows()).toEqual(before);
+    expect((await DatabaseService.getVocs()).map((voc) => [voc.id, voc.title])).toEqual([
+      [kept, 'Kept, edited'],
+      [id, 'Doomed'],
+      [added, 'Added'],
+    ]);
+    expect((await DatabaseService.getWordsFromVoc(added)).map((w) => w.word)).toEqual(['n']);
+  });
+
+  it('puts back nothing when one row cannot go back', async () => {
+    const id = await vocWithWords('Doomed', ['x', 'y']);
+    const deleted = await DatabaseService.deleteVoc(id);
+    withFile((db) =>
+      db.exec(
+        "CREATE TRIGGER full BEFORE INSERT ON Words WHEN NEW.word = 'y' BEGIN SELECT RAISE(ABORT, 'no room'); END",
+      ),
+    );
+    const before = stored();
+
+    await expect(DatabaseService.restoreVoc(deleted)).rejects.toThrow('no room');
+    expect(stored()).toEqual(before);
+  });
+
+  it('takes the draft of the vocabulary’s edit with it, and leaves another draft', async () => {
+    const id = await vocWithWords('Edited', ['x']);
+    const other = await vocWithWords('Other', ['o']);
+    await DatabaseService.saveDraft({ vocId: id, title: 'Edited?', description: '', cards: [] });
+    await DatabaseService.deleteVoc(id);
+    expect(await DatabaseService.getDraft()).toBeUndefined();
+
+    await DatabaseService.saveDraft({ vocId: other, title: 'Other?', description: '', cards: [] });
+    await DatabaseService.deleteVoc(id);
+    expect((await DatabaseService.getDraft())?.draft.title).toBe('Other?');
+  });
+});
+
+describe('drafts', () => {
+  const tricky = [
+    '',
+    'x\u0000y',
+    'e\u0301',
+    '👩‍👩‍👧',
+    '\u202Eabc',
+    '<b>&amp;</b>',
+    "'; DROP TABLE Vocs; --",
+  ];
+  const draft = {
+    title: 'Tiere 🐾',
+    description: 'd\nzwei Zeilen',
+    cards: tricky.map((text, i) => ({ term: text, definition: tricky[tricky.length - 1 - i] })),
+  };
+
+  it('keeps one draft, the last one written, each string as typed', async () => {
+    expect(await DatabaseService.getDraft()).toBeUndefined();
+    await DatabaseService.saveDraft({ ...draft, title: 'first' });
+    await DatabaseService.saveDraft(draft);
+
+    expect(await DatabaseService.getDraft()).toEqual({ draft: { ...draft, vocId: undefined } });
+    expect(withFile((db) => db.prepare('SELECT COUNT(*) FROM Drafts').pluck().get())).toBe(1);
+    expect(snapshot().vocs).toEqual([]);
+  });
+
+  it('gives the draft of an edit with its stored vocabulary, or as a new one once it is gone', async () => {
+    const id = await vocWithWords('Stored', ['s']);
+    await DatabaseService.saveDraft({ ...draft, vocId: id });
+    expect(await DatabaseService.getDraft()).toEqual({
+      draft: { ...draft, vocId: id },
+      voc: new Voc({ id, title: 'Stored', description: 'Stored words' }),
+    });
+
+    withFile((db) => db.exec('DELETE FROM Vocs'));
+    expect(await DatabaseService.getDraft()).toEqual({ draft: { ...draft, vocId: undefined } });
+  });
+
+  it('is gone once discarded, or saved; a save that fails keeps it', async () => {
+    await DatabaseService.saveDraft(draft);
+    await DatabaseService.discardDraft();
+    expect(await DatabaseService.getDraft()).toBeUndefined();
+
+    await DatabaseService.saveDraft(draft);
+    withFile((db) =>
+      db.exec(
+        "CREATE TRIGGER full BEFORE INSERT ON Words WHEN NEW.word = 'third' BEGIN SELECT RAISE(ABORT, 'no room'); END",
+      ),
+    );
+    const failing = [new Word({ word: 'third', definition: 'd' })];
+    const save = () =>
+      DatabaseService.saveVoc(new Voc({ title: 'T' }), failing, { replaceWords: false });
+    await expect(save()).rejects.toThrow('no room');
+    expect((await DatabaseService.getDraft())?.draft.title).toBe(draft.title);
+
+    withFile((db) => db.exec('DROP TRIGGER full'));
+    await save();
+    expect(await DatabaseService.getDraft()).toBeUndefined();
+  });
+
+  it.each([
+    ['cards that are no list', '{"a": 1}'],
+    ['a card of one text', '[["only"]]'],
+    ['broken JSON', '[["a", "b"'],
+  ])('leaves a draft aside whose column holds %s', async (_, cards) => {
+    await DatabaseService.initializeDb();
+    withFile((db) =>
+      db
+        .prepare('INSERT INTO Drafts (id, title, description, cards) VALUES (1, ?, ?, ?)')
+        .run('t', 'd', cards),
+    );
+
+    expect(await DatabaseService.getDraft()).toBeUndefined();
+    expect(consoleError).toHaveBeenCalledWith('An unreadable draft was left aside');
   });
 });

@@ -1,6 +1,7 @@
 // The store: the open procedure and every statement against the database file. No other module
 // writes SQL.
 import { DATABASE_FILE_NAME } from '../app_names';
+import { cardsFromText, cardsToText, type EditorDraft } from '../models/editor_draft';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { vocOptionsFromRow, type VocOptions } from '../models/voc_options';
@@ -61,15 +62,23 @@ const SCHEMA_UPGRADES: readonly { readonly to: number; readonly statements: read
         'CREATE TABLE AppSettings(key TEXT PRIMARY KEY NOT NULL, value TEXT) WITHOUT ROWID',
       ],
     },
+    {
+      to: 4,
+      // The one draft of the editor: what was typed and not saved yet.
+      statements: [
+        'CREATE TABLE Drafts(id INTEGER PRIMARY KEY CHECK (id = 1), vocId INTEGER, title TEXT, description TEXT, cards TEXT)',
+      ],
+    },
   ];
 
 export const SCHEMA_VERSION = SCHEMA_UPGRADES.at(-1)?.to ?? 1;
 
 /**
  * The tables whose rows belong to a vocabulary, each with the condition that selects them by its
- * id: they go with it, in the batch that deletes it.
+ * the vocabulary's id: deleting a vocabulary deletes them together, and its undo puts them back.
  */
 const VOC_OWNED_ROWS: readonly { readonly table: string; readonly whereVoc: string }[] = [
+  { table: 'Vocs', whereVoc: 'id = ?' },
   { table: 'Words', whereVoc: 'vocId = ?' },
   { table: 'VocOptions', whereVoc: 'vocId = ?' },
   { table: 'ReviewSchedules', whereVoc: 'vocId = ?' },
@@ -96,6 +105,12 @@ const BEFORE_RESTORE = 'kept/before-restore.sqlite';
 const SCHEMA_QUERY =
   'SELECT m.name AS tableName, c.name AS columnName FROM sqlite_master AS m ' +
   "LEFT JOIN pragma_table_info(m.name) AS c WHERE m.name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY m.name, c.cid";
+
+/** Every row a deleted vocabulary owned, table by table, as it was read in the delete. */
+export interface DeletedVoc {
+  readonly id: number;
+  readonly tables: readonly { readonly table: string; readonly rows: readonly Row[] }[];
+}
 
 let backend: SqliteBackend | undefined;
 let documentsDirectory: DocumentsDirectory | undefined;
@@ -337,14 +352,34 @@ function updateVocStatement(voc: Voc): { sql: string; params: SqlValue[] } {
   return { sql: `UPDATE Vocs SET ${sets} WHERE id = ${slot(id, params)}`, params };
 }
 
-// Together, so that a vocabulary never goes while its words (or their schedules) stay.
+// Together, so that a vocabulary never goes while its words (or their schedules) stay. A draft
+// of its edit goes too: there is nothing left for it to change.
 const removeVocStatements = (id: number): BatchStatement[] => [
-  { sql: 'DELETE FROM Vocs WHERE id = ?', params: [id] },
   ...VOC_OWNED_ROWS.map(({ table, whereVoc }) => ({
     sql: `DELETE FROM ${table} WHERE ${whereVoc}`,
     params: [id],
   })),
+  { sql: 'DELETE FROM Drafts WHERE vocId = ?', params: [id] },
 ];
+
+const selectOwnedStatements = (id: number): BatchStatement[] =>
+  VOC_OWNED_ROWS.map(({ table, whereVoc }) => ({
+    sql: `SELECT * FROM ${table} WHERE ${whereVoc}`,
+    params: [id],
+  }));
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** The row as it was, every column named as it was read, its values bound. */
+function restoreRowStatement(table: string, row: Row): BatchStatement {
+  const columns = Object.keys(row);
+  return {
+    sql: `INSERT INTO ${table} (${columns.map(quoted).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: Object.values(row),
+  };
+}
+
+const discardDraftStatement: BatchStatement = { sql: 'DELETE FROM Drafts' };
 
 /**
  * Sets the given options of a vocabulary, which may be the row an earlier statement of the batch
@@ -471,14 +506,74 @@ async function saveVoc(
     }
   }
   if (options) statements.push(setVocOptionsStatement(vocId, options));
+  // What is saved is no draft any more.
+  statements.push(discardDraftStatement);
   const [first] = await db.executeBatch(statements);
   return existing ?? insertedId(first!);
 }
 
-/** Removes a vocabulary with its words as one unit of work; fails, changing nothing, or does. */
-async function deleteVoc(id: number): Promise<void> {
+/**
+ * Removes a vocabulary with every row it owns as one unit of work; fails, changing nothing, or
+ * does. Answers those rows as they were, read in the same unit, for `restoreVoc`.
+ */
+async function deleteVoc(id: number): Promise<DeletedVoc> {
   const db = await initializeDb();
-  await db.executeBatch(removeVocStatements(id));
+  const reads = selectOwnedStatements(id);
+  const results = await db.executeBatch([...reads, ...removeVocStatements(id)]);
+  return {
+    id,
+    tables: VOC_OWNED_ROWS.map(({ table }, i) => ({ table, rows: results[i]!.rows })),
+  };
+}
+
+/**
+ * Puts a deleted vocabulary back as one unit of work: every row it owned, with its own id, so
+ * it takes its old place in the list. Ids are never given twice, so they are still free.
+ */
+async function restoreVoc(deleted: DeletedVoc): Promise<void> {
+  const db = await initializeDb();
+  await db.executeBatch(
+    deleted.tables.flatMap(({ table, rows }) => rows.map((row) => restoreRowStatement(table, row))),
+  );
+}
+
+/** The editor's unsaved state, in place of any kept before; one unit of work. */
+async function saveDraft(draft: EditorDraft): Promise<void> {
+  const db = await initializeDb();
+  await db.executeBatch([
+    {
+      sql: 'INSERT OR REPLACE INTO Drafts (id, vocId, title, description, cards) VALUES (1, ?, ?, ?, ?)',
+      params: [draft.vocId ?? null, draft.title, draft.description, cardsToText(draft.cards)],
+    },
+  ]);
+}
+
+/**
+ * The draft kept, if any, with the stored vocabulary it edits. A draft of a vocabulary no
+ * longer stored is one of a new vocabulary; one that cannot be read is none.
+ */
+async function getDraft(): Promise<{ draft: EditorDraft; voc?: Voc } | undefined> {
+  const db = await initializeDb();
+  const [drafts, vocs] = await db.executeBatch([
+    { sql: 'SELECT * FROM Drafts WHERE id = 1' },
+    { sql: 'SELECT Vocs.* FROM Drafts JOIN Vocs ON Vocs.id = Drafts.vocId' },
+  ]);
+  const row = drafts!.rows[0];
+  if (!row) return undefined;
+  const { cards, title, description } = row;
+  const parsedCards = typeof cards === 'string' ? cardsFromText(cards) : undefined;
+  if (!parsedCards || typeof title !== 'string' || typeof description !== 'string') {
+    console.error('An unreadable draft was left aside');
+    return undefined;
+  }
+  const vocRow = vocs!.rows[0];
+  const voc = vocRow ? Voc.fromMap(vocRow) : undefined;
+  return { draft: { vocId: voc?.id, title, description, cards: parsedCards }, voc };
+}
+
+async function discardDraft(): Promise<void> {
+  const db = await initializeDb();
+  await db.executeBatch([discardDraftStatement]);
 }
 
 /** A vocabulary's practice options; the defaults when it has none stored. */
@@ -714,6 +809,10 @@ export const DatabaseService = {
   recordReview,
   getDueCounts,
   getVocReviews,
+  restoreVoc,
+  saveDraft,
+  getDraft,
+  discardDraft,
   backup,
   inspectBackup,
   restoreBackup,

@@ -14,7 +14,12 @@ import { Voc } from '../models/voc';
 import { unchangedWordIds, Word } from '../models/word';
 import type { SqliteBackend } from '../platform/sqlite/backend';
 import { createNodeBackend } from '../platform/sqlite/node_backend';
-import { DatabaseService, configureDatabase, forgetConnectionForTests } from './database';
+import {
+  DatabaseService,
+  SCHEMA_VERSION,
+  configureDatabase,
+  forgetConnectionForTests,
+} from './database';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -113,8 +118,11 @@ describe('upgrading a file of the first version', () => {
 
     expect(rows()).toEqual(before);
     expect(names('table')).toEqual([
+      'AppSettings',
+      'Drafts',
       'ReviewLogs',
       'ReviewSchedules',
+      'VocOptions',
       'Vocs',
       'Words',
       'sqlite_sequence',
@@ -125,8 +133,8 @@ describe('upgrading a file of the first version', () => {
       'ReviewSchedules_vocId_due',
       'Words_vocId',
     ]);
-    expect(withFile((db) => db.pragma('user_version', { simple: true }))).toBe(2);
-    expect(lines().slice(0, 2)).toEqual([' DB Version : 2', '1']);
+    expect(withFile((db) => db.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
+    expect(lines().slice(0, 2)).toEqual([` DB Version : ${SCHEMA_VERSION}`, '1']);
     // Every word of the old file is new, so due.
     expect(await DatabaseService.getDueCounts(T0)).toEqual(
       new Map([
@@ -144,11 +152,11 @@ describe('upgrading a file of the first version', () => {
     await expect(DatabaseService.getVocs()).rejects.toThrow('disk I/O error');
 
     expect(readFileSync(databaseFile())).toEqual(bytes);
-    expect(lines()).toEqual([' DB Version : 2', '1']);
+    expect(lines()).toEqual([` DB Version : ${SCHEMA_VERSION}`, '1']);
 
     configureDatabase(backend(), async () => documents);
     expect(await DatabaseService.getVocs()).toHaveLength(2);
-    expect(withFile((db) => db.pragma('user_version', { simple: true }))).toBe(2);
+    expect(withFile((db) => db.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
   });
 });
 

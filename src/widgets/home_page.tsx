@@ -1,15 +1,18 @@
-import { lazy, Suspense, useCallback } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { DatabaseService } from '../utilities/database';
-import { useNavigator } from '../navigator';
+import { describeStoreFailure } from '../utilities/store_failure';
+import { useNavigator, type HomeNotice } from '../navigator';
 import { useStoreQuery } from '../ui/use_store_query';
 import { useIsTopScreen } from '../ui/screen_stack_context';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
+import { DraftOffer } from './draft_offer';
+import { UndoSnackbar } from './undo_snackbar';
 
 // Needed only when the file cannot be opened, so it stays off the first frame's path.
 const DatabaseWayOut = lazy(() =>
@@ -18,18 +21,44 @@ const DatabaseWayOut = lazy(() =>
 
 const ROW_HEIGHT = 72;
 
-export function HomePage() {
+export function HomePage({ notice }: { notice?: HomeNotice }) {
   const navigator = useNavigator();
   // loadVocs: once per page. An empty list would tell the user they have no vocabularies, so a
   // failure says why there are none.
-  const { data: vocs = [], failure: loadFailure } = useStoreQuery(DatabaseService.getVocs);
+  const { data: vocs = [], failure: loadFailure, reload } = useStoreQuery(DatabaseService.getVocs);
   // Asked right after the list, and again whenever the page comes back into view, as reviews
   // done meanwhile (or the time passed) change what is due.
   const top = useIsTopScreen();
-  const { data: dueCounts } = useStoreQuery(
+  const { data: dueCounts, reload: reloadDueCounts } = useStoreQuery(
     useCallback(() => (top ? DatabaseService.getDueCounts(Date.now()) : undefined), [top]),
     'getDueCounts failed:',
   );
+  const { data: kept } = useStoreQuery(DatabaseService.getDraft, 'getDraft failed:');
+  const [offerClosed, setOfferClosed] = useState(false);
+  const [undoShown, setUndoShown] = useState(notice !== undefined);
+  const [undoFailure, setUndoFailure] = useState<string>();
+
+  const undoDelete = () => {
+    if (!notice || !undoShown) return;
+    setUndoShown(false);
+    DatabaseService.restoreVoc(notice.deleted).then(
+      () => {
+        reload();
+        reloadDueCounts();
+      },
+      (error: unknown) => {
+        console.error('restoreVoc failed:', error);
+        setUndoFailure(describeStoreFailure(error));
+      },
+    );
+  };
+
+  const discardDraft = () => {
+    setOfferClosed(true);
+    DatabaseService.discardDraft().catch((error: unknown) =>
+      console.error('discardDraft failed:', error),
+    );
+  };
 
   return (
     <>
@@ -44,6 +73,27 @@ export function HomePage() {
             <DatabaseWayOut />
           </Suspense>
         </>
+      )}
+      {undoFailure !== undefined && (
+        <Alert
+          severity="error"
+          role="alert"
+          sx={{ m: 1 }}
+          onClose={() => setUndoFailure(undefined)}
+        >
+          <AlertTitle>The vocabulary could not be brought back</AlertTitle>
+          {undoFailure}
+        </Alert>
+      )}
+      {kept && !offerClosed && (
+        <DraftOffer
+          draft={kept.draft}
+          onContinue={() => {
+            setOfferClosed(true);
+            navigator.resumeEditing(kept.draft, kept.voc);
+          }}
+          onDiscard={discardDraft}
+        />
       )}
       <WindowVirtualList
         as="ul"
@@ -68,6 +118,12 @@ export function HomePage() {
             </ListItemButton>
           );
         }}
+      />
+      <UndoSnackbar
+        open={undoShown}
+        message="Vocabulary deleted"
+        onUndo={undoDelete}
+        onClose={() => setUndoShown(false)}
       />
     </>
   );

@@ -108,8 +108,8 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
     if (voc.id === undefined) return;
     const id = voc.id;
     // Waited for, so that a failed delete keeps the page instead of going home as if it had worked.
-    await DatabaseService.deleteVoc(id);
-    navigator.resetToHome();
+    const deleted = await DatabaseService.deleteVoc(id);
+    navigator.resetToHome({ notice: { deleted } });
   };
 
   return (

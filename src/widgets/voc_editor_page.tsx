@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import SaveIcon from '@mui/icons-material/Save';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
+import type { EditorDraft } from '../models/editor_draft';
 import { Voc } from '../models/voc';
 import { DEFAULT_VOC_OPTIONS, type VocOptions } from '../models/voc_options';
 import { unchangedWordIds, Word } from '../models/word';
@@ -25,6 +26,9 @@ import { ImportSheet } from './import_sheet';
 import { StoreFailureMessage } from './store_failure_message';
 import { LanguagePicker } from './language_picker';
 
+/** How long typing rests before the draft is written. */
+const DRAFT_DELAY_MS = 500;
+
 interface VocEditorPageProps {
   /** The words to edit; absent when creating. Shared with the details page, never changed. */
   words?: Word[];
@@ -32,9 +36,16 @@ interface VocEditorPageProps {
   voc?: Voc;
   /** Its options as stored; absent when creating. */
   options?: VocOptions;
+  /** What a kept draft held, shown in place of `voc` and `words`; the editor is then pushed. */
+  draft?: EditorDraft;
 }
 
-export function VocEditorPage({ words, voc, options = DEFAULT_VOC_OPTIONS }: VocEditorPageProps) {
+export function VocEditorPage({
+  words,
+  voc,
+  options = DEFAULT_VOC_OPTIONS,
+  draft,
+}: VocEditorPageProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const formKey = useRef<HTMLFormElement>(null);
@@ -43,9 +54,13 @@ export function VocEditorPage({ words, voc, options = DEFAULT_VOC_OPTIONS }: Voc
   const descriptionInput = useRef<HTMLInputElement>(null);
   const enteredTitle = useRef('');
   const enteredDescription = useRef('');
-  const [wordCards, setWordCards] = useState<readonly CardEntry[]>(() =>
-    words ? words.map((word) => newCard(word)) : [newCard(), newCard(), newCard()],
-  );
+  const [wordCards, setWordCards] = useState<readonly CardEntry[]>(() => {
+    if (draft)
+      return draft.cards.map((card) =>
+        newCard(new Word({ word: card.term, definition: card.definition })),
+      );
+    return words ? words.map((word) => newCard(word)) : [newCard(), newCard(), newCard()];
+  });
   // The cards as they stand now, for handlers that run between renders.
   const liveCards = useRef(wordCards);
   const [saving, setSaving] = useState(false);
@@ -65,10 +80,55 @@ export function VocEditorPage({ words, voc, options = DEFAULT_VOC_OPTIONS }: Voc
     if (words) writeLine('BBBAA');
   }, [words]);
 
-  const changeCards = useCallback((change: (cards: readonly CardEntry[]) => CardEntry[]) => {
-    liveCards.current = change(liveCards.current);
-    setWordCards(liveCards.current);
-  }, []);
+  // The draft follows what is typed, written once typing rests, so that a closed tab or a
+  // discarded page loses none of it; leaving the editor in the app discards it. An editor that
+  // neither wrote the kept draft nor started from it leaves that draft alone.
+  const draftTimer = useRef<number>(undefined);
+  const ownsDraft = useRef(draft !== undefined);
+  const writeDraft = useCallback(() => {
+    window.clearTimeout(draftTimer.current);
+    draftTimer.current = undefined;
+    ownsDraft.current = true;
+    DatabaseService.saveDraft({
+      vocId: voc?.id,
+      title: titleInput.current?.value ?? '',
+      description: descriptionInput.current?.value ?? '',
+      cards: liveCards.current.map((card) => ({
+        term: card.term.text,
+        definition: card.definition.text,
+      })),
+    }).catch((error: unknown) => console.error('saveDraft failed:', error));
+  }, [voc?.id]);
+  const keepDraft = useCallback(() => {
+    if (savingNow.current) return;
+    window.clearTimeout(draftTimer.current);
+    draftTimer.current = window.setTimeout(writeDraft, DRAFT_DELAY_MS);
+  }, [writeDraft]);
+  useEffect(() => {
+    // A page going out of sight may be discarded without another word: write now.
+    const flush = () => {
+      if (document.visibilityState === 'hidden' && draftTimer.current !== undefined) writeDraft();
+    };
+    document.addEventListener('visibilitychange', flush);
+    return () => {
+      document.removeEventListener('visibilitychange', flush);
+      window.clearTimeout(draftTimer.current);
+      draftTimer.current = undefined;
+      if (!ownsDraft.current) return;
+      DatabaseService.discardDraft().catch((error: unknown) =>
+        console.error('discardDraft failed:', error),
+      );
+    };
+  }, [writeDraft]);
+
+  const changeCards = useCallback(
+    (change: (cards: readonly CardEntry[]) => CardEntry[]) => {
+      liveCards.current = change(liveCards.current);
+      setWordCards(liveCards.current);
+      keepDraft();
+    },
+    [keepDraft],
+  );
 
   const importSheet = useSheet();
   // Imported words follow the cards typed so far; cards left empty would only stand between.
@@ -121,6 +181,9 @@ export function VocEditorPage({ words, voc, options = DEFAULT_VOC_OPTIONS }: Voc
     enteredTitle.current = titleInput.current?.value ?? '';
     enteredDescription.current = descriptionInput.current?.value ?? '';
     savingNow.current = true;
+    // The save takes the draft away with it; a write still waiting would bring it back.
+    window.clearTimeout(draftTimer.current);
+    draftTimer.current = undefined;
     setSaving(true);
     setFailure(null);
     save().then(
@@ -133,6 +196,8 @@ export function VocEditorPage({ words, voc, options = DEFAULT_VOC_OPTIONS }: Voc
         savingNow.current = false;
         console.error('The vocabulary was not saved:', error);
         if (!mounted()) return;
+        // Still not stored: the draft keeps what is on screen.
+        keepDraft();
         setSaving(false);
         setFailure(saveFailure(error));
       },
@@ -143,8 +208,8 @@ export function VocEditorPage({ words, voc, options = DEFAULT_VOC_OPTIONS }: Voc
     <>
       <ScreenAppBar
         title={voc === undefined ? 'New Voc' : 'Edit Voc'}
-        // Pushed over the details page it has a way back; as a destination the bar is the way.
-        back={voc !== undefined}
+        // Pushed over another screen it has a way back; as a destination the bar is the way.
+        back={voc !== undefined || draft !== undefined}
         actions={
           <>
             <IconButton color="inherit" aria-label="Import" onClick={importSheet.show}>
@@ -167,6 +232,8 @@ export function VocEditorPage({ words, voc, options = DEFAULT_VOC_OPTIONS }: Voc
         ref={formKey}
         noValidate
         onSubmit={(event) => event.preventDefault()}
+        // Every field's typing passes here.
+        onChange={keepDraft}
         sx={(theme) => ({
           px: '8px',
           py: '56px',
@@ -179,13 +246,13 @@ export function VocEditorPage({ words, voc, options = DEFAULT_VOC_OPTIONS }: Voc
       >
         <TextField
           placeholder="Title"
-          defaultValue={voc?.title ?? ''}
+          defaultValue={draft?.title ?? voc?.title ?? ''}
           inputRef={titleInput}
           slotProps={{ htmlInput: { 'aria-label': 'Title' } }}
         />
         <TextField
           placeholder="Description"
-          defaultValue={voc?.description ?? ''}
+          defaultValue={draft?.description ?? voc?.description ?? ''}
           inputRef={descriptionInput}
           slotProps={{ htmlInput: { 'aria-label': 'Description' } }}
           sx={{ mt: '20px' }}

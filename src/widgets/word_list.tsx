@@ -2,9 +2,15 @@ import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Word } from '../models/word';
+import { WindowVirtualList } from '../ui/window_virtual_list';
 import { WordCard } from './word_card';
 
-/** A heading over word cards, as tall as its content: the page scrolls as a whole. */
+const ESTIMATED_CARD_HEIGHT = 100;
+
+/**
+ * A heading over word cards, as tall as its content: the page scrolls as a whole. Only the cards
+ * near the screen are made, so the result of a round of thousands opens at once.
+ */
 export function WordList({ title, words }: { title: string; words: readonly Word[] }) {
   const headingId = useId();
   return (
@@ -16,10 +22,13 @@ export function WordList({ title, words }: { title: string; words: readonly Word
       >
         {title}
       </Typography>
-      {words.map((word, index) => (
-        // The lists never change while shown.
-        <WordCard key={index} word={word} />
-      ))}
+      {/* The lists never change while shown: a row's index is its key. */}
+      <WindowVirtualList
+        items={words}
+        estimateSize={ESTIMATED_CARD_HEIGHT}
+        overscan={6}
+        renderItem={(word) => <WordCard word={word} />}
+      />
     </Box>
   );
 }

@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+import type Database from 'better-sqlite3';
+import {
+  editorCards,
+  expect,
+  fillCard,
+  openApp,
+  openAppWith,
+  openDetails,
+  queryDatabase,
+  saveEditor,
+  type SeedVoc,
+  selectDestination,
+  test,
+  topScreen,
+} from './support';
+
+const stored: SeedVoc = {
+  title: 'Greek',
+  description: 'Letters',
+  words: [
+    { word: 'a', definition: 'alpha' },
+    { word: 'b', definition: 'beta' },
+  ],
+};
+
+/** Waits until the kept draft holds `title` as the store wrote it (`null`: no draft). */
+async function draftWritten(page: Page, title: string | null): Promise<void> {
+  const kept = (db: Database.Database) => {
+    // A first start may not have set the file up yet.
+    const made = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'Drafts'").get();
+    return made ? (db.prepare('SELECT title FROM Drafts').pluck().get() ?? null) : 'not set up';
+  };
+  await expect.poll(() => queryDatabase(page, kept)).toBe(title);
+}
+
+function storedRows(page: Page) {
+  return queryDatabase(page, (db) => ({
+    vocs: db.prepare('SELECT * FROM Vocs ORDER BY id').all(),
+    words: db.prepare('SELECT * FROM Words ORDER BY id').all(),
+  }));
+}
+
+/** The home page's offer of a kept draft, with its question and its two buttons. */
+function offer(page: Page) {
+  return topScreen(page).getByRole('status').filter({ hasText: 'Continue editing' });
+}
+
+function question(page: Page) {
+  return offer(page).getByText(/^Continue editing/);
+}
+
+test.describe('drafts', () => {
+  test('a new vocabulary typed and not saved is offered again after the page was closed', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await selectDestination(page, 'New Voc');
+    const editor = topScreen(page);
+    await editor.getByRole('textbox', { name: 'Title' }).fill('Tiere');
+    await editor.getByRole('textbox', { name: 'Description' }).fill('Zoo');
+    await fillCard(editorCards(page).nth(1), { word: 'Hund', definition: 'dog' });
+    await draftWritten(page, 'Tiere');
+    expect((await storedRows(page)).vocs).toEqual([]);
+
+    await page.close();
+    const next = await context.newPage();
+    await openApp(next);
+    await expect(question(next)).toHaveText("Continue editing 'Tiere'?");
+    await offer(next).getByRole('button', { name: 'Continue' }).click();
+
+    const resumed = topScreen(next);
+    await expect(resumed.getByRole('heading', { name: 'New Voc' })).toBeVisible();
+    await expect(resumed.getByRole('textbox', { name: 'Title' })).toHaveValue('Tiere');
+    await expect(resumed.getByRole('textbox', { name: 'Description' })).toHaveValue('Zoo');
+    const cards = editorCards(next);
+    await expect(cards).toHaveCount(3);
+    await expect(cards.nth(1).getByRole('textbox', { name: 'Term' })).toHaveValue('Hund');
+    await expect(cards.nth(1).getByRole('textbox', { name: 'Definition' })).toHaveValue('dog');
+
+    await saveEditor(next);
+    await expect(topScreen(next).getByRole('listitem')).toHaveText(['TiereZoo']);
+    await expect(offer(next)).toHaveCount(0);
+    const rows = await storedRows(next);
+    expect(rows.vocs).toEqual([{ id: 1, title: 'Tiere', description: 'Zoo' }]);
+    expect(rows.words).toEqual([{ id: 1, word: 'Hund', definition: 'dog', vocId: 1 }]);
+    expect(await queryDatabase(next, (db) => db.prepare('SELECT * FROM Drafts').all())).toEqual([]);
+  });
+
+  test('an edit comes back over its vocabulary; back leaves the stored rows and no offer', async ({
+    page,
+  }) => {
+    await openAppWith(page, [stored]);
+    const before = await storedRows(page);
+    await openDetails(page, stored);
+    await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+    const editor = topScreen(page);
+    await expect(editor.getByRole('heading', { name: 'Edit Voc' })).toBeVisible();
+    await editor.getByRole('textbox', { name: 'Title' }).fill('Greek letters');
+    await fillCard(editorCards(page).nth(1), { word: 'β', definition: 'beta' });
+    await draftWritten(page, 'Greek letters');
+
+    await page.reload();
+    await expect(question(page)).toHaveText("Continue editing 'Greek letters'?");
+    await offer(page).getByRole('button', { name: 'Continue' }).click();
+    const resumed = topScreen(page);
+    await expect(resumed.getByRole('heading', { name: 'Edit Voc' })).toBeVisible();
+    await expect(resumed.getByRole('textbox', { name: 'Title' })).toHaveValue('Greek letters');
+    await expect(resumed.getByRole('textbox', { name: 'Description' })).toHaveValue('Letters');
+    const terms = editorCards(page).getByRole('textbox', { name: 'Term' });
+    await expect(terms).toHaveCount(2);
+    await expect(terms.nth(0)).toHaveValue('a');
+    await expect(terms.nth(1)).toHaveValue('β');
+
+    await resumed.getByRole('button', { name: 'Back' }).click();
+    await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+    await expect(offer(page)).toHaveCount(0);
+    await draftWritten(page, null);
+    await page.reload();
+    await expect(topScreen(page).getByRole('listitem')).toHaveText(['GreekLetters']);
+    await expect(offer(page)).toHaveCount(0);
+    expect(await storedRows(page)).toEqual(before);
+  });
+
+  test('Discard drops the draft; an untitled one is asked about plainly', async ({ page }) => {
+    await openApp(page);
+    await selectDestination(page, 'New Voc');
+    await fillCard(editorCards(page).first(), { word: 'eins', definition: 'one' });
+    await draftWritten(page, '');
+
+    await page.reload();
+    await expect(question(page)).toHaveText('Continue editing your unsaved vocabulary?');
+    // An editor opened and left untouched meanwhile keeps the draft for later.
+    await selectDestination(page, 'New Voc');
+    await selectDestination(page, 'Home');
+    await expect(question(page)).toHaveText('Continue editing your unsaved vocabulary?');
+    await offer(page).getByRole('button', { name: 'Discard' }).click();
+    await expect(offer(page)).toHaveCount(0);
+    await page.reload();
+    await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+    await expect(offer(page)).toHaveCount(0);
+    expect(await queryDatabase(page, (db) => db.prepare('SELECT * FROM Drafts').all())).toEqual([]);
+  });
+});

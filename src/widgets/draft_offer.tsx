@@ -1,0 +1,42 @@
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import type { EditorDraft } from '../models/editor_draft';
+
+/** The question put to the user about a kept draft. */
+export function draftQuestion(draft: EditorDraft): string {
+  const title = draft.title.trim();
+  return title === ''
+    ? 'Continue editing your unsaved vocabulary?'
+    : `Continue editing '${draft.title}'?`;
+}
+
+/** Offers to take up again what the editor held when the app last went away unsaved. */
+export function DraftOffer({
+  draft,
+  onContinue,
+  onDiscard,
+}: {
+  draft: EditorDraft;
+  onContinue: () => void;
+  onDiscard: () => void;
+}) {
+  return (
+    <Alert
+      severity="info"
+      role="status"
+      sx={{ m: 1, '& .MuiAlert-message': { overflowWrap: 'anywhere' } }}
+      action={
+        <>
+          <Button color="inherit" size="small" onClick={onDiscard}>
+            Discard
+          </Button>
+          <Button color="inherit" size="small" onClick={onContinue}>
+            Continue
+          </Button>
+        </>
+      }
+    >
+      {draftQuestion(draft)}
+    </Alert>
+  );
+}
