@@ -61,7 +61,8 @@ export function DataSettings() {
         const stored = preferences.getString(LAST_BACKUP_PREFERENCE_KEY);
         if (mounted() && stored !== undefined) setLastBackup(new Date(Number(stored)));
       },
-      (error: unknown) => console.log(`preferences not available: ${String(error)}`),
+      // Without preferences the row says "Never backed up"; the settings page already says why.
+      () => undefined,
     );
     refresh();
   }, [mounted, refresh]);
@@ -74,8 +75,12 @@ export function DataSettings() {
     });
     if ((await shareOrDownloadFile(file)) === 'cancelled') return;
     setLastBackup(now);
-    const preferences = await getPreferences();
-    await preferences.setString(LAST_BACKUP_PREFERENCE_KEY, String(now.getTime()));
+    // The backup is made all the same when the time of it cannot be kept.
+    await getPreferences()
+      .then((preferences) =>
+        preferences.setString(LAST_BACKUP_PREFERENCE_KEY, String(now.getTime())),
+      )
+      .catch(() => undefined);
   };
 
   const undo = () => {
