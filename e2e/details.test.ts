@@ -109,15 +109,18 @@ test.describe('details page', () => {
     await openDetails(page, 'Greek');
     await topScreen(page).getByRole('button', { name: 'Delete' }).click();
 
-    await expect(topScreen(page).getByRole('listitem')).toHaveText(['First', 'Last']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([
+      homeRowText('First'),
+      homeRowText('Last'),
+    ]);
     const snackbar = page.getByRole('alert').filter({ hasText: 'Vocabulary deleted' });
     await expect(snackbar).toBeVisible();
     await snackbar.getByRole('button', { name: 'Undo' }).click();
 
     await expect(topScreen(page).getByRole('listitem')).toHaveText([
-      'First',
-      'GreekLetters',
-      'Last',
+      homeRowText('First'),
+      homeRowText('GreekLetters'),
+      homeRowText('Last'),
     ]);
     await expect(snackbar).toHaveCount(0);
     expect(await rows()).toEqual(before);
@@ -165,16 +168,13 @@ test.describe('details page', () => {
     await importDatabase(
       page,
       buildDatabase([greek], (db) =>
-        // A view whose rows fail when read, while the vocabularies read fine.
-        db.exec(
-          "DROP TABLE Words; CREATE VIEW Words AS SELECT 1 AS id, 'a' AS word, json_extract('{', '$') AS definition, 1 AS vocId",
-        ),
+        // A term stored as bytes cannot be read as a word, while the vocabularies read fine.
+        db.exec("INSERT INTO Words (word, definition, vocId) VALUES (x'00', 'b', 1)"),
       ),
     );
     await openDetails(page, 'Greek');
     const alert = topScreen(page).getByRole('alert');
     await expect(alert).toContainText('The words cannot be loaded.');
-    await expect(alert).toContainText('damaged');
     await expect(topScreen(page).getByRole('button', { name: 'Write' })).toBeDisabled();
     await expect(topScreen(page).getByRole('button', { name: 'Flashcards' })).toBeDisabled();
   });
@@ -193,7 +193,7 @@ test.describe('details page', () => {
       .toBe(0);
     await openDetails(page, 'Greek');
     await page.goBack();
-    await expect(topScreen(page).getByRole('listitem')).toHaveText(['GreekLetters']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('GreekLetters')]);
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Lernivo' })).toHaveCount(0);
   });

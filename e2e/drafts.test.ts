@@ -13,6 +13,7 @@ import {
   selectDestination,
   test,
   topScreen,
+  homeRowText,
 } from './support';
 
 const stored: SeedVoc = {
@@ -80,7 +81,7 @@ test.describe('drafts', () => {
     await expect(cards.nth(1).getByRole('textbox', { name: 'Definition' })).toHaveValue('dog');
 
     await saveEditor(next);
-    await expect(topScreen(next).getByRole('listitem')).toHaveText(['TiereZoo']);
+    await expect(topScreen(next).getByRole('listitem')).toHaveText([homeRowText('TiereZoo')]);
     await expect(offer(next)).toHaveCount(0);
     const rows = await storedRows(next);
     expect(rows.vocs).toEqual([{ id: 1, title: 'Tiere', description: 'Zoo' }]);
@@ -118,7 +119,7 @@ test.describe('drafts', () => {
     await expect(offer(page)).toHaveCount(0);
     await draftWritten(page, null);
     await page.reload();
-    await expect(topScreen(page).getByRole('listitem')).toHaveText(['GreekLetters']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('GreekLetters')]);
     await expect(offer(page)).toHaveCount(0);
     expect(await storedRows(page)).toEqual(before);
   });

@@ -15,6 +15,7 @@ import {
   topScreen,
   expect,
   test,
+  homeRowText,
 } from './support';
 
 const alert = (page: Page) => page.getByRole('alert').first();
@@ -128,7 +129,10 @@ test.describe('the way out of a file that cannot be opened', () => {
       "Replace the file that cannot be opened with the backup's 2 vocabularies (1 word)?",
     );
     await dialog.getByRole('button', { name: 'Replace' }).click();
-    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Back', 'Again']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([
+      homeRowText('Back'),
+      homeRowText('Again'),
+    ]);
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });
@@ -183,7 +187,7 @@ test.describe('a device out of room', () => {
     page,
   }) => {
     await openAppWith(page, [{ title: 'Old', words: [{ word: 'a', definition: 'b' }] }]);
-    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Old']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Old')]);
     const before = await exportDatabase(page);
     await quota(page, true);
 
@@ -203,14 +207,17 @@ test.describe('a device out of room', () => {
 
     await quota(page, false);
     await saveEditor(page);
-    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Old', 'Big']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([
+      homeRowText('Old'),
+      homeRowText('Big'),
+    ]);
   });
 
   test('an edit and a delete say so plainly, change nothing, and work once there is room', async ({
     page,
   }) => {
     await openAppWith(page, [{ title: 'Many', description: 'words', words: many }]);
-    await expect(topScreen(page).getByRole('listitem')).toHaveText(['Manywords']);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Manywords')]);
     const before = await exportDatabase(page);
     await quota(page, true);
 
