@@ -12,6 +12,7 @@ import {
   topScreen,
   expect,
   test,
+  homeRowText,
 } from './support';
 
 const stored = (db: Database.Database) => ({
@@ -82,9 +83,9 @@ test('back up, delete everything, restore: every row comes back byte for byte', 
 
   await selectDestination(page, 'Home');
   await expect(topScreen(page).getByRole('listitem')).toHaveText([
-    'Greekletters',
-    'Empty',
-    'Emoji 🦊שלום',
+    homeRowText('Greekletters'),
+    homeRowText('Empty'),
+    homeRowText('Emoji 🦊שלום'),
   ]);
   // The last backup is remembered across a restart.
   await page.reload();
