@@ -18,7 +18,7 @@ export interface DayReviews {
   readonly count: number;
 }
 
-export const CHART_DAYS = 30;
+const CHART_DAYS = 30;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -4,13 +4,14 @@ import { judgeAnswer } from './answer_judging';
 import { sidesOf, sideText } from './practice_direction';
 import type { PracticeDirection } from '../models/voc_options';
 import type { Word } from '../models/word';
+import { exerciseResult } from './exercise_result';
 import { listLine } from '../platform/diagnostics';
 import { shuffle } from '../utilities/shuffle';
 import { WriteRoundGrading, type GradeListener } from './grading';
 
 export const PAUSE_MS = 2000;
-export const TYPE_THE_TERM = 'Type the term';
-export const WRITE_THE_CORRECT_ANSWER = 'Write the correct answer';
+const TYPE_THE_TERM = 'Type the term';
+const WRITE_THE_CORRECT_ANSWER = 'Write the correct answer';
 
 /** What the screen shows; a new object after every transition that changes something. */
 export interface WriteView {
@@ -99,8 +100,8 @@ export class WriteExercise {
   }
 
   /** A new list: the words of `words`, in their present order, that were never missed. */
-  correctWords(): Word[] {
-    return this.words.filter((word) => !this.wrongWords.includes(word));
+  correctWords(): readonly Word[] {
+    return exerciseResult(this.words, this.wrongWords).correctWords;
   }
 
   private askNext(): Outcome {

@@ -7,7 +7,7 @@ import type { Statement } from './sqlite/backend';
 import { DatabaseService } from '../utilities/database';
 import type { ReviewEntry } from '../models/review_rows';
 
-export interface MaintenanceHooks {
+interface MaintenanceHooks {
   /** The file's bytes as they lie in storage. */
   exportDatabase(): Promise<Uint8Array>;
   /** The store's own backup: a consistent copy of the open database. */

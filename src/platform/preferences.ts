@@ -46,7 +46,3 @@ export function getPreferences(
   shared ??= new Promise<PreferenceStore>((resolve) => resolve(load(storage())));
   return shared;
 }
-
-export function forgetPreferencesForTests(): void {
-  shared = undefined;
-}

@@ -5,7 +5,7 @@ import Papa from 'papaparse';
 export type Delimiter = '\t' | ',' | ';';
 
 /** In this order when they fit equally well: a tab rarely appears inside a word. */
-export const DELIMITERS: readonly Delimiter[] = ['\t', ',', ';'];
+const DELIMITERS: readonly Delimiter[] = ['\t', ',', ';'];
 
 /** Files past this are refused before they are read. */
 export const MAX_IMPORT_BYTES = 5 * 1024 * 1024;

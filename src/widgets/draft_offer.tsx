@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import type { EditorDraft } from '../models/editor_draft';
 
 /** The question put to the user about a kept draft. */
-export function draftQuestion(draft: EditorDraft): string {
+function draftQuestion(draft: EditorDraft): string {
   const title = draft.title.trim();
   return title === ''
     ? 'Continue editing your unsaved vocabulary?'

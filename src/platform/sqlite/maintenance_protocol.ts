@@ -15,5 +15,3 @@ export interface MaintenanceResultOf {
   export: Uint8Array;
   import: void;
 }
-
-export type MaintenanceOp = MaintenanceRequest['op'];
