@@ -3,6 +3,7 @@
 // that cannot be stored is reported and the exercise goes on.
 import type { Word } from '../models/word';
 import type { ReviewEntry, VocReviews } from '../models/review_rows';
+import { awaitReviews } from './reviews_recorded';
 import { newSchedule, review, type ReviewGrade, type Schedule } from './scheduling';
 
 export interface ReviewStore {
@@ -36,6 +37,7 @@ export class ReviewSession {
         await this.store.recordReview({ wordId, vocId, schedule: next.schedule, review: next.log });
       })
       .catch((error: unknown) => this.report('A review was not recorded:', error));
+    awaitReviews(this.queue);
   }
 
   /** Settles once every review graded so far is stored or reported. */

@@ -4,6 +4,7 @@ import AlertTitle from '@mui/material/AlertTitle';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { reviewsRecorded } from '../exercises/reviews_recorded';
 import { DatabaseService } from '../utilities/database';
 import { describeStoreFailure } from '../utilities/store_failure';
 import { useNavigator, type HomeNotice } from '../navigator';
@@ -30,7 +31,11 @@ export function HomePage({ notice }: { notice?: HomeNotice }) {
   // done meanwhile (or the time passed) change what is due.
   const top = useIsTopScreen();
   const { data: dueCounts, reload: reloadDueCounts } = useStoreQuery(
-    useCallback(() => (top ? DatabaseService.getDueCounts(Date.now()) : undefined), [top]),
+    useCallback(
+      () =>
+        top ? reviewsRecorded().then(() => DatabaseService.getDueCounts(Date.now())) : undefined,
+      [top],
+    ),
     'getDueCounts failed:',
   );
   const { data: kept } = useStoreQuery(DatabaseService.getDraft, 'getDraft failed:');

@@ -11,6 +11,7 @@ import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import type { Voc } from '../models/voc';
 import type { PracticeDirection, VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
+import { reviewsRecorded } from '../exercises/reviews_recorded';
 import { DatabaseService } from '../utilities/database';
 import { deleteFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
@@ -66,16 +67,13 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   // reviewed words meanwhile. The time of the answer is the time the schedules hold for.
   const top = useIsTopScreen();
   const { data: reviews } = useStoreQuery(
-    useCallback(
-      () =>
-        voc.id === undefined || !top
-          ? undefined
-          : DatabaseService.getVocReviews(voc.id).then((stored) => ({
-              ...stored,
-              now: Date.now(),
-            })),
-      [voc.id, top],
-    ),
+    useCallback(() => {
+      const id = voc.id;
+      if (id === undefined || !top) return undefined;
+      return reviewsRecorded()
+        .then(() => DatabaseService.getVocReviews(id))
+        .then((stored) => ({ ...stored, now: Date.now() }));
+    }, [voc.id, top]),
     'getVocReviews failed:',
   );
   const progress = useMemo(
