@@ -27,6 +27,7 @@ interface MaintenanceHooks {
   exportDatabase(): Promise<Uint8Array>;
   importDatabase(bytes: Uint8Array): Promise<void>;
   timeStatements(statements: readonly Statement[]): Promise<number>;
+  timeCommitted(statements: readonly Statement[]): Promise<number>;
 }
 
 /** Builds a database file in Node with real SQLite, in the app's schema. */
@@ -88,6 +89,17 @@ export function timeStatements(page: Page, statements: readonly Statement[]): Pr
       (
         globalThis as unknown as { lernivoMaintenance: MaintenanceHooks }
       ).lernivoMaintenance.timeStatements(list),
+    statements,
+  );
+}
+
+/** Worker-side milliseconds for the statements run in one transaction and committed. */
+export function timeCommitted(page: Page, statements: readonly Statement[]): Promise<number> {
+  return page.evaluate(
+    (list) =>
+      (
+        globalThis as unknown as { lernivoMaintenance: MaintenanceHooks }
+      ).lernivoMaintenance.timeCommitted(list),
     statements,
   );
 }

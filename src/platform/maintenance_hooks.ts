@@ -3,7 +3,7 @@
 import { browserDatabase } from './sqlite/browser_database';
 import { browserDocumentsDirectory, joinPath } from './documents_directory';
 import { DATABASE_FILE_NAME } from '../app_names';
-import type { Statement } from './sqlite/backend';
+import type { BatchStatement, Statement } from './sqlite/backend';
 import { DatabaseService } from '../utilities/database';
 
 export interface MaintenanceHooks {
@@ -15,6 +15,8 @@ export interface MaintenanceHooks {
   importDatabase(bytes: Uint8Array): Promise<void>;
   /** Worker-side milliseconds for the statements, run in a savepoint that is rolled back. */
   timeStatements(statements: readonly Statement[]): Promise<number>;
+  /** Worker-side milliseconds for the statements run as a save runs them, committed. */
+  timeCommitted(statements: readonly BatchStatement[]): Promise<number>;
 }
 
 export function installMaintenanceHooks(): void {
@@ -30,6 +32,8 @@ export function installMaintenanceHooks(): void {
     },
     timeStatements: async (statements) =>
       browserDatabase.maintain({ op: 'time', path: await path(), statements }),
+    timeCommitted: async (statements) =>
+      browserDatabase.maintain({ op: 'timeCommitted', path: await path(), statements }),
   };
   (globalThis as { lernivoMaintenance?: MaintenanceHooks }).lernivoMaintenance = hooks;
 }

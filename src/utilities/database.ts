@@ -32,6 +32,7 @@ export function configureDatabase(selected: SqliteBackend, directory: DocumentsD
   backend = selected;
   documentsDirectory = directory;
   connections.clear();
+  startedVocs = undefined;
 }
 
 /** Drops the shared connection without closing it, so the next routine opens afresh. */
@@ -40,6 +41,7 @@ export function forgetConnectionForTests(): void {
 }
 
 function initializeDb(): Promise<SqliteConnection> {
+  startedVocs = undefined;
   const request = lastRequest.then(async () => {
     if (!backend || !documentsDirectory) throw new Error('No database back end selected');
     return connectionTo(backend, await documentsDirectory());
@@ -71,8 +73,13 @@ async function openFirstTime(
       // Ignored: if the folder is still missing, the open fails next with its own error.
       await selected.makeDirectories(directory).catch(() => undefined);
     }
-    db = await selected.open(path);
-    if ((await readVersion(db)) !== SCHEMA_VERSION) await migrate(db);
+    // The version is read right behind the open, without waiting for the open's answer.
+    const opening = selected.open(path);
+    db = opening;
+    const version = readVersion(opening);
+    version.catch(() => undefined);
+    await opening.opened;
+    if ((await version) !== SCHEMA_VERSION) await migrate(db);
     await DatabaseService.openDB(db);
     return db;
   } catch (error) {
@@ -214,7 +221,25 @@ async function removeVoc(id: number): Promise<void> {
   issued(db.executeBatch(removeVocStatements(id)));
 }
 
+/** The list asked for as the page starts, until the first getVocs takes it. */
+let startedVocs: Promise<Voc[]> | undefined;
+
+/**
+ * Opens the database and asks for the list of vocabularies at once, as the page loads; the
+ * home page's first getVocs takes this answer. Any other routine first drops it, so that no
+ * list older than a change is shown.
+ */
+function startWithVocs(): Promise<unknown> {
+  const started = getVocs();
+  startedVocs = started;
+  // A failure is the home page's to show, once it asks.
+  return started.catch(() => undefined);
+}
+
 async function getVocs(): Promise<Voc[]> {
+  const started = startedVocs;
+  startedVocs = undefined;
+  if (started) return started;
   const db = await initializeDb();
   const { rows } = await db.execute("SELECT * FROM Vocs WHERE title LIKE '%%'");
   return rows.map((row) => Voc.fromMap(row));
@@ -280,6 +305,7 @@ export const DatabaseService = {
   updateVoc,
   removeVoc,
   getVocs,
+  startWithVocs,
   createWord,
   removeWordsFromVoc,
   getWordsFromVoc,

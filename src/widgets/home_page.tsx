@@ -1,5 +1,4 @@
-import Alert from '@mui/material/Alert';
-import AlertTitle from '@mui/material/AlertTitle';
+import { lazy, Suspense } from 'react';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { DatabaseService } from '../utilities/database';
@@ -9,6 +8,9 @@ import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
 
 const ROW_HEIGHT = 72;
+
+// Rarely shown, so its parts load only when it is.
+const LoadFailureAlert = lazy(() => import('./load_failure_alert'));
 
 export function HomePage() {
   const navigator = useNavigator();
@@ -20,10 +22,9 @@ export function HomePage() {
     <>
       <ScreenAppBar title="Lernivo" />
       {loadFailure !== undefined && (
-        <Alert severity="error" role="alert" sx={{ m: 1 }}>
-          <AlertTitle>Your vocabularies cannot be loaded</AlertTitle>
-          {loadFailure}
-        </Alert>
+        <Suspense fallback={null}>
+          <LoadFailureAlert failure={loadFailure} />
+        </Suspense>
       )}
       <WindowVirtualList
         as="ul"

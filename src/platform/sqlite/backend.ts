@@ -43,8 +43,16 @@ export interface SqliteBackend {
   fileExists(path: string): Promise<boolean>;
   /** Makes the directory and any missing parents. */
   makeDirectories(path: string): Promise<void>;
-  /** Opens the file for reading and writing, creating it when absent. */
-  open(path: string): Promise<SqliteConnection>;
+  /**
+   * Opens the file for reading and writing, creating it when absent. The connection takes
+   * statements at once: they run after the open, in order, without waiting for its answer, and
+   * fail when it failed; `opened` settles with the open itself.
+   */
+  open(path: string): OpeningConnection;
+}
+
+export interface OpeningConnection extends SqliteConnection {
+  readonly opened: Promise<void>;
 }
 
 /** The row id a statement inserted, or 0 when it inserted none. */

@@ -3,6 +3,7 @@ import { mkdir, stat } from 'node:fs/promises';
 import Database from 'better-sqlite3';
 import {
   resolveParams,
+  type OpeningConnection,
   type SqlValue,
   type SqliteBackend,
   type SqliteConnection,
@@ -22,9 +23,27 @@ export function createNodeBackend(): SqliteBackend {
     async makeDirectories(path) {
       await mkdir(path, { recursive: true });
     },
-    async open(path) {
-      return openConnection(path);
+    open(path) {
+      try {
+        return { ...openConnection(path), opened: Promise.resolve() };
+      } catch (error) {
+        return failedConnection(error);
+      }
     },
+  };
+}
+
+/** A connection whose open failed: it and every statement on it fail with the open's error. */
+function failedConnection(error: unknown): OpeningConnection {
+  const failed = () => Promise.reject(error as Error);
+  const opened = failed();
+  opened.catch(() => undefined);
+  return {
+    opened,
+    execute: failed,
+    executeBatch: failed,
+    backup: failed,
+    close: () => Promise.resolve(),
   };
 }
 

@@ -6,7 +6,8 @@ import type { MaintenanceRequest, MaintenanceResultOf } from './maintenance_prot
 export type Request =
   | { readonly op: 'exists'; readonly path: string }
   | { readonly op: 'mkdir'; readonly path: string }
-  | { readonly op: 'open'; readonly path: string }
+  /** The caller names the handle, so that statements on it can be sent before the answer. */
+  | { readonly op: 'open'; readonly path: string; readonly handle: number }
   | {
       readonly op: 'execute';
       readonly handle: number;
@@ -28,7 +29,7 @@ export type Request =
 export interface ResultOf {
   exists: boolean;
   mkdir: void;
-  open: number;
+  open: void;
   execute: StatementResult;
   batch: StatementResult[];
   backup: Uint8Array;

@@ -167,19 +167,15 @@ function backup(db: Database): Uint8Array {
   return loaded().capi.sqlite3_js_db_export(db);
 }
 
-let nextHandle = 1;
-
 const productHandlers: Handlers<Request, ResultOf> = {
   exists: async ({ path }) => (await getPool()).getFileNames().includes(path),
   async mkdir() {
     // The pool keeps whole paths as names; directories exist implicitly.
     await getPool();
   },
-  async open({ path }) {
-    const db = new (await getPool()).OpfsSAHPoolDb(path);
-    const handle = nextHandle++;
-    databases.set(handle, db);
-    return handle;
+  async open({ path, handle }) {
+    if (databases.has(handle)) throw new Error(`database ${handle} is open already`);
+    databases.set(handle, new (await getPool()).OpfsSAHPoolDb(path));
   },
   execute: ({ handle, sql, params }) => run(database(handle), sql, params),
   batch: ({ handle, statements }) => runBatch(database(handle), statements),
@@ -195,7 +191,7 @@ const handlers: Handlers<WireRequest, WireResultOf> = {
   ...productHandlers,
   // A constant per build: a product build leaves the maintenance handlers out of its bundle.
   ...(import.meta.env.VITE_MAINTENANCE_HOOKS === '1'
-    ? maintenanceHandlers({ databases, getPool, closeAll, run })
+    ? maintenanceHandlers({ databases, getPool, closeAll, run, runBatch })
     : refusedMaintenance),
 };
 
