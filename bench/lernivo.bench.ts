@@ -704,14 +704,20 @@ function staticSwap(home: string, details: string): string {
   if (!(event.target instanceof Element) || !event.target.closest('li')) return;
   document.body.innerHTML = ${JSON.stringify(details).replace(/</g, '\\u003c')};
 }, true);</script>`;
-  return home.replace('</head>', `${script}</head>`);
+  // The copy keeps the app's content policy, which refuses inline scripts.
+  const page = home.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+  return page.replace('</head>', `${script}</head>`);
 }
 
 async function tapVocabulary(bench: Bench): Promise<Measured> {
   return withPhone(bench, async (page, staticPages) => {
     await page.addInitScript(observeEventTiming);
     await importDatabase(page, buildDatabase([FIFTY]));
+    await expect(homeRow(page, FIFTY)).toBeVisible();
     const home = await page.evaluate(captureStaticPage);
+    // Both taps land on the row's centre: the copy lays it out where the app does.
+    const box = (await homeRow(page, FIFTY).boundingBox())!;
+    const tapRow = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await openDetails(page, FIFTY);
     const details = await page.evaluate(
       () => document.querySelector('.stacked-screen:not([hidden])')!.outerHTML,
@@ -723,10 +729,12 @@ async function tapVocabulary(bench: Bench): Promise<Measured> {
       const floor: number[] = [];
       for (let run = 0; run <= RUNS; run++) {
         await page.goto(floorPath);
-        const f = await eventDuration(page, () => page.getByRole('listitem').first().tap());
+        await expect(page.getByRole('listitem').first()).toBeVisible();
+        const f = await eventDuration(page, tapRow);
+        await expect(page.getByRole('heading', { name: 'Words:' })).toBeVisible();
         await openApp(page);
         await expect(homeRow(page, FIFTY)).toBeVisible();
-        const v = await eventDuration(page, () => homeRow(page, FIFTY).tap());
+        const v = await eventDuration(page, tapRow);
         await expect(topScreen(page).getByRole('heading', { name: 'Words:' })).toBeVisible();
         if (run > 0) {
           floor.push(f);
@@ -1207,7 +1215,10 @@ test('figures', async ({ browser, baseURL }) => {
   const only = process.env.BENCH_ONLY;
   for (const definition of FIGURES.filter((d) => !only || d.figure.includes(only))) {
     await test.step(definition.figure, async () => {
-      figures.push(await measureFigure(definition, bench));
+      const figure = await measureFigure(definition, bench);
+      // Progress, since a whole run takes minutes.
+      console.log(`${figure.figure}: ${figure.value?.median ?? figure.status} ${figure.unit}`);
+      figures.push(figure);
     });
   }
   const results: Results = {
