@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -20,16 +21,55 @@ function withoutPolicyInDevelopment(): Plugin {
   };
 }
 
+const BOOT = 'src/boot.ts';
+
+/**
+ * The store's start as a script of its own, loaded first: the page runs it as soon as it and
+ * the few modules it shares with the app have come, not after the whole app's bundle. The app
+ * imports it too, so it runs once, whichever way it is loaded.
+ */
+function bootScriptFirst(): Plugin {
+  return {
+    name: 'lernivo:boot-script-first',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rollupOptions: {
+          input: {
+            index: fileURLToPath(new URL('index.html', import.meta.url)),
+            boot: fileURLToPath(new URL(BOOT, import.meta.url)),
+          },
+        },
+      },
+    }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const boot = Object.values(bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'boot',
+        );
+        if (!boot) throw new Error(`no chunk built for ${BOOT}`);
+        const tag = `<script type="module" crossorigin src="/${boot.fileName}"></script>`;
+        const entry = html.indexOf('<script type="module"');
+        if (entry < 0) throw new Error('index.html has no module script');
+        return `${html.slice(0, entry)}${tag}\n    ${html.slice(entry)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     withoutPolicyInDevelopment(),
+    bootScriptFirst(),
     // Installable and offline: the service worker precaches the whole build, the SQLite
-    // WebAssembly and its worker included. A new version installs in the background and
+    // WebAssembly and its worker included, once the page has registered it. A new version installs in the background and
     // serves from the next start on.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // The page registers it itself, once the first screen has its list.
+      injectRegister: false,
       // The icons are in the precache by the patterns below already.
       includeManifestIcons: false,
       manifest: {
@@ -55,7 +95,21 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2}'],
+        // A new worker takes over at once, the page that installed it included.
+        skipWaiting: true,
+        clientsClaim: true,
+        // Of the font, only the Latin subsets: the others load when a page first shows one of
+        // their letters, and are kept from then on.
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg}', '**/roboto-latin-[0-9]*.woff2'],
+        // Paths under /__ are never the app's (the benchmark serves its floor pages there).
+        navigateFallbackDenylist: [/^\/__/],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/roboto-[\w-]+\.woff2$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'lernivo-fonts' },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 5e6,
       },
     }),

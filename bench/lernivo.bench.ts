@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { firstPaintFiles } from '../scripts/bundle_size.mjs';
+import { firstPaintFiles, workerFiles } from '../scripts/bundle_size.mjs';
+import { DOCUMENTS_DIRECTORY } from '../src/app_names';
 import { newSchedule, review } from '../src/exercises/scheduling';
 import {
   devices,
@@ -17,6 +18,7 @@ import {
 } from '@playwright/test';
 import {
   buildDatabase,
+  DATABASE_FILE_NAME,
   DATABASE_LOCK_NAME,
   DEVICE,
   Finger,
@@ -28,6 +30,7 @@ import {
   openDetails,
   queryDatabase,
   timeReview,
+  timeCommitted,
   timeStatements,
   topScreen,
   vocIdOf,
@@ -104,19 +107,30 @@ interface Bench {
   readonly baseURL: string;
 }
 
-/** A fresh phone (own storage), which also serves the static floor pages on the app's origin. */
+interface PhoneOptions {
+  /** Lets the app's service worker install and control the pages (else it is blocked). */
+  readonly serviceWorkers?: boolean;
+  /** Holds each floor page back by this long, as a network round trip would. */
+  readonly floorLatency?: number;
+}
+
+/** A fresh phone (own storage), which also serves the floor pages on the app's origin. */
 async function phone(
   bench: Bench,
   staticPages = new Map<string, string>(),
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await bench.browser.newContext({
     ...devices[DEVICE],
     baseURL: bench.baseURL,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   await context.route('**/__bench/**', async (route) => {
     const path = new URL(route.request().url()).pathname;
     const body = path === BLANK ? '<!doctype html><title>blank</title>' : staticPages.get(path);
+    if (path !== BLANK && options.floorLatency) {
+      await new Promise((resolve) => setTimeout(resolve, options.floorLatency));
+    }
     if (body === undefined) await route.fulfill({ status: 404 });
     else await route.fulfill({ body, contentType: 'text/html; charset=utf-8' });
   });
@@ -126,9 +140,10 @@ async function phone(
 async function withPhone<T>(
   bench: Bench,
   work: (page: Page, staticPages: Map<string, string>) => Promise<T>,
+  options: PhoneOptions = {},
 ): Promise<T> {
   const staticPages = new Map<string, string>();
-  const { context, page } = await phone(bench, staticPages);
+  const { context, page } = await phone(bench, staticPages, options);
   try {
     return await work(page, staticPages);
   } finally {
@@ -165,13 +180,6 @@ async function probeResult(page: Page): Promise<number> {
     { timeout: 60_000, polling: 50 },
   );
   return (await handle.jsonValue()) as number;
-}
-
-/** From navigation start; the probe comes from an init script of the page's context. */
-async function timeNavigation(page: Page, path: string): Promise<number> {
-  await leaveApp(page);
-  await page.goto(path, { waitUntil: 'commit' });
-  return probeResult(page);
 }
 
 /** From the tap that `act` makes. */
@@ -247,83 +255,93 @@ const within = (ratio: number, ms?: number) => (value: Spread, floor?: Spread) =
   value.median <= ratio * floor.median &&
   (ms === undefined || value.median <= ms);
 
-async function firstFrame(bench: Bench): Promise<Measured> {
-  return withPhone(bench, async (page, staticPages) => {
-    const opened = page.waitForEvent('console', (m) => m.text().includes('name: Vocs'));
-    await openApp(page);
-    await expect(navigationBar(page).getByRole('button', { name: 'Home' })).toBeVisible();
-    await opened;
-    const floorPath = '/__bench/first-frame.html';
-    staticPages.set(floorPath, await page.evaluate(captureStaticPage));
-    await page.addInitScript(installProbe, {
-      present: [
-        { role: 'heading', name: 'Lernivo' },
-        { role: 'navigation', name: 'Destinations' },
-        { role: 'button', name: 'Home' },
-      ],
-      from: 'navigation',
-    } satisfies ProbeOptions);
-    await page.goto(floorPath);
-    await expect(page.getByRole('heading', { name: 'Lernivo' })).toBeVisible();
-    await expect(navigationBar(page)).toBeVisible();
-
-    return {
-      ...(await timeAppBesideFloor(page, floorPath)),
-      note: 'floor: the same first frame as static HTML and CSS, no script',
-    };
-  });
+/** Waits until the app's service worker has installed the app and controls the page. */
+async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-/** Loads the static floor and the app in turns; the first pair only warms the caches. */
-async function timeAppBesideFloor(
-  page: Page,
-  floorPath: string,
-): Promise<{ value: number[]; floor: number[] }> {
+function databaseHeld(page: Page): Promise<boolean> {
+  return page.evaluate(
+    async (name) => (await navigator.locks.query()).held?.some((l) => l.name === name) ?? false,
+    DATABASE_LOCK_NAME,
+  );
+}
+
+/**
+ * Each start in a tab of its own, as a phone opens the app: the tab before is closed and its
+ * hold on the database gone first (a reload of the same tab would find more of it warm).
+ */
+class Tabs {
+  private constructor(
+    private readonly watcher: Page,
+    private current: Page | undefined,
+  ) {}
+
+  /** Takes over the setup's page as the first tab. */
+  static async from(page: Page): Promise<Tabs> {
+    const watcher = await page.context().newPage();
+    await watcher.goto(BLANK);
+    return new Tabs(watcher, page);
+  }
+
+  /** Milliseconds from navigation start to the probe's targets drawn, in a new tab. */
+  async time(path: string, prepare?: (page: Page) => Promise<void>): Promise<number> {
+    await this.current?.close();
+    this.current = undefined;
+    await expect.poll(() => databaseHeld(this.watcher)).toBe(false);
+    const page = await this.watcher.context().newPage();
+    this.current = page;
+    await prepare?.(page);
+    await page.goto(path, { waitUntil: 'commit' });
+    return probeResult(page);
+  }
+
+  /** Forgets what a first visit has not got: the service worker, its caches and the HTTP cache. */
+  async forgetVisit(origin: string): Promise<void> {
+    const cdp = await this.watcher.context().newCDPSession(this.watcher);
+    try {
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin,
+        storageTypes: 'service_workers,cache_storage',
+      });
+      await cdp.send('Network.clearBrowserCache');
+    } finally {
+      await cdp.detach();
+    }
+  }
+}
+
+/** The probe for every page of the phone, from navigation start. */
+async function probeStarts(page: Page, present: ProbeOptions['present']): Promise<void> {
+  await page
+    .context()
+    .addInitScript(installProbe, { present, from: 'navigation' } satisfies ProbeOptions);
+}
+
+/** Loads the floors and the app in turns, each in a new tab; the first round only warms up. */
+async function timeAppBesideFloors(
+  tabs: Tabs,
+  floorPaths: readonly string[],
+  prepare?: (page: Page) => Promise<void>,
+  before?: () => Promise<void>,
+): Promise<{ value: number[]; floors: number[][] }> {
   const value: number[] = [];
-  const floor: number[] = [];
+  const floors: number[][] = floorPaths.map(() => []);
   for (let run = 0; run <= RUNS; run++) {
-    const f = await timeNavigation(page, floorPath);
-    const v = await timeNavigation(page, '/');
+    const f: number[] = [];
+    for (const path of floorPaths) {
+      await before?.();
+      f.push(await tabs.time(path, prepare));
+    }
+    await before?.();
+    const v = await tabs.time('/', prepare);
     if (run > 0) {
-      floor.push(f);
+      f.forEach((ms, i) => floors[i].push(ms));
       value.push(v);
     }
   }
-  return { value, floor };
-}
-
-async function homeList(bench: Bench): Promise<Measured> {
-  return withPhone(bench, async (page, staticPages) => {
-    await importDatabase(page, buildDatabase(HUNDRED_VOCS));
-    const rows = topScreen(page).getByRole('listitem');
-    await expect(rows.first()).toHaveText(rowText(HUNDRED_VOCS[0]) + HUNDRED_DUE);
-    // The last row that shows above the navigation bar; the rows after it are not made yet.
-    const barTop = (await navigationBar(page).boundingBox())!.y;
-    let last: SeedVoc | undefined;
-    for (const voc of HUNDRED_VOCS) {
-      const box = await homeRow(page, voc).boundingBox();
-      if (!box || box.y >= barTop) break;
-      last = voc;
-    }
-    if (!last) throw new Error('no vocabulary row is visible');
-    const floorPath = '/__bench/home-list.html';
-    staticPages.set(floorPath, await page.evaluate(captureStaticPage));
-    await page.addInitScript(installProbe, {
-      present: [
-        { role: 'heading', name: 'Lernivo' },
-        // With its due count, so the figure includes the query that counts them.
-        { role: 'listitem', name: rowText(last) + HUNDRED_DUE },
-      ],
-      from: 'navigation',
-    } satisfies ProbeOptions);
-    await page.goto(floorPath);
-    await expect(homeRow(page, last)).toBeVisible();
-
-    return {
-      ...(await timeAppBesideFloor(page, floorPath)),
-      note: `100 words each, all due; last visible row "${last.title}"; floor: the same rows as static HTML`,
-    };
-  });
+  return { value, floors };
 }
 
 async function recordReviews(bench: Bench): Promise<Measured> {
@@ -352,44 +370,219 @@ async function recordReviews(bench: Bench): Promise<Measured> {
   });
 }
 
-async function saveThousandWords(bench: Bench): Promise<Measured> {
+async function firstFrame(bench: Bench): Promise<Measured> {
+  return withPhone(
+    bench,
+    async (page, staticPages) => {
+      const opened = page.waitForEvent('console', (m) => m.text().includes('name: Vocs'));
+      await openApp(page);
+      await expect(navigationBar(page).getByRole('button', { name: 'Home' })).toBeVisible();
+      await opened;
+      await untilControlled(page);
+      const floorPath = '/__bench/first-frame.html';
+      staticPages.set(floorPath, await page.evaluate(captureStaticPage));
+      await probeStarts(page, [
+        { role: 'heading', name: 'Lernivo' },
+        { role: 'navigation', name: 'Destinations' },
+        { role: 'button', name: 'Home' },
+      ]);
+      const { value, floors } = await timeAppBesideFloors(await Tabs.from(page), [floorPath]);
+      return {
+        value,
+        floor: floors[0],
+        note: 'new tab, service worker in control; floor: the same first frame as static HTML and CSS, no script',
+      };
+    },
+    { serviceWorkers: true },
+  );
+}
+
+/** The home page's last row that shows above the navigation bar; the rows after it are not made yet. */
+async function lastVisibleRow(page: Page): Promise<SeedVoc> {
+  const rows = topScreen(page).getByRole('listitem');
+  await expect(rows.first()).toHaveText(rowText(HUNDRED_VOCS[0]) + HUNDRED_DUE);
+  const barTop = (await navigationBar(page).boundingBox())!.y;
+  let last: SeedVoc | undefined;
+  for (const voc of HUNDRED_VOCS) {
+    const box = await homeRow(page, voc).boundingBox();
+    if (!box || box.y >= barTop) break;
+    last = voc;
+  }
+  if (!last) throw new Error('no vocabulary row is visible');
+  return last;
+}
+
+const LIST_SQL = "SELECT * FROM Vocs WHERE title LIKE '%%'";
+
+/**
+ * The store's floor: a bare page whose inline script starts the app's own built worker at once
+ * and sends the statements the app's start sends, all without waiting, then writes the rows.
+ */
+function bareWorkerPage(): string {
+  const [worker] = workerFiles(join(ROOT, 'dist'));
+  if (!worker) throw new Error('the build starts no SQLite worker');
+  const path = `${DOCUMENTS_DIRECTORY}/${DATABASE_FILE_NAME}`;
+  const requests = [
+    { op: 'exists', path },
+    { op: 'open', path, handle: 1 },
+    { op: 'execute', handle: 1, sql: 'PRAGMA user_version' },
+    { op: 'execute', handle: 1, sql: 'SELECT * FROM sqlite_master ORDER BY name;' },
+    { op: 'execute', handle: 1, sql: LIST_SQL },
+  ];
+  return `<!doctype html>
+<html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lernivo</title><script>
+const worker = new Worker(${JSON.stringify(worker.file)}, { type: 'module' });
+const requests = ${JSON.stringify(requests)};
+worker.onmessage = ({ data }) => {
+  if (data.id !== requests.length || !data.ok) return;
+  const list = document.getElementById('list');
+  for (const row of data.result.rows) {
+    const item = document.createElement('li');
+    item.textContent = (row.title ?? '') + (row.description ?? '');
+    list.append(item);
+  }
+};
+requests.forEach((request, i) => worker.postMessage({ id: i + 1, request }));
+</script></head><body><h1>Lernivo</h1><ul id="list"></ul></body></html>`;
+}
+
+interface HomeListRuns {
+  readonly value: number[];
+  readonly bare: number[];
+  readonly static: number[];
+  readonly last: string;
+}
+
+let homeListMeasured: Promise<HomeListRuns> | undefined;
+
+/** Both home list figures come from the same runs. */
+function homeListRuns(bench: Bench): Promise<HomeListRuns> {
+  homeListMeasured ??= withPhone(
+    bench,
+    async (page, staticPages) => {
+      await importDatabase(page, buildDatabase(HUNDRED_VOCS));
+      const last = await lastVisibleRow(page);
+      await untilControlled(page);
+      const staticPath = '/__bench/home-list.html';
+      const barePath = '/__bench/home-list-worker.html';
+      staticPages.set(staticPath, await page.evaluate(captureStaticPage));
+      staticPages.set(barePath, bareWorkerPage());
+      await probeStarts(page, [
+        { role: 'heading', name: 'Lernivo' },
+        // With its due count, so the figure includes the query that counts them.
+        { role: 'listitem', name: rowText(last) + HUNDRED_DUE },
+      ]);
+      const { value, floors } = await timeAppBesideFloors(await Tabs.from(page), [
+        barePath,
+        staticPath,
+      ]);
+      return { value, bare: floors[0], static: floors[1], last: last.title! };
+    },
+    { serviceWorkers: true },
+  );
+  return homeListMeasured;
+}
+
+const SLOW_LINK = {
+  offline: false,
+  latency: 560,
+  downloadThroughput: 1.5e6 / 8,
+  uploadThroughput: 0.75e6 / 8,
+};
+
+/**
+ * A first visit on a slow mobile link: no service worker, no cache, the database already
+ * there (the figure is the list, not an empty page). The CPU slow-down reaches the page only,
+ * not the SQLite worker.
+ */
+async function firstVisit(bench: Bench): Promise<Measured> {
+  return withPhone(
+    bench,
+    async (page, staticPages) => {
+      await importDatabase(page, buildDatabase(HUNDRED_VOCS));
+      const last = await lastVisibleRow(page);
+      const barePath = '/__bench/first-visit-worker.html';
+      staticPages.set(barePath, bareWorkerPage());
+      await probeStarts(page, [
+        { role: 'heading', name: 'Lernivo' },
+        { role: 'listitem', name: rowText(last) },
+      ]);
+      const tabs = await Tabs.from(page);
+      const slow = async (tab: Page) => {
+        const cdp = await tab.context().newCDPSession(tab);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+      };
+      const { value, floors } = await timeAppBesideFloors(tabs, [barePath], slow, () =>
+        tabs.forgetVisit(bench.baseURL),
+      );
+      return {
+        value,
+        floor: floors[0],
+        note: `${THROTTLING}x CPU (the page only, not the worker), ${SLOW_LINK.downloadThroughput * 8e-6} Mbit/s, ${SLOW_LINK.latency} ms; floor: the bare worker page, held back by one round trip`,
+      };
+    },
+    { serviceWorkers: true, floorLatency: SLOW_LINK.latency },
+  );
+}
+
+const TEN: SeedVoc = { title: 'Ten words', description: '10', words: wordsUpTo(10) };
+
+/** Opens the editor of `voc` from its details page; n/a while there is none. */
+async function openEditor(page: Page, voc: SeedVoc): Promise<Locator> {
+  await openDetails(page, voc);
+  const edit = page.getByRole('button', { name: 'Edit' });
+  await expect(edit).toBeEnabled();
+  await edit.tap();
+  await need(
+    () => expect(page.getByRole('heading', { name: 'Edit Voc' })).toBeVisible(),
+    'no "Edit Voc" app bar after "Edit"',
+  );
+  await need(
+    () =>
+      expect(topScreen(page).getByRole('textbox', { name: 'Term' }).first()).toHaveValue('word 1', {
+        timeout: SCREEN_WAIT,
+      }),
+    'the editor shows no "Term" field holding the first word',
+  );
+  const save = topScreen(page).getByRole('button', { name: 'Save' });
+  await need(() => expect(save).toBeVisible(), 'the editor has no "Save" button');
+  return save;
+}
+
+/** Tap on "Save" to the home list drawn, beside the same unit of work committed in the worker. */
+async function saveWords(bench: Bench, voc: SeedVoc): Promise<Measured> {
   return withPhone(bench, async (page) => {
-    await importDatabase(page, buildDatabase([THOUSAND]));
-    const vocId = await vocIdOf(page, THOUSAND.title!);
-    // The statements the editor's save issues for the words, in the app's own form.
-    const inserts = (THOUSAND.words ?? []).map((w) => ({
-      sql: 'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
-      params: [w.word ?? '', w.definition ?? '', vocId],
-    }));
+    await importDatabase(page, buildDatabase([voc]));
+    const vocId = await vocIdOf(page, voc.title!);
+    const count = voc.words?.length ?? 0;
+    // The unit of work the editor's save sends, in the app's own form; committed, it leaves the
+    // file as the save does.
+    const unit = [
+      {
+        sql: 'UPDATE Vocs SET id = ?, title = ?, description = ? WHERE id = ?',
+        params: [vocId, voc.title ?? '', voc.description ?? '', vocId],
+      },
+      { sql: 'DELETE FROM Words WHERE vocId = ?', params: [vocId] },
+      ...(voc.words ?? []).map((w) => ({
+        sql: 'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+        params: [w.word ?? '', w.definition ?? '', vocId],
+      })),
+    ];
     const value: number[] = [];
     const floor: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
-      await openDetails(page, THOUSAND);
-      const edit = page.getByRole('button', { name: 'Edit' });
-      await expect(edit).toBeEnabled();
-      await edit.tap();
-      await need(
-        () => expect(page.getByRole('heading', { name: 'Edit Voc' })).toBeVisible(),
-        'no "Edit Voc" app bar after "Edit"',
-      );
-      await need(
-        () =>
-          expect(topScreen(page).getByRole('textbox', { name: 'Term' }).first()).toHaveValue(
-            'word 1',
-            { timeout: SCREEN_WAIT },
-          ),
-        'the editor shows no "Term" field holding the first word',
-      );
-      const save = topScreen(page).getByRole('button', { name: 'Save' });
-      await need(() => expect(save).toBeVisible(), 'the editor has no "Save" button');
-      const f = await timeStatements(page, inserts);
+      const save = await openEditor(page, voc);
+      const f = await timeCommitted(page, unit);
       const v = await timeTap(
         page,
         {
           present: [
             { role: 'heading', name: 'Lernivo' },
             // Its words were rewritten, never reviewed: all of them are due.
-            { role: 'listitem', name: `${rowText(THOUSAND)}1000 due` },
+            { role: 'listitem', name: `${rowText(voc)}${count} due` },
           ],
           absent: [{ role: 'heading', name: 'Edit Voc' }],
           fresh: true,
@@ -407,11 +600,11 @@ async function saveThousandWords(bench: Bench): Promise<Measured> {
     const stored = await queryDatabase(page, (db) =>
       db.prepare('SELECT count(*) FROM Words WHERE vocId = ?').pluck().get(vocId),
     );
-    if (Number(stored) !== 1000) throw new Error(`the save left ${String(stored)} words`);
+    if (Number(stored) !== count) throw new Error(`the save left ${String(stored)} words`);
     return {
       value,
       floor,
-      note: 'floor: the 1,000 INSERTs in one savepoint in the worker, rolled back (no commit)',
+      note: `floor: the save's unit of work (${count.toLocaleString('en-US')} INSERTs) in one transaction in the worker, committed`,
     };
   });
 }
@@ -599,6 +792,82 @@ async function destinationChange(bench: Bench): Promise<Measured> {
   );
 }
 
+/**
+ * The floor of a tap that opens a screen: a static copy of the home page whose rows, tapped,
+ * put a static copy of the details page in its place.
+ */
+function staticSwap(home: string, details: string): string {
+  const script = `<script>addEventListener('click', (event) => {
+  if (!(event.target instanceof Element) || !event.target.closest('li')) return;
+  document.body.innerHTML = ${JSON.stringify(details).replace(/</g, '\\u003c')};
+}, true);</script>`;
+  // The copy keeps the app's content policy, which refuses inline scripts.
+  const page = home.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+  return page.replace('</head>', `${script}</head>`);
+}
+
+async function tapVocabulary(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page, staticPages) => {
+    await page.addInitScript(observeEventTiming);
+    await importDatabase(page, buildDatabase([FIFTY]));
+    await expect(homeRow(page, FIFTY)).toBeVisible();
+    const home = await page.evaluate(captureStaticPage);
+    // Both taps land on the row's centre: the copy lays it out where the app does.
+    const box = (await homeRow(page, FIFTY).boundingBox())!;
+    const tapRow = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await openDetails(page, FIFTY);
+    const details = await page.evaluate(
+      () => document.querySelector('.stacked-screen:not([hidden])')!.outerHTML,
+    );
+    const floorPath = '/__bench/tap-vocabulary.html';
+    staticPages.set(floorPath, staticSwap(home, details));
+    return throttled(page, async () => {
+      const value: number[] = [];
+      const floor: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        await page.goto(floorPath);
+        await expect(page.getByRole('listitem').first()).toBeVisible();
+        const f = await eventDuration(page, tapRow);
+        await expect(page.getByRole('heading', { name: 'Words:' })).toBeVisible();
+        await openApp(page);
+        await expect(homeRow(page, FIFTY)).toBeVisible();
+        const v = await eventDuration(page, tapRow);
+        await expect(topScreen(page).getByRole('heading', { name: 'Words:' })).toBeVisible();
+        if (run > 0) {
+          floor.push(f);
+          value.push(v);
+        }
+      }
+      return {
+        value,
+        floor,
+        note: `Event Timing with ${THROTTLING}x CPU throttling; floor: a static home page swapped for a static details page`,
+      };
+    });
+  });
+}
+
+async function openEditorInteraction(bench: Bench): Promise<Measured> {
+  return withInteractionPhone(bench, async (page) => {
+    await openDetails(page, FIFTY);
+    return throttled(page, async () => {
+      const value: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        const edit = topScreen(page).getByRole('button', { name: 'Edit' });
+        await expect(edit).toBeEnabled();
+        const duration = await eventDuration(page, () => edit.tap());
+        await need(
+          () => expect(page.getByRole('heading', { name: 'Edit Voc' })).toBeVisible(),
+          'no "Edit Voc" app bar after "Edit"',
+        );
+        await back(page);
+        if (run > 0) value.push(duration);
+      }
+      return value;
+    });
+  });
+}
+
 async function cardFlip(bench: Bench): Promise<Measured> {
   return withInteractionPhone(bench, async (page) => {
     await openDetails(page, FIFTY);
@@ -689,11 +958,13 @@ async function answerSubmit(bench: Bench): Promise<Measured> {
 }
 
 async function firstPaintJavaScript(): Promise<Measured> {
-  const sizes = firstPaintFiles(join(ROOT, 'dist'));
-  const total = sizes.reduce((sum, s) => sum + s.bytes, 0) / 1000;
+  const dist = join(ROOT, 'dist');
+  const page = firstPaintFiles(dist);
+  const sizes = [...page, ...workerFiles(dist)];
+  const kB = (files: typeof sizes) => files.reduce((sum, s) => sum + s.bytes, 0) / 1000;
   return {
-    value: [total],
-    note: `kB = 1,000 bytes of gzip; ${sizes.map((s) => `${s.file} ${s.bytes} B`).join(', ')}`,
+    value: [kB(sizes)],
+    note: `kB = 1,000 bytes of gzip; page ${kB(page).toFixed(1)} kB (budget 150); ${sizes.map((s) => `${s.file} ${s.bytes} B`).join(', ')}`,
   };
 }
 
@@ -917,9 +1188,16 @@ const FIGURES: readonly FigureDefinition[] = [
   {
     figure: 'home list of 100 vocabularies',
     unit: 'ms',
-    goal: '<= 3x floor',
-    met: within(3),
-    measure: homeList,
+    goal: '<= 1.25x floor',
+    met: within(1.25),
+    measure: async (bench) => {
+      const runs = await homeListRuns(bench);
+      return {
+        value: runs.value,
+        floor: runs.bare,
+        note: `new tab, service worker in control; last visible row "${runs.last}"; floor: a bare page starting the same worker with the same statements`,
+      };
+    },
   },
   {
     figure: 'record a review',
@@ -929,12 +1207,41 @@ const FIGURES: readonly FigureDefinition[] = [
     measure: recordReviews,
   },
   {
-    figure: 'save 1,000 words',
+    figure: 'home list beside its static page',
     unit: 'ms',
-    goal: '<= 10x floor, <= 300 ms',
-    met: within(10, 300),
-    measure: saveThousandWords,
+    goal: '<= 3x floor',
+    met: within(3),
+    measure: async (bench) => {
+      const runs = await homeListRuns(bench);
+      return { value: runs.value, floor: runs.static, note: 'floor: the same rows as static HTML' };
+    },
   },
+  {
+    figure: 'first visit: home list on a slow link',
+    unit: 'ms',
+    goal: '<= 1.15x floor',
+    met: within(1.15),
+    measure: firstVisit,
+  },
+  {
+    figure: 'save 10 words',
+    unit: 'ms',
+    goal: '<= floor + 50 ms',
+    met: (v, f) => f !== undefined && v.median <= f.median + 50,
+    measure: (bench) => saveWords(bench, TEN),
+  },
+  ...(
+    [
+      ['1,000', THOUSAND],
+      ['5,000', FIVE_THOUSAND],
+    ] as const
+  ).map(([count, voc]) => ({
+    figure: `save ${count} words`,
+    unit: 'ms',
+    goal: '<= 1.5x floor',
+    met: within(1.5),
+    measure: (bench: Bench) => saveWords(bench, voc),
+  })),
   {
     figure: 'open a 5,000-word vocabulary',
     unit: 'ms',
@@ -955,6 +1262,7 @@ const FIGURES: readonly FigureDefinition[] = [
       ['swipe release', swipeRelease],
       ['answer submit', answerSubmit],
       ['destination change', destinationChange],
+      ['open the editor', openEditorInteraction],
     ] as const
   ).map(([name, measure]) => ({
     figure: `interaction: ${name}`,
@@ -971,10 +1279,17 @@ const FIGURES: readonly FigureDefinition[] = [
     measure: resultOfFiveThousand,
   },
   {
-    figure: 'first-paint JavaScript',
+    figure: 'interaction: tap a vocabulary',
+    unit: 'ms',
+    goal: '<= 1.2x floor',
+    met: within(1.2),
+    measure: tapVocabulary,
+  },
+  {
+    figure: 'first-screen JavaScript (page and worker)',
     unit: 'kB',
-    goal: '<= 150 kB',
-    met: (v) => v.median <= 150,
+    goal: '<= 200 kB',
+    met: (v) => v.median <= 200,
     measure: firstPaintJavaScript,
   },
   {
@@ -1089,7 +1404,10 @@ test('figures', async ({ browser, baseURL }) => {
   const only = process.env.BENCH_ONLY;
   for (const definition of FIGURES.filter((d) => !only || d.figure.includes(only))) {
     await test.step(definition.figure, async () => {
-      figures.push(await measureFigure(definition, bench));
+      const figure = await measureFigure(definition, bench);
+      // Progress, since a whole run takes minutes.
+      console.log(`${figure.figure}: ${figure.value?.median ?? figure.status} ${figure.unit}`);
+      figures.push(figure);
     });
   }
   const results: Results = {

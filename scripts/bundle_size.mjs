@@ -23,7 +23,8 @@ export function firstPaintFiles(dist) {
     else if (tag === 'link' && attribute('rel') === 'modulepreload' && href) files.push(href);
   }
   if (files.length === 0) throw new Error(`${join(dist, 'index.html')} names no entry script`);
-  return files.map((file) => ({ file, bytes: gzipBytes(dist, file) }));
+  // A script that is also preloaded is downloaded once.
+  return [...new Set(files)].map((file) => ({ file, bytes: gzipBytes(dist, file) }));
 }
 
 /** The worker scripts that the first-paint files start (`assets/worker-*.js`). @param {string} dist */

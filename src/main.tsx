@@ -1,3 +1,5 @@
+// First, so that the store has started before anything else of the app runs.
+import { firstList } from './boot';
 import { StrictMode, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
@@ -6,10 +8,9 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import './main.css';
-import { configureDatabase } from './utilities/database';
 import { browserDatabase } from './platform/sqlite/browser_database';
-import { browserDocumentsDirectory } from './platform/documents_directory';
 import { installMaintenanceHooks } from './platform/maintenance_hooks';
+import { registerServiceWorker } from './platform/service_worker';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { ScreenStackProvider } from './ui/screen_stack';
 import { MainAppContext, type MainAppState } from './main_app_context';
@@ -41,8 +42,6 @@ export function MainApp() {
 }
 
 function main(): void {
-  configureDatabase(browserDatabase, browserDocumentsDirectory);
-  browserDatabase.warmUp();
   installMaintenanceHooks();
   // Ask early: a browser that evicts site data under pressure would take the user's words with it.
   requestPersistentStorage();
@@ -57,7 +56,16 @@ function main(): void {
       <MainApp />
     </StrictMode>,
   );
-  prefetchScreens();
+  // The link and the CPU go to the first screen first: the later screens and the offline copy of
+  // the app load once the list has come, after the frame that shows it.
+  void firstList.then(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        prefetchScreens();
+        registerServiceWorker();
+      }, 0),
+    ),
+  );
 }
 
 main();

@@ -1,7 +1,7 @@
 // The app's screens and how each is framed, as a route table: the one module that knows them.
 // Screens open each other through `useNavigator`, so none imports another screen or this module.
-// Screens that are not needed for the first frame load as their own chunks, fetched when the
-// browser is idle after start, so the first frame waits for less script and no later tap waits.
+// Screens that are not needed for the first frame load as their own chunks, fetched once the
+// first screen has its list, so the start waits for less script and no later tap waits.
 import { Suspense, type ReactNode } from 'react';
 import HomeIcon from '@mui/icons-material/Home';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
@@ -13,6 +13,7 @@ import type { ScreenStack } from './ui/screen_stack_context';
 import { PagesLayout, type Destination } from './ui/pages_layout';
 import { lazyScreen } from './ui/lazy_screen';
 import { HomePage } from './widgets/home_page';
+import { prefetchBackButton } from './widgets/app_bar';
 
 const details = lazyScreen(() =>
   import('./widgets/voc_details_page').then((m) => m.VocDetailsPage),
@@ -99,11 +100,9 @@ export function navigatorFor(stack: ScreenStack): Navigator {
   };
 }
 
+/** Fetches the chunks of every later screen, so that no tap waits for one. */
 export function prefetchScreens(): void {
-  const fetchAll = () => {
-    for (const screen of [details, editor, settings, write, flashcards, result])
-      void screen.prefetch();
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
-  else setTimeout(fetchAll, 200);
+  for (const screen of [details, editor, settings, write, flashcards, result])
+    void screen.prefetch();
+  void prefetchBackButton();
 }

@@ -29,6 +29,7 @@ interface MaintenanceHooks {
   importDatabase(bytes: Uint8Array): Promise<void>;
   timeStatements(statements: readonly Statement[]): Promise<number>;
   timeReview(entry: ReviewEntry): Promise<number>;
+  timeCommitted(statements: readonly Statement[]): Promise<number>;
 }
 
 /** Builds a database file in Node with real SQLite, in the app's schema. */
@@ -102,6 +103,17 @@ export function timeReview(page: Page, entry: ReviewEntry): Promise<number> {
         globalThis as unknown as { lernivoMaintenance: MaintenanceHooks }
       ).lernivoMaintenance.timeReview(review),
     entry,
+  );
+}
+
+/** Worker-side milliseconds for the statements run in one transaction and committed. */
+export function timeCommitted(page: Page, statements: readonly Statement[]): Promise<number> {
+  return page.evaluate(
+    (list) =>
+      (
+        globalThis as unknown as { lernivoMaintenance: MaintenanceHooks }
+      ).lernivoMaintenance.timeCommitted(list),
+    statements,
   );
 }
 

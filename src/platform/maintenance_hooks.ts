@@ -3,7 +3,7 @@
 import { browserDatabase } from './sqlite/browser_database';
 import { browserDocumentsDirectory, joinPath } from './documents_directory';
 import { DATABASE_FILE_NAME } from '../app_names';
-import type { Statement } from './sqlite/backend';
+import type { BatchStatement, Statement } from './sqlite/backend';
 import { DatabaseService } from '../utilities/database';
 import type { ReviewEntry } from '../models/review_rows';
 
@@ -18,6 +18,8 @@ interface MaintenanceHooks {
   timeStatements(statements: readonly Statement[]): Promise<number>;
   /** Page-side milliseconds for the store to record one review, stored for good. */
   timeReview(entry: ReviewEntry): Promise<number>;
+  /** Worker-side milliseconds for the statements run as a save runs them, committed. */
+  timeCommitted(statements: readonly BatchStatement[]): Promise<number>;
 }
 
 export function installMaintenanceHooks(): void {
@@ -38,6 +40,8 @@ export function installMaintenanceHooks(): void {
       await DatabaseService.recordReview(entry);
       return performance.now() - start;
     },
+    timeCommitted: async (statements) =>
+      browserDatabase.maintain({ op: 'timeCommitted', path: await path(), statements }),
   };
   (globalThis as { lernivoMaintenance?: MaintenanceHooks }).lernivoMaintenance = hooks;
 }

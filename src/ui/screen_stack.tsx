@@ -1,7 +1,7 @@
 // The stack of screens. Screens below the top stay mounted (hidden and inert) so they keep their
 // state. Each push adds a browser history entry, so the phone's back gesture pops the top. The
 // transitions themselves are in screen_stack_transitions.ts.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   initialStack,
   stackTransition,
@@ -54,7 +54,11 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
           break;
       }
     }
-    if (state.entries !== before.entries) setEntries(state.entries);
+    if (state.entries === before.entries) return;
+    // A new screen is drawn as a transition, which yields to the browser: the press that opened
+    // it paints in the next frame instead of waiting for the whole screen.
+    if (action.type === 'push') startTransition(() => setEntries(state.entries));
+    else setEntries(state.entries);
   }, []);
 
   // Each screen gets a stack of its own that acts only while that screen is on top.

@@ -9,11 +9,12 @@ export function useScrollMargin(listRef: RefObject<HTMLElement | null>): number 
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
+    // Measured in the resize observer, which runs after layout, also for the first time: read
+    // while the screen is being made, the position would force a layout in that frame.
     const measure = () => {
       if (list.getClientRects().length === 0) return;
       setScrollMargin(list.getBoundingClientRect().top + window.scrollY);
     };
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(document.body);
     return () => observer.disconnect();

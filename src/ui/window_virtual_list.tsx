@@ -5,6 +5,7 @@ import {
   defaultRangeExtractor,
   useWindowVirtualizer,
   type VirtualItem,
+  type Virtualizer,
 } from '@tanstack/react-virtual';
 import { useIsTopScreen } from './screen_stack_context';
 import { useScrollMargin } from './use_scroll_margin';
@@ -33,6 +34,25 @@ interface WindowVirtualListProps<T> {
   listRef?: Ref<HTMLElement>;
 }
 
+/**
+ * A row's height as the resize observer reports it, after layout. A row that has just been made
+ * keeps what is known of it (its last height, else the estimate) until then: reading its height
+ * at once would force a layout inside the frame of the tap that made it.
+ */
+function measureAfterLayout(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<Window, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+}
+
 export function WindowVirtualList<T>({
   items,
   renderItem,
@@ -56,6 +76,7 @@ export function WindowVirtualList<T>({
     count: items.length,
     getItemKey: itemKey ? (index) => itemKey(items[index], index) : undefined,
     estimateSize: () => estimateSize,
+    measureElement: measureAfterLayout,
     overscan,
     scrollMargin,
     enabled: useIsTopScreen(),

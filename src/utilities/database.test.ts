@@ -82,15 +82,18 @@ function record(): Recorder {
     refuseNextOpen: false,
     backend: {
       ...inner,
-      async open(path) {
+      open(path) {
         recorder.opens += 1;
+        const connection = inner.open(path);
+        connections.push(connection);
         if (recorder.refuseNextOpen) {
           recorder.refuseNextOpen = false;
-          throw new Error('open refused');
+          const refused = Promise.reject(new Error('open refused'));
+          refused.catch(() => undefined);
+          return { ...connection, opened: refused };
         }
-        const connection = await inner.open(path);
-        connections.push(connection);
         return {
+          opened: connection.opened,
           execute(sql, params) {
             recorder.statements.push(sql);
             return connection.execute(sql, params);
@@ -307,6 +310,24 @@ describe('opening', () => {
 
     expect(await DatabaseService.createWord(new Word({ word: 'a' }))).toBe(1);
     expect(tableNames()).toEqual(TABLES);
+  });
+
+  it.each([
+    ['takes the list asked for at start', async () => undefined, 1, []],
+    [
+      'asks again after a change since the start',
+      () => DatabaseService.createVoc(new Voc({ title: 'Animals' })),
+      2,
+      [new Voc({ id: 1, title: 'Animals' })],
+    ],
+  ])('%s', async (_, between, lists, expected) => {
+    void DatabaseService.startWithVocs();
+    await between();
+
+    expect(await DatabaseService.getVocs()).toEqual(expected);
+    const listed = recorder.statements.filter((sql) => sql.startsWith('SELECT * FROM Vocs'));
+    expect(listed).toHaveLength(lists);
+    expect(recorder.opens).toBe(1);
   });
 
   it('lets overlapping first requests share one open', async () => {

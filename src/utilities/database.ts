@@ -127,6 +127,7 @@ export function configureDatabase(selected: SqliteBackend, directory: DocumentsD
   backend = selected;
   documentsDirectory = directory;
   connections.clear();
+  startedVocs = undefined;
 }
 
 /** Drops the shared connection without closing it, so the next routine opens afresh. */
@@ -135,6 +136,7 @@ export function forgetConnectionForTests(): void {
 }
 
 function initializeDb(): Promise<SqliteConnection> {
+  startedVocs = undefined;
   const request = lastRequest.then(async () => {
     if (!backend || !documentsDirectory) throw new Error('No database back end selected');
     return connectionTo(backend, await documentsDirectory());
@@ -197,14 +199,19 @@ async function openFirstTime(
       // Ignored: if the folder is still missing, the open fails next with its own error.
       await selected.makeDirectories(directory).catch(() => undefined);
     }
-    db = await selected.open(path);
-    const version = await readVersion(db);
+    // The version and the tables are read right behind the open, without waiting for its answer.
+    const opening = selected.open(path);
+    db = opening;
+    const version = readVersion(opening);
+    const schema = readSchema(opening);
+    version.catch(() => undefined);
+    schema.catch(() => undefined);
+    await opening.opened;
+    const found = await version;
     // Nothing is written to a file this build cannot vouch for: it is refused as it lies.
-    if (version > SCHEMA_VERSION) throw new StoreError('newerDatabase', NEWER_DATABASE);
-    if (!holdsAppTables(await readSchema(db), version)) {
-      throw new StoreError('foreignFile', FOREIGN_FILE);
-    }
-    if (version !== SCHEMA_VERSION) await migrate(db);
+    if (found > SCHEMA_VERSION) throw new StoreError('newerDatabase', NEWER_DATABASE);
+    if (!holdsAppTables(await schema, found)) throw new StoreError('foreignFile', FOREIGN_FILE);
+    if (found !== SCHEMA_VERSION) await migrate(db);
     await DatabaseService.openDB(db);
     return db;
   } catch (error) {
@@ -426,7 +433,25 @@ async function removeVoc(id: number): Promise<void> {
   issued(db.executeBatch(removeVocStatements(id)));
 }
 
+/** The list asked for as the page starts, until the first getVocs takes it. */
+let startedVocs: Promise<Voc[]> | undefined;
+
+/**
+ * Opens the database and asks for the list of vocabularies at once, as the page loads; the
+ * home page's first getVocs takes this answer. Any other routine first drops it, so that no
+ * list older than a change is shown.
+ */
+function startWithVocs(): Promise<unknown> {
+  const started = getVocs();
+  startedVocs = started;
+  // A failure is the home page's to show, once it asks.
+  return started.catch(() => undefined);
+}
+
 async function getVocs(): Promise<Voc[]> {
+  const started = startedVocs;
+  startedVocs = undefined;
+  if (started) return started;
   const db = await initializeDb();
   const { rows } = await db.execute("SELECT * FROM Vocs WHERE title LIKE '%%'");
   return rows.map((row) => Voc.fromMap(row));
@@ -794,6 +819,7 @@ export const DatabaseService = {
   updateVoc,
   removeVoc,
   getVocs,
+  startWithVocs,
   createWord,
   removeWordsFromVoc,
   getWordsFromVoc,

@@ -37,8 +37,8 @@ function backend(failOn?: RegExp): SqliteBackend {
   const inner = createNodeBackend();
   return {
     ...inner,
-    async open(path) {
-      const connection = await inner.open(path);
+    open(path) {
+      const connection = inner.open(path);
       opened.push(connection);
       return {
         ...connection,

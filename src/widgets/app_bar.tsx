@@ -1,10 +1,13 @@
-import { memo, type ReactNode } from 'react';
+import { memo, Suspense, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import IconButton from '@mui/material/IconButton';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useScreenStack } from '../ui/screen_stack_context';
+import { lazyScreen } from '../ui/lazy_screen';
+
+// The first screen has no back arrow, so its code comes with the later screens.
+const backButton = lazyScreen(() => import('./back_button').then((m) => m.BackButton));
+export const prefetchBackButton = backButton.prefetch;
 
 interface ScreenAppBarProps {
   title: string;
@@ -25,9 +28,9 @@ export const ScreenAppBar = memo(function ScreenAppBar({
     <AppBar position="sticky">
       <Toolbar>
         {back && (
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => stack.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
+          <Suspense fallback={<span style={{ width: 36 }} />}>
+            <backButton.LazyScreen onClick={() => stack.pop()} />
+          </Suspense>
         )}
         <Typography
           variant="h6"

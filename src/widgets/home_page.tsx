@@ -1,6 +1,4 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
-import Alert from '@mui/material/Alert';
-import AlertTitle from '@mui/material/AlertTitle';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -12,8 +10,6 @@ import { useStoreQuery } from '../ui/use_store_query';
 import { useIsTopScreen } from '../ui/screen_stack_context';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
-import { DraftOffer } from './draft_offer';
-import { UndoSnackbar } from './undo_snackbar';
 
 // Needed only when the file cannot be opened, so it stays off the first frame's path.
 const DatabaseWayOut = lazy(() =>
@@ -21,6 +17,16 @@ const DatabaseWayOut = lazy(() =>
 );
 
 const ROW_HEIGHT = 72;
+
+// Rarely shown, so their parts load only when they are.
+const LoadFailureAlert = lazy(() => import('./load_failure_alert'));
+const DraftOffer = lazy(() => import('./draft_offer').then((m) => ({ default: m.DraftOffer })));
+const UndoSnackbar = lazy(() =>
+  import('./undo_snackbar').then((m) => ({ default: m.UndoSnackbar })),
+);
+const StoreFailureMessage = lazy(() =>
+  import('./store_failure_message').then((m) => ({ default: m.StoreFailureMessage })),
+);
 
 export function HomePage({ notice }: { notice?: HomeNotice }) {
   const navigator = useNavigator();
@@ -69,36 +75,32 @@ export function HomePage({ notice }: { notice?: HomeNotice }) {
     <>
       <ScreenAppBar title="Lernivo" />
       {loadFailure !== undefined && (
-        <>
-          <Alert severity="error" role="alert" sx={{ m: 1 }}>
-            <AlertTitle>Your vocabularies cannot be loaded</AlertTitle>
-            {loadFailure}
-          </Alert>
-          <Suspense fallback={null}>
-            <DatabaseWayOut />
-          </Suspense>
-        </>
+        <Suspense fallback={null}>
+          <LoadFailureAlert failure={loadFailure} />
+          <DatabaseWayOut />
+        </Suspense>
       )}
       {undoFailure !== undefined && (
-        <Alert
-          severity="error"
-          role="alert"
-          sx={{ m: 1 }}
-          onClose={() => setUndoFailure(undefined)}
-        >
-          <AlertTitle>The vocabulary could not be brought back</AlertTitle>
-          {undoFailure}
-        </Alert>
+        <Suspense fallback={null}>
+          <StoreFailureMessage
+            placement="inline"
+            summary="The vocabulary could not be brought back"
+            reason={undoFailure}
+            onClose={() => setUndoFailure(undefined)}
+          />
+        </Suspense>
       )}
       {kept && !offerClosed && (
-        <DraftOffer
-          draft={kept.draft}
-          onContinue={() => {
-            setOfferClosed(true);
-            navigator.resumeEditing(kept.draft, kept.voc);
-          }}
-          onDiscard={discardDraft}
-        />
+        <Suspense fallback={null}>
+          <DraftOffer
+            draft={kept.draft}
+            onContinue={() => {
+              setOfferClosed(true);
+              navigator.resumeEditing(kept.draft, kept.voc);
+            }}
+            onDiscard={discardDraft}
+          />
+        </Suspense>
       )}
       <WindowVirtualList
         as="ul"
@@ -124,12 +126,16 @@ export function HomePage({ notice }: { notice?: HomeNotice }) {
           );
         }}
       />
-      <UndoSnackbar
-        open={undoShown}
-        message="Vocabulary deleted"
-        onUndo={undoDelete}
-        onClose={() => setUndoShown(false)}
-      />
+      {notice !== undefined && (
+        <Suspense fallback={null}>
+          <UndoSnackbar
+            open={undoShown}
+            message="Vocabulary deleted"
+            onUndo={undoDelete}
+            onClose={() => setUndoShown(false)}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -43,8 +43,12 @@ export interface SqliteBackend {
   fileExists(path: string): Promise<boolean>;
   /** Makes the directory and any missing parents. */
   makeDirectories(path: string): Promise<void>;
-  /** Opens the file for reading and writing, creating it when absent. */
-  open(path: string): Promise<SqliteConnection>;
+  /**
+   * Opens the file for reading and writing, creating it when absent. The connection takes
+   * statements at once: they run after the open, in order, without waiting for its answer, and
+   * fail when it failed; `opened` settles with the open itself.
+   */
+  open(path: string): OpeningConnection;
   /** A database in memory made from a file's bytes; nothing it does reaches a file. */
   openCopy(bytes: Uint8Array): Promise<SqliteConnection>;
   /** The file's bytes as they lie in storage, readable or not; none when it is missing. */
@@ -61,6 +65,10 @@ export interface SqliteBackend {
   /** A kept copy's bytes, or null when there is none. */
   readKept(keptPath: string): Promise<Uint8Array | null>;
   removeKept(keptPath: string): Promise<void>;
+}
+
+export interface OpeningConnection extends SqliteConnection {
+  readonly opened: Promise<void>;
 }
 
 /** The row id a statement inserted, or 0 when it inserted none. */

@@ -1,10 +1,19 @@
 // Operations that only test builds answer: they serve the end-to-end tests and the benchmark,
 // never the product.
-import type { Statement } from './backend';
+import type { BatchStatement, Statement } from './backend';
 
 export type MaintenanceRequest =
   /** Runs the statements in a savepoint that is rolled back; answers the milliseconds taken. */
   | { readonly op: 'time'; readonly path: string; readonly statements: readonly Statement[] }
+  /**
+   * Runs the statements as a save runs them (one transaction, one prepared statement per text)
+   * and commits; answers the milliseconds taken, the commit included.
+   */
+  | {
+      readonly op: 'timeCommitted';
+      readonly path: string;
+      readonly statements: readonly BatchStatement[];
+    }
   /** The file's bytes as they lie in storage. */
   | { readonly op: 'export'; readonly path: string }
   /** Replaces a database file with the given bytes, closing every connection first. */
@@ -12,6 +21,7 @@ export type MaintenanceRequest =
 
 export interface MaintenanceResultOf {
   time: number;
+  timeCommitted: number;
   export: Uint8Array;
   import: void;
 }

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   resolveParams,
+  type OpeningConnection,
   type SqlValue,
   type SqliteBackend,
   type SqliteConnection,
@@ -58,8 +59,12 @@ export function createNodeBackend(): SqliteBackend {
     async makeDirectories(path) {
       await mkdir(path, { recursive: true });
     },
-    async open(path) {
-      return remember(new Database(path));
+    open(path) {
+      try {
+        return { ...remember(new Database(path)), opened: Promise.resolve() };
+      } catch (error) {
+        return failedConnection(asStoreFailure(error));
+      }
     },
     async openCopy(bytes) {
       return remember(new Database(Buffer.from(bytes)));
@@ -83,6 +88,20 @@ export function createNodeBackend(): SqliteBackend {
     async removeKept(keptPath) {
       await rm(keptPath, { force: true });
     },
+  };
+}
+
+/** A connection whose open failed: it and every statement on it fail with the open's error. */
+function failedConnection(error: unknown): OpeningConnection {
+  const failed = () => Promise.reject(error as Error);
+  const opened = failed();
+  opened.catch(() => undefined);
+  return {
+    opened,
+    execute: failed,
+    executeBatch: failed,
+    backup: failed,
+    close: () => Promise.resolve(),
   };
 }
 

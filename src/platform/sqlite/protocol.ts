@@ -7,9 +7,10 @@ import type { StoreErrorKind } from './store_error';
 export type Request =
   | { readonly op: 'exists'; readonly path: string }
   | { readonly op: 'mkdir'; readonly path: string }
-  | { readonly op: 'open'; readonly path: string }
-  /** A database in memory made from a file's bytes, apart from every file. */
-  | { readonly op: 'openCopy'; readonly bytes: Uint8Array }
+  /** The caller names the handle, so that statements on it can be sent before the answer. */
+  | { readonly op: 'open'; readonly path: string; readonly handle: number }
+  /** A database in memory made from a file's bytes, apart from every file; named likewise. */
+  | { readonly op: 'openCopy'; readonly bytes: Uint8Array; readonly handle: number }
   | {
       readonly op: 'execute';
       readonly handle: number;
@@ -42,13 +43,13 @@ export type Request =
 export interface ResultOf {
   exists: boolean;
   mkdir: void;
-  open: number;
+  open: void;
   execute: StatementResult;
   batch: StatementResult[];
   backup: Uint8Array;
   close: void;
   release: void;
-  openCopy: number;
+  openCopy: void;
   readFile: Uint8Array;
   replace: void;
   removeFile: void;

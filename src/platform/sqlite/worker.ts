@@ -338,24 +338,20 @@ async function readFile(path: string): Promise<Uint8Array> {
   return pool.getFileNames().includes(path) ? pool.exportFile(path) : new Uint8Array(0);
 }
 
-let nextHandle = 1;
-
-function register(db: Database): number {
-  const handle = nextHandle++;
-  databases.set(handle, db);
-  return handle;
-}
-
 const productHandlers: Handlers<Request, ResultOf> = {
   exists: async ({ path }) => (await getPool()).getFileNames().includes(path),
   async mkdir() {
     // The pool keeps whole paths as names; directories exist implicitly.
     await getPool();
   },
-  open: async ({ path }) => register(new (await getPool()).OpfsSAHPoolDb(path)),
-  openCopy: async ({ bytes }) => {
+  async open({ path, handle }) {
+    if (databases.has(handle)) throw new Error(`database ${handle} is open already`);
+    databases.set(handle, new (await getPool()).OpfsSAHPoolDb(path));
+  },
+  async openCopy({ bytes, handle }) {
     sqlite3 ??= await loading;
-    return register(openCopy(bytes));
+    if (databases.has(handle)) throw new Error(`database ${handle} is open already`);
+    databases.set(handle, openCopy(bytes));
   },
   execute: ({ handle, sql, params }) => run(database(handle), sql, params),
   batch: ({ handle, statements }) => runBatch(database(handle), statements),
@@ -383,7 +379,7 @@ const handlers: Handlers<WireRequest, WireResultOf> = {
   ...productHandlers,
   // A constant per build: a product build leaves the maintenance handlers out of its bundle.
   ...(import.meta.env.VITE_MAINTENANCE_HOOKS === '1'
-    ? maintenanceHandlers({ databases, getPool, closeAll, run })
+    ? maintenanceHandlers({ databases, getPool, closeAll, run, runBatch })
     : refusedMaintenance),
 };
 

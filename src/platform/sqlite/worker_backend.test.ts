@@ -64,19 +64,23 @@ describe('the worker client', () => {
 
   it('answers each call with the reply to its own id, whatever their order', async () => {
     const { backend, workers } = client();
-    const opening = backend.open('/db');
+    const connection = backend.open('/db');
     const [worker] = workers;
-    worker!.reply({ id: 1, ok: true, result: 7 });
-    const connection = await opening;
 
+    // Sent behind the open without waiting for its answer, on the handle the client chose.
     const first = connection.execute('SELECT 1');
     const second = connection.executeBatch([{ sql: 'DELETE FROM Vocs WHERE id = ?', params: [1] }]);
     const third = connection.backup();
-    expect(worker!.sent.slice(1).map(({ id, request }) => [id, request])).toEqual([
-      [2, { op: 'execute', handle: 7, sql: 'SELECT 1', params: undefined }],
-      [3, { op: 'batch', handle: 7, statements: [expect.anything()] }],
-      [4, { op: 'backup', handle: 7 }],
+    expect(worker!.sent.map(({ id, request }) => [id, request])).toEqual([
+      [1, { op: 'open', path: '/db', handle: 1 }],
+      [2, { op: 'execute', handle: 1, sql: 'SELECT 1', params: undefined }],
+      [3, { op: 'batch', handle: 1, statements: [expect.anything()] }],
+      [4, { op: 'backup', handle: 1 }],
     ]);
+    expect(backend.open('/other')).toBeDefined();
+    expect(worker!.sent[4]!.request).toEqual({ op: 'open', path: '/other', handle: 2 });
+    worker!.reply({ id: 1, ok: true, result: undefined });
+    await connection.opened;
     const row = { rows: [{ x: 1 }], changes: 0, lastInsertRowId: 0 };
     worker!.reply({ id: 4, ok: false, name: 'SQLiteError', message: 'disk I/O error' });
     worker!.reply({ id: 3, ok: true, result: [] });
@@ -100,11 +104,26 @@ describe('the worker client', () => {
     expect(heard).toEqual([false, true]);
   });
 
+  it('tells a listener that comes late that another tab holds the database', () => {
+    const { backend, workers } = client();
+    backend.warmUp();
+    workers[0]!.reply({ event: 'ownership', owned: false });
+
+    const heard: boolean[] = [];
+    backend.onOwnershipChange((owned) => heard.push(owned));
+    workers[0]!.reply({ event: 'ownership', owned: true });
+    const later: boolean[] = [];
+    backend.onOwnershipChange((owned) => later.push(owned));
+
+    expect(heard).toEqual([false, true]);
+    expect(later).toEqual([]);
+  });
+
   it('fails every waiting and every later call plainly once the worker has died', async () => {
     const { backend, workers } = client();
-    const opening = backend.open('/db');
-    workers[0]!.reply({ id: 1, ok: true, result: 1 });
-    const connection = await opening;
+    const connection = backend.open('/db');
+    workers[0]!.reply({ id: 1, ok: true, result: undefined });
+    await connection.opened;
     const waiting = [connection.execute('SELECT 1'), backend.fileExists('/db')];
 
     workers[0]!.die('out of memory');
@@ -113,7 +132,7 @@ describe('the worker client', () => {
     for (const call of waiting) await expect(call).rejects.toMatchObject(stopped);
     expect(workers[0]!.terminated).toBe(true);
     await expect(connection.executeBatch([])).rejects.toMatchObject(stopped);
-    await expect(backend.open('/db')).rejects.toMatchObject(stopped);
+    await expect(backend.open('/db').opened).rejects.toMatchObject(stopped);
     backend.release();
     backend.warmUp();
     await settle();

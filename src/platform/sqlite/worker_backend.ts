@@ -6,7 +6,7 @@
 // It does not start another worker, since the connections the store holds belong to the dead
 // one and a unit of work in flight may or may not have been committed; reloading the page is
 // the clean way back.
-import type { SqliteBackend, SqliteConnection } from './backend';
+import type { OpeningConnection, SqliteBackend, SqliteConnection } from './backend';
 import type { MaintenanceRequest } from './maintenance_protocol';
 import type { Envelope, OwnershipEvent, Reply, WireRequest, WireResultOf } from './protocol';
 import { StoreError } from './store_error';
@@ -20,9 +20,12 @@ export interface WorkerPort {
 }
 
 export interface WorkerBackend extends SqliteBackend {
-  /** Starts the worker ahead of the first call, so SQLite loads while the first frame is drawn. */
+  /** Starts the worker ahead of the first call, so SQLite loads while the page loads. */
   warmUp(): void;
-  /** Called with false while another tab holds the database, and with true once it is ours. */
+  /**
+   * Called with false while another tab holds the database, and with true once it is ours; at
+   * once with false when another tab holds it already.
+   */
   onOwnershipChange(listener: (owned: boolean) => void): () => void;
   /** Closes the files and lets another tab take them; the next call takes them back. */
   release(): void;
@@ -46,6 +49,9 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
   let worker: WorkerPort | undefined;
   let stopped: Error | undefined;
   let nextId = 1;
+  let nextHandle = 1;
+  // The last word the worker gave on the files, for a listener that comes after it.
+  let owned = true;
   const pending = new Map<number, PendingCall>();
   const listeners = new Set<(owned: boolean) => void>();
 
@@ -54,6 +60,7 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
     w.onmessage = (message) => {
       const data = message.data;
       if ('event' in data) {
+        owned = data.owned;
         listeners.forEach((listener) => listener(data.owned));
         return;
       }
@@ -116,8 +123,15 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
     },
     fileExists: (path) => send({ op: 'exists', path }),
     makeDirectories: (path) => send({ op: 'mkdir', path }),
-    open: async (path) => connection(await send({ op: 'open', path })),
-    openCopy: async (bytes) => connection(await send({ op: 'openCopy', bytes })),
+    open: (path): OpeningConnection => {
+      const handle = nextHandle++;
+      return { ...connection(handle), opened: send({ op: 'open', path, handle }) };
+    },
+    openCopy: async (bytes) => {
+      const handle = nextHandle++;
+      await send({ op: 'openCopy', bytes, handle });
+      return connection(handle);
+    },
     readFile: (path) => send({ op: 'readFile', path }),
     replaceFile: (path, source) => {
       const handle = handles.get(source);
@@ -135,6 +149,7 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
     },
     onOwnershipChange: (listener) => {
       listeners.add(listener);
+      if (!owned) listener(false);
       return () => listeners.delete(listener);
     },
   };

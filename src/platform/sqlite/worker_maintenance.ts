@@ -1,6 +1,6 @@
 // The maintenance operations, which the worker includes only in test builds.
 import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue, StatementResult } from './backend';
+import type { BatchStatement, SqlValue, StatementResult } from './backend';
 import type { Handlers } from './protocol';
 import type { MaintenanceRequest, MaintenanceResultOf } from './maintenance_protocol';
 
@@ -10,6 +10,7 @@ export interface WorkerAccess {
   getPool: () => Promise<SAHPoolUtil>;
   closeAll: () => void;
   run: (db: Database, sql: string, params?: readonly SqlValue[]) => StatementResult;
+  runBatch: (db: Database, statements: readonly BatchStatement[]) => StatementResult[];
 }
 
 export function maintenanceHandlers({
@@ -17,6 +18,7 @@ export function maintenanceHandlers({
   getPool,
   closeAll,
   run,
+  runBatch,
 }: WorkerAccess): Handlers<MaintenanceRequest, MaintenanceResultOf> {
   return {
     async time({ path, statements }) {
@@ -35,6 +37,17 @@ export function maintenanceHandlers({
         if (!open) db.close();
       }
     },
+    async timeCommitted({ path, statements }) {
+      const open = [...databases.values()].find((db) => db.filename === path);
+      const db = open ?? new (await getPool()).OpfsSAHPoolDb(path);
+      try {
+        const start = performance.now();
+        runBatch(db, statements);
+        return performance.now() - start;
+      } finally {
+        if (!open) db.close();
+      }
+    },
     export: async ({ path }) => (await getPool()).exportFile(path),
     async import({ path, bytes }) {
       const pool = await getPool();
@@ -47,6 +60,7 @@ export function maintenanceHandlers({
 /** What a product build answers instead. */
 export const refusedMaintenance: Handlers<MaintenanceRequest, MaintenanceResultOf> = {
   time: refuse,
+  timeCommitted: refuse,
   export: refuse,
   import: refuse,
 };
