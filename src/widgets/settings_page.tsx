@@ -33,6 +33,8 @@ export function SettingsPage() {
   const [selectedTheme, setSelectedTheme] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [forgiving, setForgiving] = useState(false);
+  // A choice made before the stored value has answered wins over it.
+  const forgivingChosen = useRef(false);
   // The sheet closes through the stack (history), so a second tap while it is closing must not
   // pop again and take the page itself away.
   const sheet = useRef<'closed' | 'open' | 'closing'>('closed');
@@ -48,7 +50,7 @@ export function SettingsPage() {
     );
     DatabaseService.getAppSetting(FORGIVING_ANSWERS_SETTING).then(
       (value) => {
-        if (mounted()) setForgiving(value === 'true');
+        if (mounted() && !forgivingChosen.current) setForgiving(value === 'true');
       },
       // The switch stays off.
       (error: unknown) => console.error('getAppSetting failed:', error),
@@ -84,6 +86,7 @@ export function SettingsPage() {
 
   // Shown at once; the store keeps its writes in order, so an exercise opened next reads it.
   const chooseForgiving = (value: boolean) => {
+    forgivingChosen.current = true;
     setForgiving(value);
     DatabaseService.setAppSetting(FORGIVING_ANSWERS_SETTING, String(value)).catch(
       (error: unknown) => {
