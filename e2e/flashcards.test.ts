@@ -310,6 +310,8 @@ test.describe('the two buttons', () => {
             .filter((a) => !(a.effect as KeyframeEffect).target?.closest('.MuiTouchRipple-root'))
             .length,
       );
+    // The screen's own entrance may still be running; the turn must start nothing of its own.
+    await expect.poll(running).toBe(0);
     await card.tap();
     expect(await running()).toBe(0);
     await topScreen(page).getByRole('button', { name: 'I know it' }).tap();
