@@ -20,11 +20,20 @@ export function maintenanceHandlers({
   run,
   runBatch,
 }: WorkerAccess): Handlers<MaintenanceRequest, MaintenanceResultOf> {
+  /** Runs `work` on the app's open connection to `path`, or on one opened for it alone. */
+  async function onFile<T>(path: string, work: (db: Database) => T): Promise<T> {
+    const open = [...databases.values()].find((db) => db.filename === path);
+    const db = open ?? new (await getPool()).OpfsSAHPoolDb(path);
+    try {
+      return work(db);
+    } finally {
+      if (!open) db.close();
+    }
+  }
+
   return {
-    async time({ path, statements }) {
-      const open = [...databases.values()].find((db) => db.filename === path);
-      const db = open ?? new (await getPool()).OpfsSAHPoolDb(path);
-      try {
+    time: ({ path, statements }) =>
+      onFile(path, (db) => {
         const start = performance.now();
         db.exec('SAVEPOINT lernivo_timing');
         try {
@@ -33,21 +42,13 @@ export function maintenanceHandlers({
         } finally {
           db.exec('ROLLBACK TO lernivo_timing; RELEASE lernivo_timing');
         }
-      } finally {
-        if (!open) db.close();
-      }
-    },
-    async timeCommitted({ path, statements }) {
-      const open = [...databases.values()].find((db) => db.filename === path);
-      const db = open ?? new (await getPool()).OpfsSAHPoolDb(path);
-      try {
+      }),
+    timeCommitted: ({ path, statements }) =>
+      onFile(path, (db) => {
         const start = performance.now();
         runBatch(db, statements);
         return performance.now() - start;
-      } finally {
-        if (!open) db.close();
-      }
-    },
+      }),
     export: async ({ path }) => (await getPool()).exportFile(path),
     async import({ path, bytes }) {
       const pool = await getPool();
