@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { firstPaintFiles, workerFiles } from '../scripts/bundle_size.mjs';
 import { DOCUMENTS_DIRECTORY } from '../src/app_names';
+import { launchPersistentPhone, newProfileFolder } from '../e2e/support/browser';
 import { newSchedule, review } from '../src/exercises/scheduling';
 import {
-  devices,
   expect,
   test,
   type Browser,
@@ -120,8 +120,7 @@ async function phone(
   staticPages = new Map<string, string>(),
   options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await bench.browser.newContext({
-    ...devices[DEVICE],
+  const context = await launchPersistentPhone(newProfileFolder(), {
     baseURL: bench.baseURL,
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
@@ -134,7 +133,7 @@ async function phone(
     if (body === undefined) await route.fulfill({ status: 404 });
     else await route.fulfill({ body, contentType: 'text/html; charset=utf-8' });
   });
-  return { context, page: await context.newPage() };
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
 async function withPhone<T>(
@@ -353,7 +352,7 @@ async function recordReviews(bench: Bench): Promise<Measured> {
     );
     const now = Date.now();
     const value: number[] = [];
-    for (let run = 0; run <= RUNS * 4; run++) {
+    for (let run = 0; run <= RUNS * 10; run++) {
       const { schedule, log } = review(newSchedule(now), 'good', now);
       const ms = await timeReview(page, {
         wordId: Number(wordIds[run]),
@@ -1406,7 +1405,10 @@ test('figures', async ({ browser, baseURL }) => {
     await test.step(definition.figure, async () => {
       const figure = await measureFigure(definition, bench);
       // Progress, since a whole run takes minutes.
-      console.log(`${figure.figure}: ${figure.value?.median ?? figure.status} ${figure.unit}`);
+      console.log(
+        `${figure.figure}: ${figure.value?.median ?? figure.status} ${figure.unit}`,
+        figure.reason ?? '',
+      );
       figures.push(figure);
     });
   }

@@ -13,6 +13,8 @@ export function newProfileFolder(): string {
 
 export interface PhoneOptions {
   serviceWorkers: 'allow' | 'block';
+  /** Where the app is served, when not the test server. */
+  baseURL?: string;
 }
 
 /** Same browser, flags and phone as the test project; service workers as the test asks. */
@@ -26,7 +28,7 @@ export async function launchPersistentPhone(
     ...phone,
     executablePath: project.launchOptions?.executablePath,
     args: project.launchOptions?.args,
-    baseURL: config.use?.baseURL,
+    baseURL: options.baseURL ?? config.use?.baseURL,
     serviceWorkers: options.serviceWorkers,
   });
 }

@@ -182,13 +182,37 @@ function stepAll(statement: PreparedStatement, values: readonly SqlValue[]): Row
   return rows;
 }
 
-function run(db: Database, sql: string, params?: readonly SqlValue[]): StatementResult {
-  const statement = db.prepare(sql);
+// Reviews and saves send the same few texts again and again; compiling each anew cost more than
+// running it. Closing a connection finalizes its statements.
+const STATEMENTS_KEPT = 64;
+const preparedStatements = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+/** Runs one statement from the connection's cache; a statement that failed is not kept. */
+function runPrepared(db: Database, sql: string, values: readonly SqlValue[]): Row[] {
+  let kept = preparedStatements.get(db);
+  if (!kept) preparedStatements.set(db, (kept = new Map()));
+  let statement = kept.get(sql);
+  if (statement) kept.delete(sql);
+  else statement = db.prepare(sql);
   try {
-    return { rows: stepAll(statement, params ?? []), ...counters(db) };
-  } finally {
+    const rows = stepAll(statement, values);
+    statement.reset(true);
+    // Most recently used last, so the first is the one to let go of.
+    kept.set(sql, statement);
+    if (kept.size > STATEMENTS_KEPT) {
+      const [oldest, unused] = kept.entries().next().value!;
+      kept.delete(oldest);
+      unused.finalize();
+    }
+    return rows;
+  } catch (error) {
     statement.finalize();
+    throw error;
   }
+}
+
+function run(db: Database, sql: string, params?: readonly SqlValue[]): StatementResult {
+  return { rows: runPrepared(db, sql, params ?? []), ...counters(db) };
 }
 
 function counters(db: Database): Pick<StatementResult, 'changes' | 'lastInsertRowId'> {
@@ -206,14 +230,10 @@ function runBatch(db: Database, statements: readonly BatchStatement[]): Statemen
   const nested = inTransaction(db);
   const savepoint = `lernivo_batch_${nextSavepoint++}`;
   db.exec(nested ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE');
-  const prepared = new Map<string, PreparedStatement>();
   try {
     const results: StatementResult[] = [];
     for (const { sql, params } of statements) {
-      let statement = prepared.get(sql);
-      if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
-      const rows = stepAll(statement, resolveParams(params, results));
-      statement.reset(true);
+      const rows = runPrepared(db, sql, resolveParams(params, results));
       results.push({ rows, ...counters(db) });
     }
     db.exec(nested ? `RELEASE ${savepoint}` : 'COMMIT');
@@ -225,8 +245,6 @@ function runBatch(db: Database, statements: readonly BatchStatement[]): Statemen
       // SQLite may have rolled back already; the statement's own failure is the one to report.
     }
     throw error;
-  } finally {
-    for (const statement of prepared.values()) statement.finalize();
   }
 }
 
