@@ -58,6 +58,60 @@ function bootScriptFirst(): Plugin {
   };
 }
 
+/**
+ * The SQLite library sets up, at every start, parts this app never uses: its own worker message
+ * API, a VFS over localStorage and two OPFS VFSes that need other headers or a second worker (the
+ * app stores through the pool VFS). Their set-up functions are emptied, which takes about a
+ * fifth off the worker script. Each is found by a line of its own; a library version without one
+ * of them fails the build, so that what is left out is looked at again.
+ */
+function sqliteWithoutUnusedParts(): Plugin {
+  const unused = {
+    'worker message API': 'sqlite3.initWorker1API = function',
+    'localStorage VFS': 'sqlite3.config.disable?.vfs?.kvvfs',
+    'OPFS helpers': 'disable.vfs["opfs-vfs"]',
+    'OPFS VFS': 'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.opfs) return;',
+    'OPFS VFS with Web Locks': 'disable?.vfs?.["opfs-wl"]',
+  };
+  return {
+    name: 'lernivo:sqlite-without-unused-parts',
+    apply: 'build',
+    transform(code, id) {
+      if (!/@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly/.test(id)) return;
+      const bodies: { start: number; end: number; text: string }[] = [];
+      const visit = (node: unknown): void => {
+        if (!node || typeof node !== 'object') return;
+        if (Array.isArray(node)) return node.forEach(visit);
+        const n = node as Record<string, unknown> & { type?: string; start: number; end: number };
+        if (n.type === 'CallExpression' && /initializers\.push$/.test(calleeText(code, n))) {
+          const [setUp] = n.arguments as { type: string; body: { start: number; end: number } }[];
+          if (setUp?.type === 'FunctionExpression') {
+            const { start, end } = setUp.body;
+            bodies.push({ start, end, text: code.slice(start, end) });
+          }
+        }
+        for (const value of Object.values(n)) if (value && typeof value === 'object') visit(value);
+      };
+      visit(this.parse(code));
+      const emptied = Object.entries(unused).map(([part, line]) => {
+        const found = bodies.filter((b) => b.text.includes(line));
+        if (found.length !== 1) throw new Error(`SQLite's ${part} is not where it was expected`);
+        return found[0];
+      });
+      let trimmed = code;
+      for (const { start, end } of emptied.sort((a, b) => b.start - a.start)) {
+        trimmed = `${trimmed.slice(0, start)}{}${trimmed.slice(end)}`;
+      }
+      return { code: trimmed, map: null };
+    },
+  };
+}
+
+function calleeText(code: string, call: Record<string, unknown>): string {
+  const callee = call.callee as { start: number; end: number };
+  return code.slice(callee.start, callee.end);
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -115,7 +169,7 @@ export default defineConfig({
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteWithoutUnusedParts()] },
   build: { target: 'es2022', sourcemap: false },
   preview: {
     host: '127.0.0.1',

@@ -5,11 +5,8 @@ import { firstPaintFiles, workerFiles } from './bundle_size.mjs';
 
 /** kB of gzip (1,000 bytes) the first frame may cost in JavaScript. */
 const FIRST_PAINT_BUDGET = 150;
-/**
- * kB of gzip for the first-paint files and the worker together: where they stand today, so that
- * nothing adds to the first screen unnoticed. The aim is 200 kB; it is not reached yet.
- */
-const WITH_WORKER_BUDGET = 207;
+/** kB of gzip for the first-paint files and the worker together: all the first screen waits for. */
+const WITH_WORKER_BUDGET = 200;
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const firstPaint = firstPaintFiles(dist);
