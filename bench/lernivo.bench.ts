@@ -412,10 +412,14 @@ async function lastVisibleRow(page: Page): Promise<SeedVoc> {
 }
 
 const LIST_SQL = "SELECT * FROM Vocs WHERE title LIKE '%%'";
+const DUE_SQL =
+  'SELECT vocId, COUNT(*) - (SELECT COUNT(*) FROM ReviewSchedules s WHERE s.vocId = w.vocId AND s.due > ?) AS due ' +
+  'FROM Words w WHERE vocId IS NOT NULL GROUP BY vocId';
 
 /**
  * The store's floor: a bare page whose inline script starts the app's own built worker at once
- * and sends the statements the app's start sends, all without waiting, then writes the rows.
+ * and sends the statements the app's start sends, all without waiting, then writes the rows with
+ * their due counts, as the app's rows show them.
  */
 function bareWorkerPage(): string {
   const [worker] = workerFiles(join(ROOT, 'dist'));
@@ -427,18 +431,25 @@ function bareWorkerPage(): string {
     { op: 'execute', handle: 1, sql: 'PRAGMA user_version' },
     { op: 'execute', handle: 1, sql: 'SELECT * FROM sqlite_master ORDER BY name;' },
     { op: 'execute', handle: 1, sql: LIST_SQL },
+    { op: 'execute', handle: 1, sql: DUE_SQL, params: ['NOW'] },
   ];
   return `<!doctype html>
 <html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Lernivo</title><script>
 const worker = new Worker(${JSON.stringify(worker.file)}, { type: 'module' });
 const requests = ${JSON.stringify(requests)};
+requests.at(-1).params = [Date.now()];
+const answers = new Map();
 worker.onmessage = ({ data }) => {
-  if (data.id !== requests.length || !data.ok) return;
+  if (!data.ok) return;
+  answers.set(data.id, data.result.rows);
+  if (!answers.has(requests.length - 1) || !answers.has(requests.length)) return;
+  const due = new Map(answers.get(requests.length).map((row) => [row.vocId, row.due]));
   const list = document.getElementById('list');
-  for (const row of data.result.rows) {
+  for (const row of answers.get(requests.length - 1)) {
     const item = document.createElement('li');
-    item.textContent = (row.title ?? '') + (row.description ?? '');
+    const count = due.get(row.id) ?? 0;
+    item.textContent = (row.title ?? '') + (row.description ?? '') + (count > 0 ? count + ' due' : '');
     list.append(item);
   }
 };

@@ -108,9 +108,12 @@ test.describe('the way out of a file that cannot be opened', () => {
     await page.reload();
     await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
-    expect(
-      await queryDatabase(page, (db) => db.prepare('SELECT count(*) FROM Vocs').pluck().get()),
-    ).toBe(0);
+    // The new file's tables are made by the open, which the heading does not wait for.
+    await expect(async () => {
+      expect(
+        await queryDatabase(page, (db) => db.prepare('SELECT count(*) FROM Vocs').pluck().get()),
+      ).toBe(0);
+    }).toPass();
   });
 
   test('restores a backup in place of the file', async ({ page }) => {

@@ -18,6 +18,7 @@ import { joinPath, type DocumentsDirectory } from '../platform/documents_directo
 import {
   insertedId,
   type BatchParam,
+  type InsertIdOf,
   type BatchStatement,
   type Row,
   type SqlValue,
@@ -128,6 +129,7 @@ export function configureDatabase(selected: SqliteBackend, directory: DocumentsD
   documentsDirectory = directory;
   connections.clear();
   startedVocs = undefined;
+  startedDueCounts = undefined;
 }
 
 /** Drops the shared connection without closing it, so the next routine opens afresh. */
@@ -137,6 +139,12 @@ export function forgetConnectionForTests(): void {
 
 function initializeDb(): Promise<SqliteConnection> {
   startedVocs = undefined;
+  startedDueCounts = undefined;
+  return connectionForReading();
+}
+
+/** The connection for a routine that only reads, which leaves the answers asked at start. */
+function connectionForReading(): Promise<SqliteConnection> {
   const request = lastRequest.then(async () => {
     if (!backend || !documentsDirectory) throw new Error('No database back end selected');
     return connectionTo(backend, await documentsDirectory());
@@ -435,16 +443,21 @@ async function removeVoc(id: number): Promise<void> {
 
 /** The list asked for as the page starts, until the first getVocs takes it. */
 let startedVocs: Promise<Voc[]> | undefined;
+/** The due counts asked for right behind it, until the first getDueCounts takes them. */
+let startedDueCounts: Promise<Map<number, number>> | undefined;
 
 /**
- * Opens the database and asks for the list of vocabularies at once, as the page loads; the
- * home page's first getVocs takes this answer. Any other routine first drops it, so that no
- * list older than a change is shown.
+ * Opens the database and asks for the list of vocabularies and their due counts at once, as
+ * the page loads; the home page's first getVocs and getDueCounts take these answers. A routine
+ * that writes first drops them, so that no list older than a change is shown.
  */
 function startWithVocs(): Promise<unknown> {
   const started = getVocs();
+  const due = getDueCounts(Date.now());
   startedVocs = started;
+  startedDueCounts = due;
   // A failure is the home page's to show, once it asks.
+  due.catch(() => undefined);
   return started.catch(() => undefined);
 }
 
@@ -452,7 +465,7 @@ async function getVocs(): Promise<Voc[]> {
   const started = startedVocs;
   startedVocs = undefined;
   if (started) return started;
-  const db = await initializeDb();
+  const db = await connectionForReading();
   const { rows } = await db.execute("SELECT * FROM Vocs WHERE title LIKE '%%'");
   return rows.map((row) => Voc.fromMap(row));
 }
@@ -507,21 +520,26 @@ async function saveVoc(
   ];
   if (existing !== undefined && replaceWords) statements.push(removeWordsStatement(existing));
   const vocId: BatchParam = existing ?? { insertIdOf: 0 };
-  const carried: BatchStatement[] = [];
+  // Each kept word's old id beside the insert that gives its new one.
+  const carried: [number, InsertIdOf][] = [];
   for (const [i, word] of words.entries()) {
     const previous = reviewsOf[i];
-    if (previous !== undefined) {
-      const wordId = { insertIdOf: statements.length };
-      for (const table of ['ReviewSchedules', 'ReviewLogs']) {
-        carried.push({
-          sql: `UPDATE ${table} SET wordId = ? WHERE wordId = ? AND vocId = ?`,
-          params: [wordId, previous, vocId],
-        });
-      }
-    }
+    if (previous !== undefined) carried.push([previous, { insertIdOf: statements.length }]);
     statements.push(createWordStatement(word, vocId));
   }
-  statements.push(...carried);
+  if (carried.length > 0) {
+    for (const table of ['ReviewSchedules', 'ReviewLogs']) {
+      // One statement for all the kept words. The unary + keeps the planner off the vocId index,
+      // so that it walks the pairs and finds each row by its word id, not the other way round
+      // (which would read the pairs once per row).
+      statements.push({
+        sql:
+          `UPDATE ${table} SET wordId = carried.value ->> 1 FROM json_each(?) AS carried ` +
+          `WHERE ${table}.wordId = carried.value ->> 0 AND +${table}.vocId = ?`,
+        params: [{ json: carried }, vocId],
+      });
+    }
+  }
   if (existing !== undefined && replaceWords) {
     for (const table of ['ReviewSchedules', 'ReviewLogs']) {
       statements.push({
@@ -578,7 +596,7 @@ async function saveDraft(draft: EditorDraft): Promise<void> {
  * longer stored is one of a new vocabulary; one that cannot be read is none.
  */
 async function getDraft(): Promise<{ draft: EditorDraft; voc?: Voc } | undefined> {
-  const db = await initializeDb();
+  const db = await connectionForReading();
   const [drafts, vocs] = await db.executeBatch([
     { sql: 'SELECT * FROM Drafts WHERE id = 1' },
     { sql: 'SELECT Vocs.* FROM Drafts JOIN Vocs ON Vocs.id = Drafts.vocId' },
@@ -647,7 +665,10 @@ async function recordReview(entry: ReviewEntry): Promise<void> {
  * the schedules not yet due, both counted on their indexes.
  */
 async function getDueCounts(now: number): Promise<Map<number, number>> {
-  const db = await initializeDb();
+  const started = startedDueCounts;
+  startedDueCounts = undefined;
+  if (started) return started;
+  const db = await connectionForReading();
   const { rows } = await db.execute(
     'SELECT vocId, COUNT(*) - (SELECT COUNT(*) FROM ReviewSchedules s WHERE s.vocId = w.vocId AND s.due > ?) AS due ' +
       'FROM Words w WHERE vocId IS NOT NULL GROUP BY vocId',

@@ -223,6 +223,38 @@ describe('edits and deletes', () => {
     expect(await DatabaseService.getDueCounts(T0 + MINUTE / 2)).toEqual(new Map([[vocId, 2]]));
   });
 
+  it('an edit that reorders a long list carries each kept word to its own new row', async () => {
+    const loaded = await vocabulary(
+      'Long',
+      Array.from({ length: 60 }, (_, i): [string, string] => [`term ${i}`, `meaning ${i}`]),
+    );
+    const grades = loaded.map((_, i): ReviewGrade => (i % 3 === 0 ? 'again' : 'good'));
+    await reviewAll(loaded, grades, T0);
+    const before = await DatabaseService.getVocReviews(loaded[0]!.vocId!);
+
+    // Reversed, without the first word.
+    const entered = loaded
+      .slice(1)
+      .reverse()
+      .map((w) => new Word({ word: w.word, definition: w.definition }));
+    const vocId = await DatabaseService.saveVoc(
+      new Voc({ id: loaded[0]!.vocId, title: 'Long' }),
+      entered,
+      { replaceWords: true, reviewsOf: unchangedWordIds(loaded, entered) },
+    );
+
+    const saved = await DatabaseService.getWordsFromVoc(vocId);
+    const after = await DatabaseService.getVocReviews(vocId);
+    expect(after.schedules.size).toBe(59);
+    for (const word of saved) {
+      const old = loaded.find((w) => w.word === word.word)!;
+      expect(after.schedules.get(word.id!)).toEqual(before.schedules.get(old.id!));
+      expect(after.reviews.filter((r) => r.wordId === word.id).map((r) => r.grade)).toEqual([
+        grades[loaded.indexOf(old)],
+      ]);
+    }
+  });
+
   it('a delete takes the schedules and reviews of its vocabulary only', async () => {
     const gone = await vocabulary('Gone', [['a', 'A']]);
     const kept = await vocabulary('Kept', [['b', 'B']]);

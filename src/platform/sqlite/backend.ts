@@ -18,8 +18,19 @@ export interface Statement {
   readonly params?: readonly SqlValue[];
 }
 
-/** A parameter of a batch: a value, or the row id an earlier statement of the batch inserted. */
-export type BatchParam = SqlValue | { readonly insertIdOf: number };
+/** The row id an earlier statement of the same batch inserted, by that statement's index. */
+export interface InsertIdOf {
+  readonly insertIdOf: number;
+}
+
+/** Numbers, texts and inserted row ids, nested in arrays: a batch parameter given as JSON text. */
+type JsonBatchValue = number | string | null | InsertIdOf | readonly JsonBatchValue[];
+
+/**
+ * A parameter of a batch: a value, the row id an earlier statement of the batch inserted, or
+ * JSON text of values and such ids (for one statement over many rows, through `json_each`).
+ */
+export type BatchParam = SqlValue | InsertIdOf | { readonly json: JsonBatchValue };
 
 export interface BatchStatement {
   readonly sql: string;
@@ -81,10 +92,22 @@ export function resolveParams(
   params: readonly BatchParam[] | undefined,
   earlier: readonly StatementResult[],
 ): SqlValue[] {
+  const idOf = ({ insertIdOf }: InsertIdOf) => {
+    const source = earlier[insertIdOf];
+    if (!source) throw new RangeError(`statement ${insertIdOf} has not run before`);
+    return insertedId(source);
+  };
+  const resolveJson = (value: JsonBatchValue): unknown => {
+    if (value === null || typeof value !== 'object') return value;
+    return isArray(value) ? value.map(resolveJson) : idOf(value);
+  };
   return (params ?? []).map((param) => {
     if (param === null || typeof param !== 'object' || param instanceof Uint8Array) return param;
-    const source = earlier[param.insertIdOf];
-    if (!source) throw new RangeError(`statement ${param.insertIdOf} has not run before`);
-    return insertedId(source);
+    return 'json' in param ? JSON.stringify(resolveJson(param.json)) : idOf(param);
   });
+}
+
+// Array.isArray does not narrow a readonly array's union.
+function isArray(value: object): value is readonly JsonBatchValue[] {
+  return Array.isArray(value);
 }
