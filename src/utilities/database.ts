@@ -128,8 +128,7 @@ export function configureDatabase(selected: SqliteBackend, directory: DocumentsD
   backend = selected;
   documentsDirectory = directory;
   connections.clear();
-  startedVocs = undefined;
-  startedDueCounts = undefined;
+  dropStartedAnswers();
 }
 
 /** Drops the shared connection without closing it, so the next routine opens afresh. */
@@ -138,9 +137,14 @@ export function forgetConnectionForTests(): void {
 }
 
 function initializeDb(): Promise<SqliteConnection> {
+  dropStartedAnswers();
+  return connectionForReading();
+}
+
+/** What was asked for at start may be older than what a routine is about to change. */
+function dropStartedAnswers(): void {
   startedVocs = undefined;
   startedDueCounts = undefined;
-  return connectionForReading();
 }
 
 /** The connection for a routine that only reads, which leaves the answers asked at start. */
@@ -173,6 +177,7 @@ async function databaseLocation(): Promise<{
 function withFileClosed<T>(
   work: (at: Awaited<ReturnType<typeof databaseLocation>>) => Promise<T>,
 ): Promise<T> {
+  dropStartedAnswers();
   const request = lastRequest.then(async () => {
     const at = await databaseLocation();
     const open = connections.get(at.path);

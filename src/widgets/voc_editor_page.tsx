@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -184,8 +184,11 @@ export function VocEditorPage({
     // The save takes the draft away with it; a write still waiting would bring it back.
     window.clearTimeout(draftTimer.current);
     draftTimer.current = undefined;
-    setSaving(true);
-    setFailure(null);
+    // Drawn after the save is on its way: the button is held by savingNow meanwhile.
+    startTransition(() => {
+      setSaving(true);
+      setFailure(null);
+    });
     save().then(
       () => {
         savingNow.current = false;
