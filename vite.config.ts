@@ -1,15 +1,34 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// The page's Content-Security-Policy is written once, in index.html; `vite preview` sends it as a
-// header as well (a header also covers the worker scripts, which a page's meta does not).
-const contentSecurityPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(
-  readFileSync(new URL('index.html', import.meta.url), 'utf8'),
-)?.[1];
-if (!contentSecurityPolicy) throw new Error('index.html has no Content-Security-Policy');
+// The page's Content-Security-Policy is written once, in index.html; `vite preview` sends the
+// built page's policy as a header as well (a header also covers the worker scripts, which a
+// page's meta does not).
+const POLICY = /(http-equiv="Content-Security-Policy"\s+content=")([^"]+)"/;
+const policyOf = (html: string) => POLICY.exec(html)?.[2];
+if (!policyOf(readFileSync(new URL('index.html', import.meta.url), 'utf8'))) {
+  throw new Error('index.html has no Content-Security-Policy');
+}
+
+/** The policy of the page `vite build` made, which allows its one inline script. */
+function builtPolicy(): Plugin {
+  return {
+    name: 'lernivo:built-policy',
+    configurePreviewServer(server) {
+      const page = fileURLToPath(new URL('dist/index.html', import.meta.url));
+      const policy = existsSync(page) ? policyOf(readFileSync(page, 'utf8')) : undefined;
+      if (!policy) throw new Error('dist/index.html has no Content-Security-Policy: build first');
+      server.middlewares.use((_request, response, next) => {
+        response.setHeader('Content-Security-Policy', policy);
+        next();
+      });
+    },
+  };
+}
 
 /** The development server's React refresh runs as an inline script, which the policy refuses. */
 function withoutPolicyInDevelopment(): Plugin {
@@ -48,11 +67,26 @@ function bootScriptFirst(): Plugin {
         const boot = Object.values(bundle ?? {}).find(
           (chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'boot',
         );
-        if (!boot) throw new Error(`no chunk built for ${BOOT}`);
-        const tag = `<script type="module" crossorigin src="/${boot.fileName}"></script>`;
+        if (!boot || boot.type !== 'chunk') throw new Error(`no chunk built for ${BOOT}`);
+        const worker = /assets\/worker-[\w-]+\.js/.exec(boot.code)?.[0];
+        if (!worker) throw new Error(`${BOOT} starts no SQLite worker`);
+        // The worker starts as the page is read, a round trip before the boot script arrives;
+        // the boot script adopts it, and an error it had meanwhile.
+        const start =
+          `globalThis.lernivoWorker=new Worker(${JSON.stringify(`/${worker}`)},{type:"module"});` +
+          'lernivoWorker.onerror=(e)=>{lernivoWorker.earlyError=e};';
+        const hash = createHash('sha256').update(start).digest('base64');
+        const tags =
+          `<script>${start}</script>\n    ` +
+          `<script type="module" crossorigin src="/${boot.fileName}"></script>`;
         const entry = html.indexOf('<script type="module"');
         if (entry < 0) throw new Error('index.html has no module script');
-        return `${html.slice(0, entry)}${tag}\n    ${html.slice(entry)}`;
+        const page = `${html.slice(0, entry)}${tags}\n    ${html.slice(entry)}`;
+        if (!/script-src [^;]*/.test(policyOf(page) ?? '')) throw new Error('no script-src');
+        return page.replace(POLICY, (_all, before: string, policy: string) => {
+          const allowed = policy.replace(/script-src [^;]*/, (list) => `${list} 'sha256-${hash}'`);
+          return `${before}${allowed}"`;
+        });
       },
     },
   };
@@ -117,6 +151,7 @@ export default defineConfig({
     react(),
     withoutPolicyInDevelopment(),
     bootScriptFirst(),
+    builtPolicy(),
     // Installable and offline: the service worker precaches the whole build, the SQLite
     // WebAssembly and its worker included, once the page has registered it. A new version installs in the background and
     // serves from the next start on.
@@ -176,7 +211,6 @@ export default defineConfig({
     port: 4173,
     strictPort: true,
     headers: {
-      'Content-Security-Policy': contentSecurityPolicy,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
     },

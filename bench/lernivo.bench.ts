@@ -516,7 +516,7 @@ async function firstVisit(bench: Bench): Promise<Measured> {
       staticPages.set(barePath, bareWorkerPage());
       await probeStarts(page, [
         { role: 'heading', name: 'Lernivo' },
-        { role: 'listitem', name: rowText(last) },
+        { role: 'listitem', name: rowText(last) + HUNDRED_DUE },
       ]);
       const tabs = await Tabs.from(page);
       const slow = async (tab: Page) => {

@@ -42,6 +42,18 @@ function client() {
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('the worker client', () => {
+  it('takes an error the worker had before the client was there as its stop', async () => {
+    const early = Object.assign(new StandInWorker(), {
+      earlyError: { message: 'script failed to load' } as ErrorEvent,
+    });
+    const backend = createWorkerBackend(() => early);
+    await expect(backend.fileExists('/a')).rejects.toMatchObject({
+      name: WORKER_STOPPED,
+      message: expect.stringContaining('script failed to load'),
+    });
+    expect(early.terminated).toBe(true);
+  });
+
   it('keeps the kind of a failure the worker tells apart, and the name of any other', async () => {
     const { backend, workers } = client();
     const full = backend.fileExists('/a');

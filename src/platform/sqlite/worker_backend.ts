@@ -41,8 +41,15 @@ interface PendingCall {
   fail(error: Error): void;
 }
 
+/** What the page's first inline script leaves: the worker it started, and an error it had. */
+type EarlyWorker = WorkerPort & { earlyError?: ErrorEvent };
+
 function startWorker(): WorkerPort {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  const page = globalThis as { lernivoWorker?: EarlyWorker };
+  const early = page.lernivoWorker;
+  if (!early) return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  delete page.lernivoWorker;
+  return early;
 }
 
 export function createWorkerBackend(spawn: () => WorkerPort = startWorker): WorkerBackend {
@@ -82,12 +89,15 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
       pending.forEach((call) => call.fail(error));
       pending.clear();
     };
+    const { earlyError } = w as EarlyWorker;
+    if (earlyError) w.onerror(earlyError);
     return w;
   }
 
   function send<R extends WireRequest>(request: R): Promise<WireResultOf[R['op']]> {
-    if (stopped) return Promise.reject(stopped);
-    const w = (worker ??= start());
+    // Starting may find the worker dead already (an error it had before this client was there).
+    const w = stopped ? undefined : (worker ??= start());
+    if (stopped || !w) return Promise.reject(stopped);
     const id = nextId++;
     return new Promise((resolve, reject) => {
       const call: PendingCall = {
