@@ -205,7 +205,15 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [sqliteWithoutUnusedParts()] },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // A chunk loaded later fetches its own imports. A preload link for each of them would cost
+    // the page more of its time to add than the chunk waits for them from the cache.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
+  },
   preview: {
     host: '127.0.0.1',
     port: 4173,

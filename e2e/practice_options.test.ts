@@ -48,6 +48,8 @@ test.describe('definition → term', () => {
     const field = topScreen(page).getByRole('textbox', { name: 'Type the term' });
     const prompt = topScreen(page).getByRole('heading', { level: 2 });
     const answers = new Map(WORDS.map((w) => [w.definition, w.word]));
+    // The prompt is read once the exercise is on screen, not the details page's title before it.
+    await expect(field).toBeVisible();
     // The first word asked is missed once, by typing its definition; every other is known.
     const first = (await prompt.textContent()) ?? '';
     expect([...answers.keys()]).toContain(first);

@@ -13,6 +13,7 @@ import { installMaintenanceHooks } from './platform/maintenance_hooks';
 import { registerServiceWorker } from './platform/service_worker';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { ScreenStackProvider } from './ui/screen_stack';
+import { afterNextPaint } from './ui/after_next_paint';
 import { MainAppContext, type MainAppState } from './main_app_context';
 import { useAppTheme } from './theme';
 import { OtherTabNotice } from './widgets/other_tab_notice';
@@ -59,12 +60,10 @@ function main(): void {
   // The link and the CPU go to the first screen first: the later screens and the offline copy of
   // the app load once the list has come, after the frame that shows it.
   void firstList.then(() =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        prefetchScreens();
-        registerServiceWorker();
-      }, 0),
-    ),
+    afterNextPaint(() => {
+      prefetchScreens();
+      registerServiceWorker();
+    }),
   );
 }
 

@@ -100,9 +100,23 @@ export function navigatorFor(stack: ScreenStack): Navigator {
   };
 }
 
-/** Fetches the chunks of every later screen, so that no tap waits for one. */
+/**
+ * Fetches the chunks of every later screen, so that no tap waits for one: one after the other,
+ * the likeliest first, so that a tap meanwhile finds the page busy with one chunk at most.
+ */
 export function prefetchScreens(): void {
-  for (const screen of [details, editor, settings, write, flashcards, result])
-    void screen.prefetch();
-  void prefetchBackButton();
+  const prefetches: (() => Promise<unknown>)[] = [
+    details.prefetch,
+    prefetchBackButton,
+    editor.prefetch,
+    settings.prefetch,
+    write.prefetch,
+    flashcards.prefetch,
+    result.prefetch,
+  ];
+  // One that fails to come does not hold back the others.
+  void prefetches.reduce<Promise<unknown>>(
+    (previous, prefetch) => previous.then(prefetch, prefetch),
+    Promise.resolve(),
+  );
 }

@@ -10,6 +10,7 @@ import {
   type StackState,
 } from './screen_stack_transitions';
 import type { ScreenStack } from './screen_stack_context';
+import { afterNextPaint } from './after_next_paint';
 import { StackedScreen, type Covered } from './stacked_screen';
 
 interface HistoryState {
@@ -28,7 +29,7 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
   const live = useRef<StackState<ReactNode>>(start);
   const covered = useRef(new Map<number, Covered>());
 
-  const dispatch = useCallback((action: StackRequest<ReactNode> | PopState) => {
+  const perform = useCallback((action: StackRequest<ReactNode> | PopState) => {
     const before = live.current;
     const { state, effects } = stackTransition(before, action);
     live.current = state;
@@ -55,11 +56,31 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
       }
     }
     if (state.entries === before.entries) return;
-    // A new screen is drawn as a transition, which yields to the browser: the press that opened
-    // it paints in the next frame instead of waiting for the whole screen.
+    // A new screen is drawn as a transition, which yields to the browser while it is made.
     if (action.type === 'push') startTransition(() => setEntries(state.entries));
     else setEntries(state.entries);
   }, []);
+
+  // A push waits until the press that asked for it has been painted: the tap's frame then holds
+  // only the press, and reading the scroll position, the history entry and the new screen come
+  // after it. Whatever comes meanwhile waits behind the push, so every action keeps its order.
+  const deferred = useRef<(StackRequest<ReactNode> | PopState)[]>([]);
+  const dispatch = useCallback(
+    (action: StackRequest<ReactNode> | PopState) => {
+      if (action.type !== 'push' && deferred.current.length === 0) {
+        perform(action);
+        return;
+      }
+      deferred.current.push(action);
+      if (deferred.current.length > 1) return;
+      afterNextPaint(() => {
+        const actions = deferred.current;
+        deferred.current = [];
+        actions.forEach(perform);
+      });
+    },
+    [perform],
+  );
 
   // Each screen gets a stack of its own that acts only while that screen is on top.
   const bind = useCallback(
