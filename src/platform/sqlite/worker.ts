@@ -130,6 +130,19 @@ function releaseFiles(): void {
   releaseLock = undefined;
 }
 
+/**
+ * Keeps the rollback journal's file from one transaction to the next, its header cleared at each
+ * commit, which is as safe as deleting it: the pool makes and deletes a file with a flush to
+ * storage each, two of the six flushes a small commit waits for.
+ */
+function keepJournal(db: Database): void {
+  try {
+    db.exec('PRAGMA journal_mode = PERSIST');
+  } catch {
+    // A file SQLite cannot read keeps its default; its first statement says why it cannot.
+  }
+}
+
 function closeAll(): void {
   for (const db of databases.values()) db.close();
   databases.clear();
@@ -364,7 +377,9 @@ const productHandlers: Handlers<Request, ResultOf> = {
   },
   async open({ path, handle }) {
     if (databases.has(handle)) throw new Error(`database ${handle} is open already`);
-    databases.set(handle, new (await getPool()).OpfsSAHPoolDb(path));
+    const db = new (await getPool()).OpfsSAHPoolDb(path);
+    keepJournal(db);
+    databases.set(handle, db);
   },
   async openCopy({ bytes, handle }) {
     sqlite3 ??= await loading;
