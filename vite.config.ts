@@ -8,8 +8,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 // The page's Content-Security-Policy is written once, in index.html; `vite preview` sends the
 // built page's policy as a header as well (a header also covers the worker scripts, which a
 // page's meta does not).
-const POLICY = /(http-equiv="Content-Security-Policy"\s+content=")([^"]+)"/;
-const policyOf = (html: string) => POLICY.exec(html)?.[2];
+const POLICY = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/;
+const policyOf = (html: string) => POLICY.exec(html)?.[1];
+const SCRIPT_SOURCES = /script-src [^;]*/;
 if (!policyOf(readFileSync(new URL('index.html', import.meta.url), 'utf8'))) {
   throw new Error('index.html has no Content-Security-Policy');
 }
@@ -82,11 +83,13 @@ function bootScriptFirst(): Plugin {
         const entry = html.indexOf('<script type="module"');
         if (entry < 0) throw new Error('index.html has no module script');
         const page = `${html.slice(0, entry)}${tags}\n    ${html.slice(entry)}`;
-        if (!/script-src [^;]*/.test(policyOf(page) ?? '')) throw new Error('no script-src');
-        return page.replace(POLICY, (_all, before: string, policy: string) => {
-          const allowed = policy.replace(/script-src [^;]*/, (list) => `${list} 'sha256-${hash}'`);
-          return `${before}${allowed}"`;
-        });
+        const policy = policyOf(page);
+        if (!policy || !SCRIPT_SOURCES.test(policy))
+          throw new Error('the policy has no script-src');
+        return page.replace(
+          policy,
+          policy.replace(SCRIPT_SOURCES, (sources) => `${sources} 'sha256-${hash}'`),
+        );
       },
     },
   };

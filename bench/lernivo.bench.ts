@@ -8,6 +8,7 @@ import { firstPaintFiles, workerFiles } from '../scripts/bundle_size.mjs';
 import { DOCUMENTS_DIRECTORY } from '../src/app_names';
 import { launchPersistentPhone, newProfileFolder } from '../e2e/support/browser';
 import { newSchedule, review } from '../src/exercises/scheduling';
+import { DUE_COUNTS_SQL, VOC_LIST_SQL } from '../src/utilities/database';
 import {
   expect,
   test,
@@ -411,11 +412,6 @@ async function lastVisibleRow(page: Page): Promise<SeedVoc> {
   return last;
 }
 
-const LIST_SQL = "SELECT * FROM Vocs WHERE title LIKE '%%'";
-const DUE_SQL =
-  'SELECT vocId, COUNT(*) - (SELECT COUNT(*) FROM ReviewSchedules s WHERE s.vocId = w.vocId AND s.due > ?) AS due ' +
-  'FROM Words w WHERE vocId IS NOT NULL GROUP BY vocId';
-
 /**
  * The store's floor: a bare page whose inline script starts the app's own built worker at once
  * and sends the statements the app's start sends, all without waiting, then writes the rows with
@@ -430,8 +426,8 @@ function bareWorkerPage(): string {
     { op: 'open', path, handle: 1 },
     { op: 'execute', handle: 1, sql: 'PRAGMA user_version' },
     { op: 'execute', handle: 1, sql: 'SELECT * FROM sqlite_master ORDER BY name;' },
-    { op: 'execute', handle: 1, sql: LIST_SQL },
-    { op: 'execute', handle: 1, sql: DUE_SQL, params: ['NOW'] },
+    { op: 'execute', handle: 1, sql: VOC_LIST_SQL },
+    { op: 'execute', handle: 1, sql: DUE_COUNTS_SQL, params: ['NOW'] },
   ];
   return `<!doctype html>
 <html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">

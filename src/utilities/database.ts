@@ -446,6 +446,13 @@ async function removeVoc(id: number): Promise<void> {
   issued(db.executeBatch(removeVocStatements(id)));
 }
 
+/** The list of vocabularies, as the home page shows it. */
+export const VOC_LIST_SQL = "SELECT * FROM Vocs WHERE title LIKE '%%'";
+/** Each vocabulary's words due at the time given, for the vocabularies that have words. */
+export const DUE_COUNTS_SQL =
+  'SELECT vocId, COUNT(*) - (SELECT COUNT(*) FROM ReviewSchedules s WHERE s.vocId = w.vocId AND s.due > ?) AS due ' +
+  'FROM Words w WHERE vocId IS NOT NULL GROUP BY vocId';
+
 /** The list asked for as the page starts, until the first getVocs takes it. */
 let startedVocs: Promise<Voc[]> | undefined;
 /** The due counts asked for right behind it, until the first getDueCounts takes them. */
@@ -471,7 +478,7 @@ async function getVocs(): Promise<Voc[]> {
   startedVocs = undefined;
   if (started) return started;
   const db = await connectionForReading();
-  const { rows } = await db.execute("SELECT * FROM Vocs WHERE title LIKE '%%'");
+  const { rows } = await db.execute(VOC_LIST_SQL);
   return rows.map((row) => Voc.fromMap(row));
 }
 
@@ -674,11 +681,7 @@ async function getDueCounts(now: number): Promise<Map<number, number>> {
   startedDueCounts = undefined;
   if (started) return started;
   const db = await connectionForReading();
-  const { rows } = await db.execute(
-    'SELECT vocId, COUNT(*) - (SELECT COUNT(*) FROM ReviewSchedules s WHERE s.vocId = w.vocId AND s.due > ?) AS due ' +
-      'FROM Words w WHERE vocId IS NOT NULL GROUP BY vocId',
-    [now],
-  );
+  const { rows } = await db.execute(DUE_COUNTS_SQL, [now]);
   const counts = new Map<number, number>();
   for (const row of rows) {
     const due = Number(row.due);

@@ -94,10 +94,15 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
     return w;
   }
 
+  /** The worker, started if need be; none once it has stopped, which starting may find. */
+  function running(): WorkerPort | undefined {
+    if (!stopped) worker ??= start();
+    return stopped ? undefined : worker;
+  }
+
   function send<R extends WireRequest>(request: R): Promise<WireResultOf[R['op']]> {
-    // Starting may find the worker dead already (an error it had before this client was there).
-    const w = stopped ? undefined : (worker ??= start());
-    if (stopped || !w) return Promise.reject(stopped);
+    const w = running();
+    if (!w) return Promise.reject(stopped);
     const id = nextId++;
     return new Promise((resolve, reject) => {
       const call: PendingCall = {
@@ -129,7 +134,7 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
 
   return {
     warmUp: () => {
-      if (!stopped) worker ??= start();
+      running();
     },
     fileExists: (path) => send({ op: 'exists', path }),
     makeDirectories: (path) => send({ op: 'mkdir', path }),
