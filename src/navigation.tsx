@@ -13,6 +13,7 @@ import type { ScreenStack } from './ui/screen_stack_context';
 import { PagesLayout, type Destination } from './ui/pages_layout';
 import { lazyScreen } from './ui/lazy_screen';
 import { HomePage } from './widgets/home_page';
+import { loadHomeData, type HomeData } from './widgets/home_data';
 import { prefetchBackButton } from './widgets/app_bar';
 
 const details = lazyScreen(() =>
@@ -43,10 +44,10 @@ function bare(child: ReactNode): ReactNode {
 }
 
 /** The first screen: the list of vocabularies, with the navigation bar. */
-export function homeScreen(notice?: HomeNotice): ReactNode {
+export function homeScreen(notice?: HomeNotice, preloaded?: HomeData): ReactNode {
   return (
     <PagesLayout
-      child={<HomePage notice={notice} />}
+      child={<HomePage notice={notice} preloaded={preloaded} />}
       destinations={destinations}
       initialPageIndex={0}
     />
@@ -96,7 +97,13 @@ export function navigatorFor(stack: ScreenStack): Navigator {
           />,
         ),
       ),
-    resetToHome: (options) => stack.reset(homeScreen(options?.notice)),
+    // The list is read before the screen changes, so that home is drawn once, with its rows. When
+    // it cannot be read, home asks again itself and says why.
+    resetToHome: (options) =>
+      void loadHomeData().then(
+        (preloaded) => stack.reset(homeScreen(options?.notice, preloaded)),
+        () => stack.reset(homeScreen(options?.notice)),
+      ),
   };
 }
 

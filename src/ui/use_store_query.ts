@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeStoreFailure } from '../utilities/store_failure';
 
 interface StoreQuery<T> {
@@ -17,16 +17,22 @@ interface ReloadableQuery<T> extends StoreQuery<T> {
  * Loads a screen's data once per `query` (keep it stable, e.g. with useCallback; a query that
  * gives `undefined` loads nothing). A late answer for a closed screen is dropped. A failure is
  * written to the console with `logPrefix`, if any, and reported in plain words. `reload` asks
- * again.
+ * again. With `initial`, the screen is drawn with it, read for it before it was shown, and the
+ * first query is not sent.
  */
 export function useStoreQuery<T>(
   query: () => Promise<T> | undefined,
-  logPrefix?: string,
+  { logPrefix, initial }: { logPrefix?: string; initial?: T } = {},
 ): ReloadableQuery<T> {
-  const [state, setState] = useState<StoreQuery<T>>({ data: undefined, failure: undefined });
+  const [state, setState] = useState<StoreQuery<T>>({ data: initial, failure: undefined });
   const [round, setRound] = useState(0);
   const reload = useCallback(() => setRound((r) => r + 1), []);
+  const answered = useRef(initial !== undefined);
   useEffect(() => {
+    if (answered.current) {
+      answered.current = false;
+      return;
+    }
     let open = true;
     query()?.then(
       (data) => {

@@ -2,7 +2,6 @@ import { lazy, Suspense, useCallback, useState } from 'react';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { reviewsRecorded } from '../exercises/reviews_recorded';
 import { DatabaseService } from '../utilities/database';
 import { describeStoreFailure } from '../utilities/store_failure';
 import { useNavigator, type HomeNotice } from '../navigator';
@@ -10,6 +9,7 @@ import { useStoreQuery } from '../ui/use_store_query';
 import { useIsTopScreen } from '../ui/screen_stack_context';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
+import { dueCountsNow, type HomeData } from './home_data';
 
 // Needed only when the file cannot be opened, so it stays off the first frame's path.
 const DatabaseWayOut = lazy(() =>
@@ -28,23 +28,24 @@ const StoreFailureMessage = lazy(() =>
   import('./store_failure_message').then((m) => ({ default: m.StoreFailureMessage })),
 );
 
-export function HomePage({ notice }: { notice?: HomeNotice }) {
+/** `preloaded`: the list and due counts, read before the page was shown. */
+export function HomePage({ notice, preloaded }: { notice?: HomeNotice; preloaded?: HomeData }) {
   const navigator = useNavigator();
   // loadVocs: once per page. An empty list would tell the user they have no vocabularies, so a
   // failure says why there are none.
-  const { data: vocs = [], failure: loadFailure, reload } = useStoreQuery(DatabaseService.getVocs);
+  const {
+    data: vocs = [],
+    failure: loadFailure,
+    reload,
+  } = useStoreQuery(DatabaseService.getVocs, { initial: preloaded?.vocs });
   // Asked right after the list, and again whenever the page comes back into view, as reviews
   // done meanwhile (or the time passed) change what is due.
   const top = useIsTopScreen();
   const { data: dueCounts, reload: reloadDueCounts } = useStoreQuery(
-    useCallback(
-      () =>
-        top ? reviewsRecorded().then(() => DatabaseService.getDueCounts(Date.now())) : undefined,
-      [top],
-    ),
-    'getDueCounts failed:',
+    useCallback(() => (top ? dueCountsNow() : undefined), [top]),
+    { logPrefix: 'getDueCounts failed:', initial: preloaded?.dueCounts },
   );
-  const { data: kept } = useStoreQuery(DatabaseService.getDraft, 'getDraft failed:');
+  const { data: kept } = useStoreQuery(DatabaseService.getDraft, { logPrefix: 'getDraft failed:' });
   const [offerClosed, setOfferClosed] = useState(false);
   const [undoShown, setUndoShown] = useState(notice !== undefined);
   const [undoFailure, setUndoFailure] = useState<string>();

@@ -46,7 +46,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
       () => (voc.id === undefined ? undefined : DatabaseService.getWordsFromVoc(voc.id)),
       [voc.id],
     ),
-    'getWordsFromVoc failed:',
+    { logPrefix: 'getWordsFromVoc failed:' },
   );
 
   const { data: storedOptions } = useStoreQuery(
@@ -54,7 +54,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
       () => (voc.id === undefined ? undefined : DatabaseService.getVocOptions(voc.id)),
       [voc.id],
     ),
-    'getVocOptions failed:',
+    { logPrefix: 'getVocOptions failed:' },
   );
   // The learner's choice on this page, ahead of the store's copy of it.
   const [chosenDirection, setChosenDirection] = useState<PracticeDirection>();
@@ -74,7 +74,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
         .then(() => DatabaseService.getVocReviews(id))
         .then((stored) => ({ ...stored, now: Date.now() }));
     }, [voc.id, top]),
-    'getVocReviews failed:',
+    { logPrefix: 'getVocReviews failed:' },
   );
   const progress = useMemo(
     () =>

@@ -1,0 +1,22 @@
+// What the home page shows first, read so that the app can go back to it with its list drawn.
+import { reviewsRecorded } from '../exercises/reviews_recorded';
+import type { Voc } from '../models/voc';
+import { DatabaseService } from '../utilities/database';
+
+export interface HomeData {
+  readonly vocs: Voc[];
+  /** Words due now, by vocabulary id. */
+  readonly dueCounts: Map<number, number>;
+}
+
+/** What is due now, read only once every review graded so far is stored. */
+export function dueCountsNow(): Promise<Map<number, number>> {
+  return reviewsRecorded().then(() => DatabaseService.getDueCounts(Date.now()));
+}
+
+export function loadHomeData(): Promise<HomeData> {
+  return Promise.all([DatabaseService.getVocs(), dueCountsNow()]).then(([vocs, dueCounts]) => ({
+    vocs,
+    dueCounts,
+  }));
+}
