@@ -50,7 +50,10 @@ export function unchangedWordIds(
   for (const word of loaded) {
     if (word.id === undefined) continue;
     const key = JSON.stringify([word.word ?? '', word.definition ?? '']);
-    byText.set(key, [...(byText.get(key) ?? []), word.id]);
+    // Pushed, not copied: a list of many equal words would otherwise take time by its square.
+    const ids = byText.get(key);
+    if (ids) ids.push(word.id);
+    else byText.set(key, [word.id]);
   }
   return saved.map((word) =>
     byText.get(JSON.stringify([word.word ?? '', word.definition ?? '']))?.shift(),
