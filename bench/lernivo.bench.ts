@@ -36,8 +36,10 @@ import {
   topScreen,
   vocIdOf,
   type SeedVoc,
+  type Statement,
 } from '../e2e/support';
 import {
+  captureBatches,
   captureStaticPage,
   installProbe,
   observeEventTiming,
@@ -558,30 +560,20 @@ async function openEditor(page: Page, voc: SeedVoc): Promise<Locator> {
   return save;
 }
 
-/** Tap on "Save" to the home list drawn, beside the same unit of work committed in the worker. */
+/** Tap on "Save" to the home list drawn, beside the save's own unit of work committed again. */
 async function saveWords(bench: Bench, voc: SeedVoc): Promise<Measured> {
   return withPhone(bench, async (page) => {
+    await page.addInitScript(captureBatches);
     await importDatabase(page, buildDatabase([voc]));
     const vocId = await vocIdOf(page, voc.title!);
     const count = voc.words?.length ?? 0;
-    // The unit of work the editor's save sends, in the app's own form; committed, it leaves the
-    // file as the save does.
-    const unit = [
-      {
-        sql: 'UPDATE Vocs SET id = ?, title = ?, description = ? WHERE id = ?',
-        params: [vocId, voc.title ?? '', voc.description ?? '', vocId],
-      },
-      { sql: 'DELETE FROM Words WHERE vocId = ?', params: [vocId] },
-      ...(voc.words ?? []).map((w) => ({
-        sql: 'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
-        params: [w.word ?? '', w.definition ?? '', vocId],
-      })),
-    ];
     const value: number[] = [];
     const floor: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       const save = await openEditor(page, voc);
-      const f = await timeCommitted(page, unit);
+      await page.evaluate(() => {
+        (globalThis as unknown as { lernivoBatches: unknown[] }).lernivoBatches = [];
+      });
       const v = await timeTap(
         page,
         {
@@ -597,6 +589,13 @@ async function saveWords(bench: Bench, voc: SeedVoc): Promise<Measured> {
         () => save.tap(),
       );
       await expect(navigationBar(page)).toBeVisible();
+      // The first batch after the tap is the save's: the same statements, committed again on the
+      // saved file, do the same work and leave the file as the save did.
+      const [unit] = await page.evaluate(
+        () => (globalThis as unknown as { lernivoBatches: Statement[][] }).lernivoBatches,
+      );
+      if (!unit) throw new Error('the save sent no batch to the store');
+      const f = await timeCommitted(page, unit);
       if (run > 0) {
         floor.push(f);
         value.push(v);
@@ -610,7 +609,7 @@ async function saveWords(bench: Bench, voc: SeedVoc): Promise<Measured> {
     return {
       value,
       floor,
-      note: `floor: the save's unit of work (${count.toLocaleString('en-US')} INSERTs) in one transaction in the worker, committed`,
+      note: `floor: the statements the save sent (${count.toLocaleString('en-US')} INSERTs among them), run again in one transaction in the worker and committed`,
     };
   });
 }

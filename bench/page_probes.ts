@@ -168,6 +168,26 @@ export function observeEventTiming(): void {
   observer.observe({ type: 'first-input', buffered: true });
 }
 
+/**
+ * Keeps the statements of every batch the page sends its store worker, as sent, in
+ * `globalThis.lernivoBatches`, which a caller may replace with an empty list to keep afresh.
+ */
+export function captureBatches(): void {
+  const state = globalThis as unknown as { lernivoBatches: unknown[] };
+  state.lernivoBatches = [];
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (
+    this: Worker,
+    message: unknown,
+    options?: StructuredSerializeOptions,
+  ) {
+    const request = (message as { request?: { op?: unknown; statements?: unknown } } | null)
+      ?.request;
+    if (request?.op === 'batch') state.lernivoBatches.push(request.statements);
+    post.call(this, message, options);
+  } as Worker['postMessage'];
+}
+
 /** Records the duration of every long task (over 50 ms) in `globalThis.lernivoLongTasks`,
  * which a caller may replace with an empty list to count afresh. */
 export function observeLongTasks(): void {

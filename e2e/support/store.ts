@@ -21,7 +21,8 @@ export interface SeedVoc {
 
 export interface Statement {
   sql: string;
-  params?: readonly (string | number)[];
+  /** Values, or the store's batch parameters (an earlier statement's insert id, a JSON list). */
+  params?: readonly unknown[];
 }
 
 interface MaintenanceHooks {
