@@ -1405,9 +1405,10 @@ async function measureFigure(definition: FigureDefinition, bench: Bench): Promis
 test('figures', async ({ browser, baseURL }) => {
   const bench: Bench = { browser, baseURL: baseURL! };
   const figures: Figure[] = [];
-  // BENCH_ONLY=save picks the figures whose name contains it, for a quick look at one.
-  const only = process.env.BENCH_ONLY;
-  for (const definition of FIGURES.filter((d) => !only || d.figure.includes(only))) {
+  // BENCH_ONLY=save picks the figures whose name contains it, for a quick look at one;
+  // BENCH_ONLY='save|tap' those that contain either.
+  const only = process.env.BENCH_ONLY?.split('|');
+  for (const definition of FIGURES.filter((d) => !only || only.some((o) => d.figure.includes(o)))) {
     await test.step(definition.figure, async () => {
       const figure = await measureFigure(definition, bench);
       // Progress, since a whole run takes minutes.
