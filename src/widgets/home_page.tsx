@@ -1,7 +1,8 @@
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import type { Voc } from '../models/voc';
 import { DatabaseService } from '../utilities/database';
 import { describeStoreFailure } from '../utilities/store_failure';
 import { useNavigator, type HomeNotice } from '../navigator';
@@ -17,6 +18,7 @@ const DatabaseWayOut = lazy(() =>
 );
 
 const ROW_HEIGHT = 72;
+const NO_VOCS: Voc[] = [];
 
 // Rarely shown, so their parts load only when they are.
 const LoadFailureAlert = lazy(() => import('./load_failure_alert'));
@@ -34,16 +36,54 @@ export function HomePage({ notice, preloaded }: { notice?: HomeNotice; preloaded
   // loadVocs: once per page. An empty list would tell the user they have no vocabularies, so a
   // failure says why there are none.
   const {
-    data: vocs = [],
+    data: vocs = NO_VOCS,
     failure: loadFailure,
     reload,
   } = useStoreQuery(DatabaseService.getVocs, { initial: preloaded?.vocs });
   // Asked right after the list, and again whenever the page comes back into view, as reviews
   // done meanwhile (or the time passed) change what is due.
   const top = useIsTopScreen();
-  const { data: dueCounts, reload: reloadDueCounts } = useStoreQuery(
+  const {
+    data: dueCounts,
+    failure: dueFailure,
+    reload: reloadDueCounts,
+  } = useStoreQuery(
     useCallback(() => (top ? dueCountsNow() : undefined), [top]),
     { logPrefix: 'getDueCounts failed:', initial: preloaded?.dueCounts },
+  );
+  // The rows wait for their due counts, which come right behind the list, so that each is drawn
+  // once, complete; when the counts cannot be read the rows come without them.
+  const shownVocs = dueCounts !== undefined || dueFailure !== undefined ? vocs : NO_VOCS;
+  // Made again only when what the rows show changes: the draft's answer and the notices do not
+  // redraw every row.
+  const rows = useMemo(
+    () => (
+      <WindowVirtualList
+        as="ul"
+        items={shownVocs}
+        estimateSize={ROW_HEIGHT}
+        fixedHeight
+        overscan={8}
+        renderItem={(voc) => {
+          const due = voc.id === undefined ? undefined : dueCounts?.get(voc.id);
+          return (
+            <ListItemButton sx={{ height: ROW_HEIGHT }} onClick={() => navigator.openDetails(voc)}>
+              <ListItemText
+                primary={voc.title ?? ''}
+                secondary={voc.description ?? ''}
+                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+              />
+              {due !== undefined && (
+                <Typography variant="body2" color="primary" sx={{ ml: 2, flexShrink: 0 }}>
+                  {`${due} due`}
+                </Typography>
+              )}
+            </ListItemButton>
+          );
+        }}
+      />
+    ),
+    [shownVocs, dueCounts, navigator],
   );
   const { data: kept } = useStoreQuery(DatabaseService.getDraft, { logPrefix: 'getDraft failed:' });
   const [offerClosed, setOfferClosed] = useState(false);
@@ -103,30 +143,7 @@ export function HomePage({ notice, preloaded }: { notice?: HomeNotice; preloaded
           />
         </Suspense>
       )}
-      <WindowVirtualList
-        as="ul"
-        items={vocs}
-        estimateSize={ROW_HEIGHT}
-        fixedHeight
-        overscan={8}
-        renderItem={(voc) => {
-          const due = voc.id === undefined ? undefined : dueCounts?.get(voc.id);
-          return (
-            <ListItemButton sx={{ height: ROW_HEIGHT }} onClick={() => navigator.openDetails(voc)}>
-              <ListItemText
-                primary={voc.title ?? ''}
-                secondary={voc.description ?? ''}
-                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
-              />
-              {due !== undefined && (
-                <Typography variant="body2" color="primary" sx={{ ml: 2, flexShrink: 0 }}>
-                  {`${due} due`}
-                </Typography>
-              )}
-            </ListItemButton>
-          );
-        }}
-      />
+      {rows}
       {notice !== undefined && (
         <Suspense fallback={null}>
           <UndoSnackbar
