@@ -152,6 +152,31 @@ async function serveBuild(): Promise<{ origin: string; deployNext(): void; close
   };
 }
 
+/** The weights of the app's typeface that the page has loaded. */
+function loadedTypefaceWeights(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.fonts]
+      .filter((face) => face.family.replaceAll('"', '') === 'Roboto' && face.status === 'loaded')
+      .map((face) => face.weight),
+  );
+}
+
+test('the typeface comes on a first visit, after the list, and from the offline copy later', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+  // The app bar's title and the navigation labels.
+  await expect
+    .poll(() => loadedTypefaceWeights(page))
+    .toEqual(expect.arrayContaining(['400', '500']));
+  await untilControlled(page);
+  await page.reload();
+  await expect
+    .poll(() => loadedTypefaceWeights(page))
+    .toEqual(expect.arrayContaining(['400', '500']));
+});
+
 test('a new version installs in the background and serves from the next start', async ({
   page,
   context,

@@ -4,9 +4,6 @@ import { StrictMode, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
 import './main.css';
 import { browserDatabase } from './platform/sqlite/browser_database';
 import { installMaintenanceHooks } from './platform/maintenance_hooks';
@@ -44,6 +41,8 @@ export function MainApp() {
   );
 }
 
+const loadFonts = () => import('./fonts');
+
 function main(): void {
   installMaintenanceHooks();
   // Ask early: a browser that evicts site data under pressure would take the user's words with it.
@@ -59,10 +58,16 @@ function main(): void {
       <MainApp />
     </StrictMode>,
   );
+  // The offline copy holds the fonts once the service worker has installed. Before that, on a
+  // first visit, they would share the link with the store's start, so they come with the later
+  // screens, and the first list is drawn in a fallback font until they are there.
+  const firstVisit = !navigator.serviceWorker?.controller;
+  if (!firstVisit) void loadFonts();
   // The link and the CPU go to the first screen first: the later screens and the offline copy of
   // the app load once the list has come, after the frame that shows it.
   void firstList.then(() =>
     afterNextPaint(() => {
+      if (firstVisit) void loadFonts();
       prefetchScreens();
       registerServiceWorker();
     }),
