@@ -57,7 +57,7 @@ describe('fromMap', () => {
 describe('unchangedWordIds', () => {
   const w = (id: number | undefined, word: string, definition: string) =>
     new Word({ id, word, definition });
-  const loaded = [w(1, 'a', 'A'), w(2, 'b', 'B'), w(3, 'a', 'A'), w(4, 'c', 'C')];
+  const loaded = [w(1, 'a', 'A'), w(2, 'b', 'B'), w(3, 'a', 'A'), w(4, 'c', 'C'), w(5, 'a', 'b')];
 
   it.each<[string, Word[], (number | undefined)[]]>([
     ['unchanged, reordered', [w(undefined, 'c', 'C'), w(undefined, 'b', 'B')], [4, 2]],
@@ -73,8 +73,8 @@ describe('unchangedWordIds', () => {
     ],
     [
       'a term and definition that run together alike',
-      [w(undefined, 'ab', ''), w(undefined, '', 'ab')],
-      [undefined, undefined],
+      [w(undefined, 'ab', ''), w(undefined, '', 'ab'), w(undefined, 'a', 'b')],
+      [undefined, undefined, 5],
     ],
   ])('%s', (_, saved, ids) => {
     expect(unchangedWordIds(loaded, saved)).toEqual(ids);

@@ -49,13 +49,17 @@ export function unchangedWordIds(
   const byText = new Map<string, number[]>();
   for (const word of loaded) {
     if (word.id === undefined) continue;
-    const key = JSON.stringify([word.word ?? '', word.definition ?? '']);
+    const key = textKey(word);
     // Pushed, not copied: a list of many equal words would otherwise take time by its square.
     const ids = byText.get(key);
     if (ids) ids.push(word.id);
     else byText.set(key, [word.id]);
   }
-  return saved.map((word) =>
-    byText.get(JSON.stringify([word.word ?? '', word.definition ?? '']))?.shift(),
-  );
+  return saved.map((word) => byText.get(textKey(word))?.shift());
+}
+
+/** One key per term and definition: the term's length tells where the definition starts. */
+function textKey(word: Word): string {
+  const term = word.word ?? '';
+  return `${term.length}:${term}${word.definition ?? ''}`;
 }

@@ -342,10 +342,16 @@ function insertStatement<P extends BatchParam>(
   map: Readonly<Record<string, P | undefined>>,
   verb = 'INSERT',
 ): { sql: string; params: P[] } {
+  // Made for every word a save sends, so built in one pass, without lists in between.
   const params: P[] = [];
-  const values = Object.values(map).map((value) => slot(value, params));
-  const sql = `${verb} INTO ${table} (${Object.keys(map).join(', ')}) VALUES (${values.join(', ')})`;
-  return { sql, params };
+  let columns = '';
+  let values = '';
+  for (const column in map) {
+    const value = slot(map[column], params);
+    columns = columns === '' ? column : `${columns}, ${column}`;
+    values = values === '' ? value : `${values}, ${value}`;
+  }
+  return { sql: `${verb} INTO ${table} (${columns}) VALUES (${values})`, params };
 }
 
 function slot<P extends BatchParam>(value: P | undefined, params: P[]): string {
