@@ -455,11 +455,23 @@ requests.forEach((request, i) => worker.postMessage({ id: i + 1, request }));
 </script></head><body><h1>Lernivo</h1><ul id="list"></ul></body></html>`;
 }
 
-interface HomeListRuns {
+interface HomeListTimes {
   readonly value: number[];
   readonly bare: number[];
   readonly static: number[];
+}
+
+interface HomeListRuns {
+  readonly warm: HomeListTimes;
+  /** The same, the page's CPU slowed down. */
+  readonly throttled: HomeListTimes;
   readonly last: string;
+}
+
+/** Slows the page's CPU (not its workers') down as a mid-range phone's would be. */
+async function throttleCpu(tab: Page): Promise<void> {
+  const cdp = await tab.context().newCDPSession(tab);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
 }
 
 let homeListMeasured: Promise<HomeListRuns> | undefined;
@@ -481,11 +493,12 @@ function homeListRuns(bench: Bench): Promise<HomeListRuns> {
         // With its due count, so the figure includes the query that counts them.
         { role: 'listitem', name: rowText(last) + HUNDRED_DUE },
       ]);
-      const { value, floors } = await timeAppBesideFloors(await Tabs.from(page), [
-        barePath,
-        staticPath,
-      ]);
-      return { value, bare: floors[0], static: floors[1], last: last.title! };
+      const tabs = await Tabs.from(page);
+      const times = async (prepare?: (tab: Page) => Promise<void>) => {
+        const { value, floors } = await timeAppBesideFloors(tabs, [barePath, staticPath], prepare);
+        return { value, bare: floors[0], static: floors[1] };
+      };
+      return { warm: await times(), throttled: await times(throttleCpu), last: last.title! };
     },
     { serviceWorkers: true },
   );
@@ -521,7 +534,7 @@ async function firstVisit(bench: Bench): Promise<Measured> {
         const cdp = await tab.context().newCDPSession(tab);
         await cdp.send('Network.enable');
         await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+        await throttleCpu(tab);
       };
       const { value, floors } = await timeAppBesideFloors(tabs, [barePath], slow, () =>
         tabs.forgetVisit(bench.baseURL),
@@ -1190,36 +1203,46 @@ const FIGURES: readonly FigureDefinition[] = [
     met: within(1.5),
     measure: firstFrame,
   },
-  {
-    figure: 'home list of 100 vocabularies',
-    unit: 'ms',
-    goal: '<= 1.25x floor',
-    met: within(1.25),
-    measure: async (bench) => {
-      const runs = await homeListRuns(bench);
-      return {
-        value: runs.value,
-        floor: runs.bare,
-        note: `new tab, service worker in control; last visible row "${runs.last}"; floor: a bare page starting the same worker with the same statements`,
-      };
-    },
-  },
+  ...(['warm', 'throttled'] as const).flatMap((cpu): FigureDefinition[] => {
+    const at = cpu === 'warm' ? '' : ` at ${THROTTLING}x CPU`;
+    const throttled = cpu === 'warm' ? '' : `, ${THROTTLING}x CPU (the page only, not the worker)`;
+    return [
+      {
+        figure: `home list of 100 vocabularies${at}`,
+        unit: 'ms',
+        goal: '<= 1.25x floor',
+        met: within(1.25),
+        measure: async (bench) => {
+          const runs = await homeListRuns(bench);
+          return {
+            value: runs[cpu].value,
+            floor: runs[cpu].bare,
+            note: `new tab, service worker in control${throttled}; last visible row "${runs.last}"; floor: a bare page starting the same worker with the same statements`,
+          };
+        },
+      },
+      {
+        figure: `home list beside its static page${at}`,
+        unit: 'ms',
+        goal: '<= 3x floor',
+        met: within(3),
+        measure: async (bench) => {
+          const runs = await homeListRuns(bench);
+          return {
+            value: runs[cpu].value,
+            floor: runs[cpu].static,
+            note: `floor: the same rows as static HTML${throttled}`,
+          };
+        },
+      },
+    ];
+  }),
   {
     figure: 'record a review',
     unit: 'ms',
     goal: '<= 5 ms',
     met: (v) => v.median <= 5,
     measure: recordReviews,
-  },
-  {
-    figure: 'home list beside its static page',
-    unit: 'ms',
-    goal: '<= 3x floor',
-    met: within(3),
-    measure: async (bench) => {
-      const runs = await homeListRuns(bench);
-      return { value: runs.value, floor: runs.static, note: 'floor: the same rows as static HTML' };
-    },
   },
   {
     figure: 'first visit: home list on a slow link',
