@@ -175,17 +175,22 @@ export function observeEventTiming(): void {
 export function captureBatches(): void {
   const state = globalThis as unknown as { lernivoBatches: unknown[] };
   state.lernivoBatches = [];
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (
+  const prototype = Worker.prototype;
+  const post = Reflect.get(prototype, 'postMessage') as (
     this: Worker,
     message: unknown,
     options?: StructuredSerializeOptions,
-  ) {
-    const request = (message as { request?: { op?: unknown; statements?: unknown } } | null)
-      ?.request;
-    if (request?.op === 'batch') state.lernivoBatches.push(request.statements);
-    post.call(this, message, options);
-  } as Worker['postMessage'];
+  ) => void;
+  Reflect.set(
+    prototype,
+    'postMessage',
+    function (this: Worker, message: unknown, options?: StructuredSerializeOptions) {
+      const request = (message as { request?: { op?: unknown; statements?: unknown } } | null)
+        ?.request;
+      if (request?.op === 'batch') state.lernivoBatches.push(request.statements);
+      post.call(this, message, options);
+    },
+  );
 }
 
 /** Records the duration of every long task (over 50 ms) in `globalThis.lernivoLongTasks`,
