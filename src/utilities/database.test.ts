@@ -321,6 +321,7 @@ describe('opening', () => {
       [new Voc({ id: 1, title: 'Animals' })],
     ],
   ])('%s', async (_, between, lists, expected) => {
+    await restartWithNewBackend();
     void DatabaseService.startWithVocs();
     await between();
 
@@ -328,6 +329,31 @@ describe('opening', () => {
     const listed = recorder.statements.filter((sql) => sql.startsWith('SELECT * FROM Vocs'));
     expect(listed).toHaveLength(lists);
     expect(recorder.opens).toBe(1);
+  });
+
+  it('sends the start’s list and due counts right behind the open, in the order of an open file', async () => {
+    await restartWithNewBackend();
+    void DatabaseService.startWithVocs();
+
+    expect(await DatabaseService.getVocs()).toEqual([]);
+    expect(await DatabaseService.getDueCounts(Date.now())).toEqual(new Map());
+    expect(recorder.statements).toEqual([
+      'PRAGMA user_version',
+      TABLES_QUERY,
+      'SELECT * FROM sqlite_master ORDER BY name;',
+      "SELECT * FROM Vocs WHERE title LIKE '%%'",
+      expect.stringMatching(/^SELECT vocId, COUNT\(\*\)/),
+    ]);
+  });
+
+  it('reads the start’s list again once a first run has set the file up', async () => {
+    void DatabaseService.startWithVocs();
+
+    expect(await DatabaseService.getVocs()).toEqual([]);
+    expect(await DatabaseService.getDueCounts(Date.now())).toEqual(new Map());
+    expect(tableNames()).toEqual(TABLES);
+    // Written once, from the file as set up.
+    expect(lines()).toEqual([SCHEMA_LINE]);
   });
 
   it('lets overlapping first requests share one open', async () => {

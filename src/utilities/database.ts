@@ -24,6 +24,7 @@ import {
   type SqlValue,
   type SqliteBackend,
   type SqliteConnection,
+  type StatementResult,
 } from '../platform/sqlite/backend';
 import { StoreError, storeErrorKind } from '../platform/sqlite/store_error';
 
@@ -147,11 +148,22 @@ function dropStartedAnswers(): void {
   startedDueCounts = undefined;
 }
 
-/** The connection for a routine that only reads, which leaves the answers asked at start. */
-function connectionForReading(): Promise<SqliteConnection> {
+/**
+ * Statements for a connection's first open to send right behind its own reads, before their
+ * answers, so that they wait for no round trip. Called with the opening connection, and called
+ * again once the file has been set up, when it had to be: what they read before is not what it
+ * holds now.
+ */
+type ReadsBehindOpen = (db: SqliteConnection) => void;
+
+/**
+ * The connection for a routine that only reads, which leaves the answers asked at start.
+ * `behindOpen` is sent right behind the open, if this request is the one that opens.
+ */
+function connectionForReading(behindOpen?: ReadsBehindOpen): Promise<SqliteConnection> {
   const request = lastRequest.then(async () => {
     if (!backend || !documentsDirectory) throw new Error('No database back end selected');
-    return connectionTo(backend, await documentsDirectory());
+    return connectionTo(backend, await documentsDirectory(), behindOpen);
   });
   lastRequest = request.catch(() => undefined);
   return request;
@@ -189,11 +201,15 @@ function withFileClosed<T>(
   return request;
 }
 
-function connectionTo(selected: SqliteBackend, directory: string): Promise<SqliteConnection> {
+function connectionTo(
+  selected: SqliteBackend,
+  directory: string,
+  behindOpen?: ReadsBehindOpen,
+): Promise<SqliteConnection> {
   const path = joinPath(directory, DATABASE_FILE_NAME);
   const known = connections.get(path);
   if (known) return known;
-  const opening = openFirstTime(selected, directory, path);
+  const opening = openFirstTime(selected, directory, path, behindOpen);
   connections.set(path, opening);
   opening.catch(() => {
     if (connections.get(path) === opening) connections.delete(path);
@@ -205,6 +221,7 @@ async function openFirstTime(
   selected: SqliteBackend,
   directory: string,
   path: string,
+  behindOpen?: ReadsBehindOpen,
 ): Promise<SqliteConnection> {
   let db: SqliteConnection | undefined;
   try {
@@ -213,19 +230,28 @@ async function openFirstTime(
       await selected.makeDirectories(directory).catch(() => undefined);
     }
     // The version and the tables are read right behind the open, without waiting for its answer.
+    // Reads asked for come right behind them, after the schema line's, in the order they would
+    // follow a file opened as it lies. All of these only read, and none counts before the checks
+    // have passed.
     const opening = selected.open(path);
     db = opening;
     const version = readVersion(opening);
     const schema = readSchema(opening);
-    version.catch(() => undefined);
-    schema.catch(() => undefined);
+    const schemaRows = behindOpen && opening.execute(SCHEMA_LINE_SQL);
+    for (const read of [version, schema, schemaRows]) read?.catch(() => undefined);
+    behindOpen?.(opening);
     await opening.opened;
     const found = await version;
     // Nothing is written to a file this build cannot vouch for: it is refused as it lies.
     if (found > SCHEMA_VERSION) throw new StoreError('newerDatabase', NEWER_DATABASE);
     if (!holdsAppTables(await schema, found)) throw new StoreError('foreignFile', FOREIGN_FILE);
-    if (found !== SCHEMA_VERSION) await migrate(db);
-    await DatabaseService.openDB(db);
+    if (found === SCHEMA_VERSION) {
+      await DatabaseService.openDB(db, schemaRows);
+    } else {
+      await migrate(db);
+      await DatabaseService.openDB(db);
+      behindOpen?.(db);
+    }
     return db;
   } catch (error) {
     await db?.close().catch(() => undefined);
@@ -310,9 +336,16 @@ async function updateTables(oldVersion: number, newVersion: number): Promise<voi
   writeLine(`${oldVersion}`);
 }
 
-async function openDB(db: SqliteConnection): Promise<void> {
+/** The statement whose rows the schema line shows. */
+const SCHEMA_LINE_SQL = 'SELECT * FROM sqlite_master ORDER BY name;';
+
+/** Writes the schema line, from `schemaRows` when they were asked for already. */
+async function openDB(
+  db: SqliteConnection,
+  schemaRows: Promise<StatementResult> = db.execute(SCHEMA_LINE_SQL),
+): Promise<void> {
   // Not awaited: the open goes on, and a failure here has nobody to tell.
-  db.execute('SELECT * FROM sqlite_master ORDER BY name;').then(
+  schemaRows.then(
     ({ rows }) => writeLine(schemaLine(rows)),
     () => undefined,
   );
@@ -470,8 +503,19 @@ let startedDueCounts: Promise<Map<number, number>> | undefined;
  * that writes first drops them, so that no list older than a change is shown.
  */
 function startWithVocs(): Promise<unknown> {
-  const started = getVocs();
-  const due = getDueCounts(Date.now());
+  const now = Date.now();
+  const issue = (db: SqliteConnection) =>
+    [db.execute(VOC_LIST_SQL), db.execute(DUE_COUNTS_SQL, [now])] as const;
+  let reads: ReturnType<typeof issue> | undefined;
+  const opened = connectionForReading((db) => {
+    reads = issue(db);
+    // Those read before the file was set up are not the ones taken.
+    for (const read of reads) read.catch(() => undefined);
+  });
+  // Sent with the open when this start opens the file, as is usual; else now, after it.
+  const answers = opened.then((db) => (reads ??= issue(db)));
+  const started = answers.then(([vocs]) => vocs).then(vocsFromResult);
+  const due = answers.then(([, counts]) => counts).then(dueCountsFromResult);
   startedVocs = started;
   startedDueCounts = due;
   // A failure is the home page's to show, once it asks.
@@ -484,7 +528,10 @@ async function getVocs(): Promise<Voc[]> {
   startedVocs = undefined;
   if (started) return started;
   const db = await connectionForReading();
-  const { rows } = await db.execute(VOC_LIST_SQL);
+  return vocsFromResult(await db.execute(VOC_LIST_SQL));
+}
+
+function vocsFromResult({ rows }: StatementResult): Voc[] {
   return rows.map((row) => Voc.fromMap(row));
 }
 
@@ -687,7 +734,10 @@ async function getDueCounts(now: number): Promise<Map<number, number>> {
   startedDueCounts = undefined;
   if (started) return started;
   const db = await connectionForReading();
-  const { rows } = await db.execute(DUE_COUNTS_SQL, [now]);
+  return dueCountsFromResult(await db.execute(DUE_COUNTS_SQL, [now]));
+}
+
+function dueCountsFromResult({ rows }: StatementResult): Map<number, number> {
   const counts = new Map<number, number>();
   for (const row of rows) {
     const due = Number(row.due);

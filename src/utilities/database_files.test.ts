@@ -96,7 +96,17 @@ afterEach(async () => {
 const v1 = () => appFile(1);
 const newer = (version: number) => (version > SCHEMA_VERSION ? NEWER_DATABASE : undefined);
 
-describe('opening a file the app did not make', () => {
+describe.each<[string, () => Promise<Voc[]>]>([
+  ['at a request', () => DatabaseService.getVocs()],
+  [
+    // The start sends its reads with the open, before the checks have answered.
+    'at the start',
+    () => {
+      void DatabaseService.startWithVocs();
+      return DatabaseService.getVocs();
+    },
+  ],
+])('opening a file the app did not make %s', (_, openWithList) => {
   it.each<[string, () => Uint8Array, string | undefined]>([
     [
       'version 0, no tables',
@@ -133,7 +143,7 @@ describe('opening a file the app did not make', () => {
     place(bytes);
     const before = fileHash();
 
-    const opened = DatabaseService.getVocs();
+    const opened = openWithList();
 
     if (refusal === undefined) {
       await expect(opened).resolves.toBeInstanceOf(Array);
@@ -153,6 +163,24 @@ describe('opening a file the app did not make', () => {
       await expect(DatabaseService.getVocs()).rejects.toThrow();
       expect(fileHash()).toBe(before);
     }
+  });
+
+  it('upgrades a file of version 1 before the start’s list and due counts count', async () => {
+    place(v1());
+
+    void DatabaseService.startWithVocs();
+
+    expect((await DatabaseService.getVocs()).map((voc) => voc.title)).toEqual([
+      'Colours',
+      'Numbers',
+    ]);
+    // No word was ever reviewed: all of them are due.
+    expect(await DatabaseService.getDueCounts(Date.now())).toEqual(
+      new Map([
+        [1, 150],
+        [2, 150],
+      ]),
+    );
   });
 
   it('opens the app’s own file at its version with every row', async () => {
