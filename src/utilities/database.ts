@@ -499,8 +499,10 @@ let startedDueCounts: Promise<Map<number, number>> | undefined;
 
 /**
  * Opens the database and asks for the list of vocabularies and their due counts at once, as
- * the page loads; the home page's first getVocs and getDueCounts take these answers. A routine
- * that writes first drops them, so that no list older than a change is shown.
+ * the page loads, sent right behind the open's own reads, so that no answer has to come back
+ * through a page still busy starting before they are asked; the home page's first getVocs and
+ * getDueCounts take these answers. A routine that writes first drops them, so that no list
+ * older than a change is shown.
  */
 function startWithVocs(): Promise<unknown> {
   const now = Date.now();
