@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import {
   collectDiagnostics,
   expect,
@@ -38,6 +39,93 @@ test.describe('root and theme', () => {
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
     await page.emulateMedia({ colorScheme: 'light' });
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  });
+});
+
+test.describe('the first frame', () => {
+  /** Holds back the app's bundle, so that only the first script and the store run, until called. */
+  async function holdBackTheApp(page: Page): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  /**
+   * Where each row is, and at what height each of its lines of text is, row by row: what stays
+   * put whichever font draws the glyphs.
+   */
+  const rowLayout = (rows: Locator) =>
+    rows.evaluateAll((items) =>
+      items.map((item) => {
+        const { x, y, width, height } = item.getBoundingClientRect();
+        const lines: string[] = [[x, y, width, height].map(Math.round).join(',')];
+        const walker = document.createTreeWalker(item, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const line = node.parentElement!.getBoundingClientRect();
+          if (node.nodeValue) lines.push([line.y, line.height].map(Math.round).join(','));
+        }
+        return lines;
+      }),
+    );
+
+  test('shows the rows as the store answers them, where the app then draws its own', async ({
+    page,
+  }) => {
+    const vocs = [
+      {
+        title: '<img src=x onerror="globalThis.ran=1">Colours',
+        description: 'Basic colours, with a description far too long to fit on a single line',
+        words: [{ word: 'red', definition: 'rot' }],
+      },
+      { title: 'Numbers' },
+    ];
+    const texts = [
+      homeRowText(`${vocs[0].title}${vocs[0].description}1 due`),
+      homeRowText('Numbers'),
+    ];
+    await openAppWith(page, vocs);
+    const release = await holdBackTheApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    const firstRows = page.getByRole('listitem');
+    await expect(firstRows).toHaveText(texts);
+    await expect(page.getByRole('button', { name: vocs[0].title })).toHaveCount(0);
+    const drawnFirst = await rowLayout(firstRows);
+
+    release();
+    const appRows = topScreen(page).getByRole('listitem');
+    await expect(appRows).toHaveText(texts);
+    await expect(page.getByRole('listitem')).toHaveCount(2);
+    expect(await rowLayout(appRows)).toEqual(drawnFirst);
+    expect(await page.evaluate(() => 'ran' in globalThis)).toBe(false);
+  });
+
+  test.describe('a tap on it before the app is drawn is not lost', () => {
+    const cases = [
+      {
+        tap: (page: Page) => page.getByRole('listitem').filter({ hasText: 'Numbers' }).tap(),
+        shown: 'Numbers',
+      },
+      {
+        tap: (page: Page) => page.getByRole('button', { name: 'Settings' }).tap(),
+        shown: 'Settings',
+      },
+    ];
+    for (const { tap, shown } of cases) {
+      test(`it opens ${shown}`, async ({ page }) => {
+        await openAppWith(page, [{ title: 'Colours' }, { title: 'Numbers' }]);
+        const release = await holdBackTheApp(page);
+        await page.reload({ waitUntil: 'commit' });
+        await expect(page.getByRole('listitem')).toHaveText([/^Colours/, /^Numbers/]);
+        await tap(page);
+
+        release();
+        await expect(topScreen(page).getByRole('heading', { name: shown })).toBeVisible();
+      });
+    }
   });
 });
 

@@ -1,11 +1,25 @@
 // The first script of the page, loaded ahead of the app's bundle: the SQLite worker starts and
-// the list of vocabularies is asked for while the rest of the app still downloads. The app
-// shares these modules, so it adopts this worker, this open and this first answer.
+// the list of vocabularies is asked for while the rest of the app still downloads, and drawn into
+// the first frame as soon as it comes. The app shares these modules, so it adopts this worker,
+// this open and this first answer.
 import { configureDatabase, DatabaseService } from './utilities/database';
 import { browserDatabase } from './platform/sqlite/browser_database';
 import { browserDocumentsDirectory } from './platform/documents_directory';
+import { drawShellRows } from './shell_rows';
+import { keepShellTaps } from './shell_taps';
+import { startThemeRead } from './theme_choice';
+import type { HomeData } from './widgets/home_data';
 
+/** The mode the app is first drawn in; its lines are the first the app writes. */
+export const firstThemeMode = startThemeRead();
+keepShellTaps();
 configureDatabase(browserDatabase, browserDocumentsDirectory);
 browserDatabase.warmUp();
-/** Settles once the store has answered the first list, whether with the list or a failure. */
-export const firstList: Promise<unknown> = DatabaseService.startWithVocs();
+/**
+ * The list and due counts the store answered first, or nothing when it could not: then the home
+ * page asks again and says why.
+ */
+export const firstHome: Promise<HomeData | undefined> = DatabaseService.startWithVocs();
+void firstHome.then((home) => {
+  if (home) drawShellRows(home);
+});

@@ -1,6 +1,7 @@
 // First, so that the store has started before anything else of the app runs.
-import { firstList } from './boot';
-import { StrictMode, useEffect, useMemo } from 'react';
+import { firstHome, firstThemeMode } from './boot';
+import { takeShellTap, type ShellTap } from './shell_taps';
+import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -13,17 +14,27 @@ import { ScreenStackProvider } from './ui/screen_stack';
 import { afterNextPaint } from './ui/after_next_paint';
 import { RippleStylesAhead } from './ui/ripple_styles_ahead';
 import { MainAppContext, type MainAppState } from './main_app_context';
-import { useAppTheme } from './theme';
+import { useAppTheme, type ThemeChoice } from './theme';
 import { OtherTabNotice } from './widgets/other_tab_notice';
 import { homeScreen, navigatorFor, prefetchScreens } from './navigation';
 import { NavigatorContext } from './navigator';
+import type { HomeData } from './widgets/home_data';
 
-export function MainApp() {
-  const { theme, updateTheme } = useAppTheme();
-
-  useEffect(() => {
-    updateTheme().catch((error: unknown) => console.log(`theme not read: ${String(error)}`));
-  }, [updateTheme]);
+/**
+ * `firstHome`: the list and due counts the store answered at start; `themeMode`: the mode the
+ * stored choice put in force at start.
+ */
+export function MainApp({
+  firstHome,
+  themeMode,
+  shellTap,
+}: {
+  firstHome?: HomeData;
+  themeMode: ThemeChoice;
+  /** A tap on the first frame, where the app starts instead of on the home page. */
+  shellTap?: ShellTap;
+}) {
+  const { theme, updateTheme } = useAppTheme(themeMode);
 
   const state = useMemo<MainAppState>(() => ({ updateTheme }), [updateTheme]);
 
@@ -34,7 +45,7 @@ export function MainApp() {
         <RippleStylesAhead />
         <OtherTabNotice />
         <NavigatorContext.Provider value={navigatorFor}>
-          <ScreenStackProvider initial={homeScreen()} />
+          <ScreenStackProvider initial={homeScreen(undefined, firstHome, shellTap)} />
         </NavigatorContext.Provider>
       </ThemeProvider>
     </MainAppContext.Provider>
@@ -42,6 +53,19 @@ export function MainApp() {
 }
 
 const loadFonts = () => import('./fonts');
+
+/**
+ * The store's first answer, or nothing as soon as another tab turns out to hold the database:
+ * the app is then drawn at once, to say so, rather than when that tab lets go.
+ */
+function firstAnswer(): Promise<HomeData | undefined> {
+  return new Promise((resolve) => {
+    const stop = browserDatabase.onOwnershipChange((owned) => {
+      if (!owned) resolve(undefined);
+    });
+    void firstHome.then(resolve).finally(stop);
+  });
+}
 
 function main(): void {
   installMaintenanceHooks();
@@ -53,10 +77,18 @@ function main(): void {
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) location.reload();
   });
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MainApp />
-    </StrictMode>,
+  // The app is drawn once the store has answered, with the rows it answered: the first frame
+  // shows them meanwhile, and the app's first render is its only one. It waits for the frame
+  // that shows them, as rendering takes the page for a while on a slow phone.
+  const root = createRoot(document.getElementById('root')!);
+  void Promise.all([firstAnswer(), firstThemeMode]).then(([home, themeMode]) =>
+    afterNextPaint(() =>
+      root.render(
+        <StrictMode>
+          <MainApp firstHome={home} themeMode={themeMode} shellTap={takeShellTap()} />
+        </StrictMode>,
+      ),
+    ),
   );
   // The offline copy holds the fonts once the service worker has installed. Before that, on a
   // first visit, they would share the link with the store's start, so they come with the later
@@ -65,7 +97,7 @@ function main(): void {
   if (!firstVisit) void loadFonts();
   // The link and the CPU go to the first screen first: the later screens and the offline copy of
   // the app load once the list has come, after the frame that shows it.
-  void firstList.then(() =>
+  void firstHome.then(() =>
     afterNextPaint(() => {
       if (firstVisit) void loadFonts();
       prefetchScreens();

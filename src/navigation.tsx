@@ -15,6 +15,7 @@ import { lazyScreen } from './ui/lazy_screen';
 import { HomePage } from './widgets/home_page';
 import { loadHomeData, type HomeData } from './widgets/home_data';
 import { prefetchBackButton } from './widgets/app_bar';
+import type { ShellTap } from './shell_taps';
 
 const details = lazyScreen(() =>
   import('./widgets/voc_details_page').then((m) => m.VocDetailsPage),
@@ -43,13 +44,24 @@ function bare(child: ReactNode): ReactNode {
   return <Suspense fallback={null}>{child}</Suspense>;
 }
 
-/** The first screen: the list of vocabularies, with the navigation bar. */
-export function homeScreen(notice?: HomeNotice, preloaded?: HomeData): ReactNode {
+/**
+ * The first screen: the list of vocabularies, with the navigation bar. `tap`: a tap on the first
+ * frame, which starts it on another destination or opens a vocabulary of `preloaded`.
+ */
+export function homeScreen(notice?: HomeNotice, preloaded?: HomeData, tap?: ShellTap): ReactNode {
+  const shown = tap && 'destination' in tap ? Math.max(0, tap.destination) : 0;
+  const opening = tap && 'row' in tap ? preloaded?.vocs[tap.row] : undefined;
   return (
     <PagesLayout
-      child={<HomePage notice={notice} preloaded={preloaded} />}
+      child={
+        shown === 0 ? (
+          <HomePage notice={notice} preloaded={preloaded} opening={opening} />
+        ) : (
+          destinations[shown]?.page()
+        )
+      }
       destinations={destinations}
-      initialPageIndex={0}
+      initialPageIndex={shown}
     />
   );
 }

@@ -3,11 +3,10 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createTheme, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { THEME_PREFERENCE_KEY } from './app_names';
-import { getPreferences } from './platform/preferences';
 import { writeLine } from './platform/diagnostics';
+import { readThemeChoice, type ThemeChoice } from './theme_choice';
 
-export type ThemeChoice = 'light' | 'dark' | 'system';
+export type { ThemeChoice };
 
 /** Runs a theme change as a 200 ms cross-fade where the browser can animate it. */
 function animateThemeChange(change: () => void): void {
@@ -19,11 +18,18 @@ function animateThemeChange(change: () => void): void {
   }
 }
 
-/** The theme in force, and `updateTheme`, which reads the stored choice and applies it. */
-export function useAppTheme(): { theme: Theme; updateTheme: () => Promise<void> } {
-  const [themeMode, setThemeMode] = useState<ThemeChoice>('system');
-  const modeInForce = useRef<ThemeChoice>('system');
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+/**
+ * The theme in force, first in `initial` (the mode the start read), and `updateTheme`, which
+ * reads the stored choice and applies it.
+ */
+export function useAppTheme(initial: ThemeChoice): {
+  theme: Theme;
+  updateTheme: () => Promise<void>;
+} {
+  const [themeMode, setThemeMode] = useState(initial);
+  const modeInForce = useRef(initial);
+  // Read at once, so that the first render on a dark device is already dark.
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
   const theme = useMemo(
     () =>
@@ -36,17 +42,7 @@ export function useAppTheme(): { theme: Theme; updateTheme: () => Promise<void> 
   );
 
   const updateTheme = useCallback(async () => {
-    const preferences = await getPreferences();
-    const stored = preferences.getString(THEME_PREFERENCE_KEY) ?? 'system';
-    writeLine(stored);
-    const next: ThemeChoice =
-      stored === 'dark'
-        ? 'dark'
-        : stored === 'light'
-          ? 'light'
-          : stored === 'system'
-            ? 'system'
-            : modeInForce.current;
+    const next = await readThemeChoice(modeInForce.current);
     if (next !== modeInForce.current) {
       modeInForce.current = next;
       animateThemeChange(() => setThemeMode(next));

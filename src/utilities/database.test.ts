@@ -331,6 +331,26 @@ describe('opening', () => {
     expect(recorder.opens).toBe(1);
   });
 
+  it('answers the start with its list and due counts, which are then read again', async () => {
+    await restartWithNewBackend();
+    const started = await DatabaseService.startWithVocs();
+    expect(started).toEqual({ vocs: [], dueCounts: new Map() });
+
+    await DatabaseService.getVocs();
+    await DatabaseService.getDueCounts(Date.now());
+    const lists = recorder.statements.filter((sql) => sql.startsWith('SELECT * FROM Vocs'));
+    const counts = recorder.statements.filter((sql) => sql.startsWith('SELECT vocId, COUNT'));
+    expect([lists.length, counts.length]).toEqual([2, 2]);
+  });
+
+  it('answers a start that could not open with nothing, and leaves the failure to report', async () => {
+    await restartWithNewBackend();
+    recorder.refuseNextOpen = true;
+
+    expect(await DatabaseService.startWithVocs()).toBeUndefined();
+    await expect(DatabaseService.getVocs()).rejects.toThrow();
+  });
+
   it('sends the start’s list and due counts right behind the open, in the order of an open file', async () => {
     await restartWithNewBackend();
     void DatabaseService.startWithVocs();

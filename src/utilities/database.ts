@@ -497,14 +497,24 @@ let startedVocs: Promise<Voc[]> | undefined;
 /** The due counts asked for right behind it, until the first getDueCounts takes them. */
 let startedDueCounts: Promise<Map<number, number>> | undefined;
 
+/** The list of vocabularies with the words due now in each, by vocabulary id. */
+export interface VocsWithDueCounts {
+  readonly vocs: Voc[];
+  readonly dueCounts: Map<number, number>;
+}
+
 /**
  * Opens the database and asks for the list of vocabularies and their due counts at once, as
  * the page loads, sent right behind the open's own reads, so that no answer has to come back
  * through a page still busy starting before they are asked; the home page's first getVocs and
  * getDueCounts take these answers. A routine that writes first drops them, so that no list
  * older than a change is shown.
+ *
+ * Resolves with both once they have come, and they are then the caller's to show: the next
+ * getVocs and getDueCounts read again. When either fails it resolves with nothing, and the
+ * failure stays for the first getVocs or getDueCounts to report.
  */
-function startWithVocs(): Promise<unknown> {
+function startWithVocs(): Promise<VocsWithDueCounts | undefined> {
   const now = Date.now();
   const issue = (db: SqliteConnection) =>
     [db.execute(VOC_LIST_SQL), db.execute(DUE_COUNTS_SQL, [now])] as const;
@@ -520,9 +530,15 @@ function startWithVocs(): Promise<unknown> {
   const due = answers.then(([, counts]) => counts).then(dueCountsFromResult);
   startedVocs = started;
   startedDueCounts = due;
-  // A failure is the home page's to show, once it asks.
-  due.catch(() => undefined);
-  return started.catch(() => undefined);
+  return Promise.all([started, due]).then(
+    ([vocs, dueCounts]) => {
+      if (startedVocs === started) startedVocs = undefined;
+      if (startedDueCounts === due) startedDueCounts = undefined;
+      return { vocs, dueCounts };
+    },
+    // A failure is the home page's to show, once it asks.
+    () => undefined,
+  );
 }
 
 async function getVocs(): Promise<Voc[]> {

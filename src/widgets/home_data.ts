@@ -1,13 +1,8 @@
 // What the home page shows first, read so that the app can go back to it with its list drawn.
 import { reviewsRecorded } from '../exercises/reviews_recorded';
-import type { Voc } from '../models/voc';
-import { DatabaseService } from '../utilities/database';
+import { DatabaseService, type VocsWithDueCounts } from '../utilities/database';
 
-export interface HomeData {
-  readonly vocs: Voc[];
-  /** Words due now, by vocabulary id. */
-  readonly dueCounts: Map<number, number>;
-}
+export type HomeData = VocsWithDueCounts;
 
 /** What is due now, read only once every review graded so far is stored. */
 export function dueCountsNow(): Promise<Map<number, number>> {

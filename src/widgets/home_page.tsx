@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -30,9 +30,26 @@ const StoreFailureMessage = lazy(() =>
   import('./store_failure_message').then((m) => ({ default: m.StoreFailureMessage })),
 );
 
-/** `preloaded`: the list and due counts, read before the page was shown. */
-export function HomePage({ notice, preloaded }: { notice?: HomeNotice; preloaded?: HomeData }) {
+/**
+ * `preloaded`: the list and due counts, read before the page was shown; `opening`: a vocabulary
+ * tapped before the page was drawn, whose details it opens at once.
+ */
+export function HomePage({
+  notice,
+  preloaded,
+  opening,
+}: {
+  notice?: HomeNotice;
+  preloaded?: HomeData;
+  opening?: Voc;
+}) {
   const navigator = useNavigator();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!opening || opened.current) return;
+    opened.current = true;
+    navigator.openDetails(opening);
+  }, [opening, navigator]);
   // loadVocs: once per page. An empty list would tell the user they have no vocabularies, so a
   // failure says why there are none.
   const {
