@@ -42,6 +42,7 @@ function withoutPolicyInDevelopment(): Plugin {
 }
 
 const BOOT = 'src/boot.ts';
+const APP = 'src/main.tsx';
 
 /**
  * The store's start as a script of its own, loaded first: the page runs it as soon as it and
@@ -77,9 +78,26 @@ function bootScriptFirst(): Plugin {
           `globalThis.lernivoWorker=new Worker(${JSON.stringify(`/${worker}`)},{type:"module"});` +
           'lernivoWorker.onerror=(e)=>{lernivoWorker.earlyError=e};';
         const hash = createHash('sha256').update(start).digest('base64');
+        // The app's bundle is evaluated later (see start.ts) but fetched with the page.
+        const app = Object.values(bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(APP),
+        );
+        if (!app || app.type !== 'chunk') throw new Error(`no chunk built for ${APP}`);
+        const preloads = new Set<string>();
+        const preload = (fileName: string) => {
+          const chunk = bundle?.[fileName];
+          if (preloads.has(fileName) || !chunk || chunk.type !== 'chunk') return;
+          preloads.add(fileName);
+          chunk.imports.forEach(preload);
+        };
+        preload(app.fileName);
+        preloads.delete(boot.fileName);
         const tags =
           `<script>${start}</script>\n    ` +
-          `<script type="module" crossorigin src="/${boot.fileName}"></script>`;
+          `<script type="module" crossorigin src="/${boot.fileName}"></script>` +
+          [...preloads]
+            .map((file) => `\n    <link rel="modulepreload" crossorigin href="/${file}">`)
+            .join('');
         const entry = html.indexOf('<script type="module"');
         if (entry < 0) throw new Error('index.html has no module script');
         const page = `${html.slice(0, entry)}${tags}\n    ${html.slice(entry)}`;

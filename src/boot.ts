@@ -23,3 +23,14 @@ export const firstHome: Promise<HomeData | undefined> = DatabaseService.startWit
 void firstHome.then((home) => {
   if (home) drawShellRows(home);
 });
+
+/**
+ * The store's first answer, or nothing as soon as another tab turns out to hold the database:
+ * the app is then drawn at once, to say so, rather than when that tab lets go.
+ */
+export const firstAnswer = new Promise<HomeData | undefined>((resolve) => {
+  const stop = browserDatabase.onOwnershipChange((owned) => {
+    if (!owned) resolve(undefined);
+  });
+  void firstHome.then(resolve).finally(stop);
+});

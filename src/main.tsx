@@ -1,11 +1,10 @@
-// First, so that the store has started before anything else of the app runs.
-import { firstHome, firstThemeMode } from './boot';
+// Loaded by the page's entry once the store's first answer is drawn (see start.ts).
+import { firstAnswer, firstHome, firstThemeMode } from './boot';
 import { takeShellTap, type ShellTap } from './shell_taps';
 import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import './main.css';
 import { browserDatabase } from './platform/sqlite/browser_database';
 import { installMaintenanceHooks } from './platform/maintenance_hooks';
 import { registerServiceWorker } from './platform/service_worker';
@@ -54,19 +53,6 @@ export function MainApp({
 
 const loadFonts = () => import('./fonts');
 
-/**
- * The store's first answer, or nothing as soon as another tab turns out to hold the database:
- * the app is then drawn at once, to say so, rather than when that tab lets go.
- */
-function firstAnswer(): Promise<HomeData | undefined> {
-  return new Promise((resolve) => {
-    const stop = browserDatabase.onOwnershipChange((owned) => {
-      if (!owned) resolve(undefined);
-    });
-    void firstHome.then(resolve).finally(stop);
-  });
-}
-
 function main(): void {
   installMaintenanceHooks();
   // Ask early: a browser that evicts site data under pressure would take the user's words with it.
@@ -77,17 +63,14 @@ function main(): void {
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) location.reload();
   });
-  // The app is drawn once the store has answered, with the rows it answered: the first frame
-  // shows them meanwhile, and the app's first render is its only one. It waits for the frame
-  // that shows them, as rendering takes the page for a while on a slow phone.
+  // The app is drawn with the rows the store answered first, which the first frame shows until
+  // then: its first render is its only one.
   const root = createRoot(document.getElementById('root')!);
-  void Promise.all([firstAnswer(), firstThemeMode]).then(([home, themeMode]) =>
-    afterNextPaint(() =>
-      root.render(
-        <StrictMode>
-          <MainApp firstHome={home} themeMode={themeMode} shellTap={takeShellTap()} />
-        </StrictMode>,
-      ),
+  void Promise.all([firstAnswer, firstThemeMode]).then(([home, themeMode]) =>
+    root.render(
+      <StrictMode>
+        <MainApp firstHome={home} themeMode={themeMode} shellTap={takeShellTap()} />
+      </StrictMode>,
     ),
   );
   // The offline copy holds the fonts once the service worker has installed. Before that, on a
