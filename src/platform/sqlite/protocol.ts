@@ -1,6 +1,6 @@
 // Messages between the user-interface thread and the SQLite worker: the product's operations,
 // and the wire that also carries the maintenance operations of test builds.
-import type { BatchStatement, SqlValue, StatementResult } from './backend';
+import type { BatchStatement, Row, SqlValue, StatementResult } from './backend';
 import type { MaintenanceRequest, MaintenanceResultOf } from './maintenance_protocol';
 import type { StoreErrorKind } from './store_error';
 
@@ -40,12 +40,44 @@ export type Request =
   | { readonly op: 'readKept'; readonly keptPath: string }
   | { readonly op: 'removeKept'; readonly keptPath: string };
 
+/**
+ * A batch's results, column by column: a save of thousands of words answers as many results,
+ * and three lists cross between the threads far faster than one object for each.
+ */
+export interface BatchResults {
+  readonly rows: readonly (readonly Row[])[];
+  readonly lastInsertRowIds: readonly number[];
+  readonly changes: readonly number[];
+}
+
+export function toBatchResults(results: readonly StatementResult[]): BatchResults {
+  // One list for every statement without rows, which the copy to the other thread makes once.
+  const none: readonly Row[] = [];
+  return {
+    rows: results.map(({ rows }) => (rows.length === 0 ? none : rows)),
+    lastInsertRowIds: results.map((result) => result.lastInsertRowId),
+    changes: results.map((result) => result.changes),
+  };
+}
+
+export function fromBatchResults({
+  rows,
+  lastInsertRowIds,
+  changes,
+}: BatchResults): StatementResult[] {
+  return rows.map((statementRows, i) => ({
+    rows: statementRows,
+    lastInsertRowId: lastInsertRowIds[i]!,
+    changes: changes[i]!,
+  }));
+}
+
 export interface ResultOf {
   exists: boolean;
   mkdir: void;
   open: void;
   execute: StatementResult;
-  batch: StatementResult[];
+  batch: BatchResults;
   backup: Uint8Array;
   close: void;
   release: void;

@@ -14,16 +14,17 @@ import {
   type SqlValue,
   type StatementResult,
 } from './backend';
-import type {
-  Envelope,
-  Handlers,
-  OwnershipEvent,
-  Reply,
-  Request,
-  ResultOf,
-  WireOp,
-  WireRequest,
-  WireResultOf,
+import {
+  toBatchResults,
+  type Envelope,
+  type Handlers,
+  type OwnershipEvent,
+  type Reply,
+  type Request,
+  type ResultOf,
+  type WireOp,
+  type WireRequest,
+  type WireResultOf,
 } from './protocol';
 import { maintenanceHandlers, refusedMaintenance } from './worker_maintenance';
 import { StoreError, type StoreErrorKind } from './store_error';
@@ -387,7 +388,7 @@ const productHandlers: Handlers<Request, ResultOf> = {
     databases.set(handle, openCopy(bytes));
   },
   execute: ({ handle, sql, params }) => run(database(handle), sql, params),
-  batch: ({ handle, statements }) => runBatch(database(handle), statements),
+  batch: ({ handle, statements }) => toBatchResults(runBatch(database(handle), statements)),
   backup: ({ handle }) => backup(database(handle)),
   close({ handle }) {
     databases.get(handle)?.close();

@@ -95,11 +95,16 @@ describe('the worker client', () => {
     await connection.opened;
     const row = { rows: [{ x: 1 }], changes: 0, lastInsertRowId: 0 };
     worker!.reply({ id: 4, ok: false, name: 'SQLiteError', message: 'disk I/O error' });
-    worker!.reply({ id: 3, ok: true, result: [] });
+    // A batch answers column by column; the caller gets one result per statement.
+    worker!.reply({
+      id: 3,
+      ok: true,
+      result: { rows: [[{ y: 2 }]], lastInsertRowIds: [7], changes: [1] },
+    });
     worker!.reply({ id: 2, ok: true, result: row });
 
     expect(await first).toEqual(row);
-    expect(await second).toEqual([]);
+    expect(await second).toEqual([{ rows: [{ y: 2 }], lastInsertRowId: 7, changes: 1 }]);
     await expect(third).rejects.toMatchObject({ name: 'SQLiteError', message: 'disk I/O error' });
     expect(workers).toHaveLength(1);
   });

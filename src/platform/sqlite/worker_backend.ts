@@ -8,7 +8,14 @@
 // the clean way back.
 import type { OpeningConnection, SqliteBackend, SqliteConnection } from './backend';
 import type { MaintenanceRequest } from './maintenance_protocol';
-import type { Envelope, OwnershipEvent, Reply, WireRequest, WireResultOf } from './protocol';
+import {
+  fromBatchResults,
+  type Envelope,
+  type OwnershipEvent,
+  type Reply,
+  type WireRequest,
+  type WireResultOf,
+} from './protocol';
 import { StoreError } from './store_error';
 
 /** The part of a Worker the client uses; tests stand one in. */
@@ -124,7 +131,8 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
   function connection(handle: number): SqliteConnection {
     const made: SqliteConnection = {
       execute: (sql, params) => send({ op: 'execute', handle, sql, params }),
-      executeBatch: (statements) => send({ op: 'batch', handle, statements }),
+      executeBatch: (statements) =>
+        send({ op: 'batch', handle, statements }).then(fromBatchResults),
       backup: () => send({ op: 'backup', handle }),
       close: () => send({ op: 'close', handle }),
     };
