@@ -91,11 +91,15 @@ function bootScriptFirst(): Plugin {
           chunk.imports.forEach(preload);
         };
         preload(app.fileName);
-        preloads.delete(boot.fileName);
+        // The page's own scripts come by their script tags.
+        const modules = [...preloads].filter((file) => {
+          const chunk = bundle?.[file];
+          return chunk?.type === 'chunk' && !chunk.isEntry;
+        });
         const tags =
           `<script>${start}</script>\n    ` +
           `<script type="module" crossorigin src="/${boot.fileName}"></script>` +
-          [...preloads]
+          modules
             .map((file) => `\n    <link rel="modulepreload" crossorigin href="/${file}">`)
             .join('');
         const entry = html.indexOf('<script type="module"');

@@ -1,7 +1,7 @@
 // The home list drawn into the page's first frame as soon as the store has answered, before the
 // app's bundle has run and drawn its own: on a slow phone the rows are there most of a second
-// sooner. They are laid out as the app lays out its rows, which take their place; a tap on them
-// before that does nothing, as on the rest of the first frame.
+// sooner. They are laid out as the app lays out its rows, which take their place; a tap on one
+// before that is kept (shell_taps.ts) and the app opens that vocabulary.
 import type { HomeData } from './widgets/home_data';
 
 const ROW_HEIGHT = 72;
