@@ -1,15 +1,22 @@
 // The narrow interface the store needs from an SQLite engine. The browser implements it with a
 // dedicated worker over the WebAssembly build; tests implement it over real files in Node.
 
+/**
+ * Integers are numbers, read and bound as SQLite integers; one beyond Number.MAX_SAFE_INTEGER
+ * either way has no exact number, and comes as a bigint (which the models refuse as an id).
+ */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
 export type Row = Readonly<Record<string, SqlValue>>;
 
 export interface StatementResult {
   readonly rows: readonly Row[];
-  /** SQLite's last inserted row id on this connection after the statement. */
+  /**
+   * SQLite's last inserted row id on this connection after the statement; one beyond exact
+   * numbers is handled by exactRowId.
+   */
   readonly lastInsertRowId: number;
-  /** Rows changed by the statement. */
+  /** Rows the statement itself changed: none for a read, whatever the last write changed. */
   readonly changes: number;
 }
 
@@ -80,6 +87,26 @@ export interface SqliteBackend {
 
 export interface OpeningConnection extends SqliteConnection {
   readonly opened: Promise<void>;
+}
+
+/** An integer as a number when one holds it exactly, else as the bigint it is. */
+export function asNumberIfExact(value: bigint): number | bigint {
+  return value >= MIN_EXACT && value <= MAX_EXACT ? Number(value) : value;
+}
+
+const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_EXACT = -MAX_EXACT;
+
+/**
+ * The row id to answer after a statement: a statement that changed rows fails when SQLite's last
+ * row id has no exact number, so no id is ever rounded to another's; after one that changed none
+ * such an id (left over from an undone insert) reads 0.
+ */
+export function exactRowId(value: bigint | number, changes: number): number {
+  const exact = typeof value === 'bigint' ? asNumberIfExact(value) : value;
+  if (typeof exact === 'number' && Number.isSafeInteger(exact)) return exact;
+  if (changes === 0) return 0;
+  throw new RangeError(`Row id ${String(value)} is beyond the numbers this app holds exactly`);
 }
 
 /** The row id a statement inserted, or 0 when it inserted none. */

@@ -3,7 +3,10 @@ import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  asNumberIfExact,
+  exactRowId,
   resolveParams,
+  type Row,
   type OpeningConnection,
   type SqlValue,
   type SqliteBackend,
@@ -12,16 +15,20 @@ import {
 } from './backend';
 import { StoreError, type StoreErrorKind } from './store_error';
 
-/** SQLite's failures in the kinds the browser's worker reports them in. */
+/** SQLite's failures by their code, in the kinds the browser's worker gives them. */
+const KINDS: Readonly<Record<string, StoreErrorKind>> = {
+  SQLITE_NOTADB: 'damagedDatabase',
+  SQLITE_CORRUPT: 'damagedDatabase',
+  SQLITE_FULL: 'storageFull',
+  SQLITE_CONSTRAINT: 'constraint',
+  SQLITE_BUSY: 'busy',
+};
+
 function asStoreFailure(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
-  const kinds: Readonly<Record<string, StoreErrorKind>> = {
-    SQLITE_NOTADB: 'damagedDatabase',
-    SQLITE_CORRUPT: 'damagedDatabase',
-    SQLITE_FULL: 'storageFull',
-  };
+  // The primary code, without the extended part (SQLITE_CONSTRAINT_UNIQUE).
   const kind =
-    typeof code === 'string' ? kinds[code.replace(/^(SQLITE_[A-Z]+).*$/, '$1')] : undefined;
+    typeof code === 'string' ? KINDS[code.replace(/^(SQLITE_[A-Z]+).*$/, '$1')] : undefined;
   return kind ? new StoreError(kind, (error as Error).message) : error;
 }
 
@@ -61,7 +68,10 @@ export function createNodeBackend(): SqliteBackend {
     },
     open(path) {
       try {
-        return { ...remember(new Database(path)), opened: Promise.resolve() };
+        // No waiting for another connection's lock: the worker has none to wait with.
+        const db = new Database(path, { timeout: 0 });
+        keepJournal(db);
+        return { ...remember(db), opened: Promise.resolve() };
       } catch (error) {
         return failedConnection(asStoreFailure(error));
       }
@@ -91,6 +101,38 @@ export function createNodeBackend(): SqliteBackend {
   };
 }
 
+/** As the worker keeps it: the journal file stays, its header cleared at each commit. */
+function keepJournal(db: Database.Database): void {
+  try {
+    db.pragma('journal_mode = PERSIST');
+  } catch {
+    // A file SQLite cannot read keeps its default; its first statement says why it cannot.
+  }
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A value as the worker binds it: a whole number as an integer (better-sqlite3 binds every number
+ * as a real, which a text column would keep as "5.0"), a lone surrogate as U+FFFD.
+ */
+function bindable(value: SqlValue): SqlValue {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : value;
+  if (typeof value === 'string') return value.replace(LONE_SURROGATE, '\uFFFD');
+  return value;
+}
+
+/** A row as the worker reads it: exact integers as numbers, blobs as plain Uint8Array. */
+function readable(row: Record<string, SqlValue>): Row {
+  for (const [column, value] of Object.entries(row)) {
+    if (typeof value === 'bigint') row[column] = asNumberIfExact(value);
+    else if (value instanceof Uint8Array) {
+      row[column] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    }
+  }
+  return row;
+}
+
 /** A connection whose open failed: it and every statement on it fail with the open's error. */
 function failedConnection(error: unknown): OpeningConnection {
   const failed = () => Promise.reject(error as Error);
@@ -106,9 +148,12 @@ function failedConnection(error: unknown): OpeningConnection {
 }
 
 function openConnection(db: Database.Database): SqliteConnection {
-  // Integers come as bigint so that 64-bit ids are never rounded on the way.
+  // Integers come as bigint so that none is rounded on the way; exact ones become numbers.
   db.defaultSafeIntegers(true);
-  const counters = db.prepare('SELECT last_insert_rowid() AS id, changes() AS changes');
+  const counters = db.prepare(
+    'SELECT last_insert_rowid() AS id, changes() AS changes, total_changes() AS total',
+  );
+  const read = () => counters.get() as { id: bigint; changes: bigint; total: bigint };
 
   // Statements run synchronously inside better-sqlite3; the chain keeps them in issue order
   // and makes every answer arrive later, as it does from the browser's worker.
@@ -122,17 +167,16 @@ function openConnection(db: Database.Database): SqliteConnection {
   }
 
   function run(statement: Database.Statement, params: readonly SqlValue[]): StatementResult {
-    if (statement.reader) {
-      const rows = statement.all(...params) as StatementResult['rows'];
-      // A query that returns rows may still write (RETURNING); a read-only one changed nothing.
-      const after = counters.get() as { id: bigint; changes: bigint };
-      const changes = statement.readonly ? 0 : Number(after.changes);
-      return { rows, lastInsertRowId: Number(after.id), changes };
-    }
-    const info = statement.run(...params);
-    return { rows: [], lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+    const before = read().total;
+    const bound = params.map(bindable);
+    const rows = statement.reader
+      ? (statement.all(...bound) as Record<string, SqlValue>[]).map(readable)
+      : (statement.run(...bound), []);
+    const after = read();
+    // SQLite's changes() keeps the last write's count: a statement that wrote nothing changed none.
+    const changes = after.total === before ? 0 : Number(after.changes);
+    return { rows, lastInsertRowId: exactRowId(after.id, changes), changes };
   }
-
   return {
     execute(sql, params = []) {
       return enqueue(() => run(db.prepare(sql), params));

@@ -10,6 +10,10 @@ export type StoreErrorKind =
   | 'damagedDatabase'
   /** The device refused to store more: the browser's quota, or a full disk. */
   | 'storageFull'
+  /** A row broke one of the table's rules (unique, not null, check). */
+  | 'constraint'
+  /** Another connection holds the file's write lock. */
+  | 'busy'
   /** A file offered as a backup that is no database of the app's. */
   | 'notABackup'
   /** A backup that SQLite reads but finds damaged. */
