@@ -20,6 +20,8 @@ interface MaintenanceHooks {
   timeReview(entry: ReviewEntry): Promise<number>;
   /** Worker-side milliseconds for the statements run as a save runs them, committed. */
   timeCommitted(statements: readonly BatchStatement[]): Promise<number>;
+  /** What the worker answers to a case of the back ends' contract (backend_contract.ts). */
+  runBackendContract(name: string): Promise<unknown>;
 }
 
 export function installMaintenanceHooks(): void {
@@ -42,6 +44,11 @@ export function installMaintenanceHooks(): void {
     },
     timeCommitted: async (statements) =>
       browserDatabase.maintain({ op: 'timeCommitted', path: await path(), statements }),
+    runBackendContract: async (name) => {
+      const { runContractCase } = await import('./sqlite/backend_contract');
+      // Beside the app's own database, in the same worker, which owns the files.
+      return runContractCase(name, browserDatabase, '/contract');
+    },
   };
   (globalThis as { lernivoMaintenance?: MaintenanceHooks }).lernivoMaintenance = hooks;
 }

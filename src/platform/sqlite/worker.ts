@@ -8,6 +8,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import {
+  exactRowId,
   resolveParams,
   type BatchStatement,
   type Row,
@@ -226,13 +227,20 @@ function runPrepared(db: Database, sql: string, values: readonly SqlValue[]): Ro
 }
 
 function run(db: Database, sql: string, params?: readonly SqlValue[]): StatementResult {
-  return { rows: runPrepared(db, sql, params ?? []), ...counters(db) };
+  const before = db.changes(true, true);
+  return { rows: runPrepared(db, sql, params ?? []), ...counters(db, before) };
 }
 
-function counters(db: Database): Pick<StatementResult, 'changes' | 'lastInsertRowId'> {
+/** The statement's counters, given SQLite's total of changed rows from before it ran. */
+function counters(
+  db: Database,
+  totalBefore: bigint,
+): Pick<StatementResult, 'changes' | 'lastInsertRowId'> {
+  // SQLite's changes() keeps the last write's count: a statement that wrote nothing changed none.
+  const changes = db.changes(true, true) === totalBefore ? 0 : Number(db.changes());
   return {
-    changes: Number(db.changes()),
-    lastInsertRowId: Number(loaded().capi.sqlite3_last_insert_rowid(db)),
+    changes,
+    lastInsertRowId: exactRowId(loaded().capi.sqlite3_last_insert_rowid(db), changes),
   };
 }
 
@@ -247,8 +255,9 @@ function runBatch(db: Database, statements: readonly BatchStatement[]): Statemen
   try {
     const results: StatementResult[] = [];
     for (const { sql, params } of statements) {
+      const before = db.changes(true, true);
       const rows = runPrepared(db, sql, resolveParams(params, results));
-      results.push({ rows, ...counters(db) });
+      results.push({ rows, ...counters(db, before) });
     }
     db.exec(nested ? `RELEASE ${savepoint}` : 'COMMIT');
     return results;
@@ -428,6 +437,8 @@ function failureKind(error: Error): StoreErrorKind | undefined {
   const { capi } = sqlite3;
   if (primary === capi.SQLITE_FULL) return 'storageFull';
   if (primary === capi.SQLITE_NOTADB || primary === capi.SQLITE_CORRUPT) return 'damagedDatabase';
+  if (primary === capi.SQLITE_CONSTRAINT) return 'constraint';
+  if (primary === capi.SQLITE_BUSY) return 'busy';
   return undefined;
 }
 
