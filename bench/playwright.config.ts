@@ -10,6 +10,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.bench.ts',
   fullyParallel: false,
+  forbidOnly: true,
   workers: 1,
   retries: 0,
   timeout: 30 * 60_000,

@@ -387,6 +387,27 @@ describe('grades the exercises record', () => {
     expect(await DatabaseService.getDueCounts(T0 + DAY)).toEqual(new Map([[vocId, 2]]));
   });
 
+  it('reads the stored schedules again after a failed read, and goes on from them', async () => {
+    const words = await vocabulary('Numbers', WORDS);
+    await reviewAll(words, ['good', 'good', 'good'], T0);
+    const report = vi.fn();
+    const read = vi
+      .spyOn(DatabaseService, 'getVocReviews')
+      .mockRejectedValueOnce(new Error('disk I/O error'));
+    const session = new ReviewSession(DatabaseService, () => T0 + DAY, report);
+
+    session.grade(words[0]!, 'again');
+    session.grade(words[1]!, 'good');
+    await session.settled();
+    read.mockRestore();
+
+    expect(report).toHaveBeenCalledTimes(1);
+    const first = review(newSchedule(T0), 'good', T0).schedule;
+    const { schedules } = await DatabaseService.getVocReviews(words[0]!.vocId!);
+    expect(schedules.get(words[0]!.id!)).toEqual(first);
+    expect(schedules.get(words[1]!.id!)).toEqual(review(first, 'good', T0 + DAY).schedule);
+  });
+
   it('reports a review it cannot store and records the ones after it', async () => {
     const words = await vocabulary('Numbers', WORDS);
     const report = vi.fn();
