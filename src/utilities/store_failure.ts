@@ -11,25 +11,23 @@ function isStorageFull(error: unknown): boolean {
   return storeErrorKind(error) === 'storageFull';
 }
 
+/** The failure in plain words, told by the kind the back end gave it where it happened. */
 export function describeStoreFailure(error: unknown): string {
-  const kind = storeErrorKind(error);
   const message = error instanceof Error ? error.message : String(error);
-  // The refusals carry their own plain words.
-  if (kind === 'newerDatabase' || kind === 'foreignFile') return message;
-  const name = error instanceof Error ? error.name : '';
-  if (isStorageFull(error) || /quota|SQLITE_FULL|disk is full/i.test(`${name} ${message}`)) {
-    return 'The device has no room left for Lernivo’s data.';
+  switch (storeErrorKind(error)) {
+    // The refusals carry their own plain words.
+    case 'newerDatabase':
+    case 'foreignFile':
+      return message;
+    case 'storageFull':
+      return 'The device has no room left for Lernivo’s data.';
+    case 'damagedDatabase':
+      return 'The database file is damaged or is not a Lernivo database. It has been left as it is.';
+    case 'storageUnavailable':
+      return 'This browser gives Lernivo no storage for its data (private browsing or blocked site data).';
+    default:
+      return message;
   }
-  if (
-    kind === 'damagedDatabase' ||
-    /NOTADB|not a database|malformed|SQLITE_CORRUPT/i.test(message)
-  ) {
-    return 'The database file is damaged or is not a Lernivo database. It has been left as it is.';
-  }
-  if (/SecurityError|NotAllowedError|getDirectory|OPFS|storage/i.test(`${name} ${message}`)) {
-    return 'This browser gives Lernivo no storage for its data (private browsing or blocked site data).';
-  }
-  return message;
 }
 
 /** What did not happen, and why; a full device says both in one sentence. */

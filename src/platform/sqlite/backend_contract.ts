@@ -8,7 +8,7 @@ import { storeErrorKind } from './store_error';
 export interface ContractContext {
   readonly backend: SqliteBackend;
   /** A new connection to the case's own file, which holds `t(id, v)` with `v` unique. */
-  connect(): Promise<SqliteConnection>;
+  readonly connect: () => Promise<SqliteConnection>;
 }
 
 export interface ContractCase {
@@ -33,7 +33,7 @@ export async function runContractCase(
   try {
     return await found.run({
       backend,
-      async connect() {
+      connect: async () => {
         const db = backend.open(path);
         opened.push(db);
         await db.opened;
@@ -397,6 +397,18 @@ export const BACKEND_CONTRACT: readonly ContractCase[] = [
       return seen;
     },
     expected: Object.fromEntries(FAILURES.map(({ what, kind }) => [what, kind])),
+  },
+  {
+    name: 'bytes that are no database open as a copy, whose first statement fails',
+    run: async ({ backend }) => {
+      const copy = await backend.openCopy(NOT_A_DATABASE);
+      try {
+        return await failureOf(copy.execute('PRAGMA user_version'));
+      } finally {
+        await copy.close();
+      }
+    },
+    expected: { name: 'StoreError', kind: 'damagedDatabase' },
   },
   {
     name: 'a file keeps its rollback journal between transactions; a copy in memory has none',

@@ -150,10 +150,15 @@ function failedConnection(error: unknown): OpeningConnection {
 function openConnection(db: Database.Database): SqliteConnection {
   // Integers come as bigint so that none is rounded on the way; exact ones become numbers.
   db.defaultSafeIntegers(true);
-  const counters = db.prepare(
-    'SELECT last_insert_rowid() AS id, changes() AS changes, total_changes() AS total',
-  );
-  const read = () => counters.get() as { id: bigint; changes: bigint; total: bigint };
+  // Prepared at the first statement: SQLite reads the file only when asked, as in the worker,
+  // so that an unreadable one opens and fails at its first statement there as here.
+  let counters: Database.Statement | undefined;
+  const read = () => {
+    counters ??= db.prepare(
+      'SELECT last_insert_rowid() AS id, changes() AS changes, total_changes() AS total',
+    );
+    return counters.get() as { id: bigint; changes: bigint; total: bigint };
+  };
 
   // Statements run synchronously inside better-sqlite3; the chain keeps them in issue order
   // and makes every answer arrive later, as it does from the browser's worker.

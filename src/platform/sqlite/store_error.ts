@@ -10,6 +10,8 @@ export type StoreErrorKind =
   | 'damagedDatabase'
   /** The device refused to store more: the browser's quota, or a full disk. */
   | 'storageFull'
+  /** The browser gives no file storage: private browsing, or site data blocked. */
+  | 'storageUnavailable'
   /** A row broke one of the table's rules (unique, not null, check). */
   | 'constraint'
   /** Another connection holds the file's write lock. */

@@ -115,13 +115,29 @@ async function getPool(): Promise<SAHPoolUtil> {
   await acquireLock();
   if (pool) return pool.unpauseVfs();
   sqlite3 = await loading;
-  pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: SAHPOOL_VFS_NAME,
-    directory: SAHPOOL_DIRECTORY,
-    // Never let a failed install wipe the user's files.
-    preserveOnInitFailure: true,
-  });
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: SAHPOOL_VFS_NAME,
+      directory: SAHPOOL_DIRECTORY,
+      // Never let a failed install wipe the user's files.
+      preserveOnInitFailure: true,
+    });
+  } catch (error) {
+    throw storageRefusal(error) ?? error;
+  }
   return pool;
+}
+
+/**
+ * The browser's refusal of file storage (site data blocked, private browsing), told by the
+ * browser's own error names and by the file system it does not offer.
+ */
+function storageRefusal(error: unknown): StoreError | undefined {
+  const name = (error as { name?: unknown } | null)?.name;
+  const refused = name === 'SecurityError' || name === 'NotAllowedError';
+  const offered = typeof navigator.storage?.getDirectory === 'function' && syncHandle;
+  if (!refused && offered) return undefined;
+  return new StoreError('storageUnavailable', (error as Error).message ?? String(error));
 }
 
 /** Closes every database, then pauses the pool and lets go of the lock. */
