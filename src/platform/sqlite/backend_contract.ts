@@ -5,7 +5,7 @@
 import type { SqlValue, SqliteBackend, SqliteConnection } from './backend';
 import { storeErrorKind } from './store_error';
 
-export interface ContractContext {
+interface ContractContext {
   readonly backend: SqliteBackend;
   /** A new connection to the case's own file, which holds `t(id, v)` with `v` unique. */
   readonly connect: () => Promise<SqliteConnection>;
