@@ -2,13 +2,15 @@
 // back end and an end-to-end flow runs it on the browser's worker, so the two cannot drift apart.
 // Each case answers what it saw as plain data (it crosses from the page to the test runner), and
 // the runner compares it with `expected`.
-import type { SqlValue, SqliteBackend, SqliteConnection } from './backend';
+import type { OpeningConnection, SqlValue, SqliteBackend, SqliteConnection } from './backend';
 import { storeErrorKind } from './store_error';
 
 interface ContractContext {
   readonly backend: SqliteBackend;
   /** A new connection to the case's own file, which holds `t(id, v)` with `v` unique. */
   readonly connect: () => Promise<SqliteConnection>;
+  /** The open of that file, not waited for, and nothing made in it. */
+  readonly open: () => OpeningConnection;
 }
 
 export interface ContractCase {
@@ -30,12 +32,17 @@ export async function runContractCase(
   const path = `${directory}/contract.sqlite`;
   await backend.makeDirectories(directory);
   const opened: SqliteConnection[] = [];
+  const open = () => {
+    const db = backend.open(path);
+    opened.push(db);
+    return db;
+  };
   try {
     return await found.run({
       backend,
+      open,
       connect: async () => {
-        const db = backend.open(path);
-        opened.push(db);
+        const db = open();
         await db.opened;
         await db.execute(TABLE);
         return db;
@@ -172,6 +179,24 @@ const FAILURES: readonly {
 
 export const BACKEND_CONTRACT: readonly ContractCase[] = [
   {
+    name: 'statements sent before the open has answered run after it, in the order sent',
+    run: async ({ open }) => {
+      const db = open();
+      const created = db.execute('CREATE TABLE early(x)');
+      const filled = db.executeBatch([{ sql: 'INSERT INTO early VALUES (1), (2)' }]);
+      const counted = db.execute('SELECT count(*) AS n FROM early');
+      await db.opened;
+      await created;
+      const [batch] = await filled;
+      const { rows } = await counted;
+      return { batch, rows };
+    },
+    expected: {
+      batch: { rows: [], lastInsertRowId: 2, changes: 2 },
+      rows: [{ n: 2 }],
+    },
+  },
+  {
     name: 'a batch answers each statement its rows, its row id and the rows it changed',
     run: async ({ connect }) =>
       (await connect()).executeBatch([
@@ -307,12 +332,15 @@ export const BACKEND_CONTRACT: readonly ContractCase[] = [
         ]),
       );
       const inTransaction = await values(db);
+      // No copy holds half a transaction.
+      const copy = await failureOf(db.backup());
       await db.execute('ROLLBACK');
-      return { failure, inTransaction, afterRollback: await values(db) };
+      return { failure, inTransaction, copy, afterRollback: await values(db) };
     },
     expected: {
       failure: { name: 'StoreError', kind: 'constraint' },
       inTransaction: ['outer', 'inner'],
+      copy: { name: 'Error', kind: 'none' },
       // The batches committed nothing of their own.
       afterRollback: [],
     },
