@@ -365,7 +365,7 @@ test.describe('a save that fails', () => {
       page,
       buildDatabase([], (db) =>
         db.exec(
-          "CREATE TRIGGER full BEFORE INSERT ON Words WHEN NEW.word = 'c' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+          "CREATE TRIGGER refuse BEFORE INSERT ON Words WHEN NEW.word = 'c' BEGIN SELECT RAISE(ABORT, 'the word c is refused'); END",
         ),
       ),
     );
@@ -377,7 +377,8 @@ test.describe('a save that fails', () => {
     await save.click();
 
     await expect(page.getByRole('alert')).toContainText('The vocabulary was not saved.');
-    await expect(page.getByRole('alert')).toContainText('no room left');
+    // The store's own reason (a device out of room has its own words: see store_files).
+    await expect(page.getByRole('alert')).toContainText('the word c is refused');
     await expect(screen.getByRole('heading', { name: 'New Voc' })).toBeVisible();
     await expect(screen.getByRole('textbox', { name: 'Title' })).toHaveValue('Greek');
     expect(await cardTexts(page)).toEqual(abc);
