@@ -126,9 +126,8 @@ function bindable(value: SqlValue): SqlValue {
 function readable(row: Record<string, SqlValue>): Row {
   for (const [column, value] of Object.entries(row)) {
     if (typeof value === 'bigint') row[column] = asNumberIfExact(value);
-    else if (value instanceof Uint8Array) {
-      row[column] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-    }
+    // A copy, apart from Node's Buffer and the memory it may share.
+    else if (value instanceof Uint8Array) row[column] = new Uint8Array(value);
   }
   return row;
 }
@@ -182,6 +181,7 @@ function openConnection(db: Database.Database): SqliteConnection {
     const changes = after.total === before ? 0 : Number(after.changes);
     return { rows, lastInsertRowId: exactRowId(after.id, changes), changes };
   }
+
   return {
     execute(sql, params = []) {
       return enqueue(() => run(db.prepare(sql), params));
