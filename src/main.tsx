@@ -7,6 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { browserDatabase } from './platform/sqlite/browser_database';
 import { installMaintenanceHooks } from './platform/maintenance_hooks';
+import { DatabaseService } from './utilities/database';
 import { registerServiceWorker } from './platform/service_worker';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { ScreenStackProvider } from './ui/screen_stack';
@@ -17,7 +18,7 @@ import { useAppTheme, type ThemeChoice } from './theme';
 import { OtherTabNotice } from './widgets/other_tab_notice';
 import { homeScreen, navigatorFor, prefetchScreens } from './navigation';
 import { NavigatorContext } from './navigator';
-import type { HomeData } from './widgets/home_data';
+import type { HomeData } from './store/home';
 
 /**
  * `firstHome`: the list and due counts the store answered at start; `themeMode`: the mode the
@@ -54,7 +55,7 @@ export function MainApp({
 const loadFonts = () => import('./fonts');
 
 function main(): void {
-  installMaintenanceHooks();
+  installMaintenanceHooks(DatabaseService);
   // Ask early: a browser that evicts site data under pressure would take the user's words with it.
   requestPersistentStorage();
   // Let another tab take the database when this page goes away; a page restored from the

@@ -4,8 +4,13 @@ import { browserDatabase } from './sqlite/browser_database';
 import { browserDocumentsDirectory, joinPath } from './documents_directory';
 import { DATABASE_FILE_NAME } from '../app_names';
 import type { BatchStatement, Statement } from './sqlite/backend';
-import { DatabaseService } from '../utilities/database';
 import type { ReviewEntry } from '../models/review_rows';
+
+/** What the hooks ask of the store, which the page hands them: this layer sits below it. */
+export interface MaintainedStore {
+  backup(): Promise<Uint8Array>;
+  recordReview(entry: ReviewEntry): Promise<void>;
+}
 
 interface MaintenanceHooks {
   /** The file's bytes as they lie in storage. */
@@ -22,12 +27,12 @@ interface MaintenanceHooks {
   timeCommitted(statements: readonly BatchStatement[]): Promise<number>;
 }
 
-export function installMaintenanceHooks(): void {
+export function installMaintenanceHooks(store: MaintainedStore): void {
   if (import.meta.env.VITE_MAINTENANCE_HOOKS !== '1') return;
   const path = async () => joinPath(await browserDocumentsDirectory(), DATABASE_FILE_NAME);
   const hooks: MaintenanceHooks = {
     exportDatabase: async () => browserDatabase.maintain({ op: 'export', path: await path() }),
-    backupDatabase: () => DatabaseService.backup(),
+    backupDatabase: () => store.backup(),
     importDatabase: async (bytes) => {
       await browserDatabase.maintain({ op: 'import', path: await path(), bytes });
       // After the caller has had its answer.
@@ -37,7 +42,7 @@ export function installMaintenanceHooks(): void {
       browserDatabase.maintain({ op: 'time', path: await path(), statements }),
     timeReview: async (entry) => {
       const start = performance.now();
-      await DatabaseService.recordReview(entry);
+      await store.recordReview(entry);
       return performance.now() - start;
     },
     timeCommitted: async (statements) =>

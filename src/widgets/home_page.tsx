@@ -10,7 +10,7 @@ import { useStoreQuery } from '../ui/use_store_query';
 import { useIsTopScreen } from '../ui/screen_stack_context';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
-import { dueCountsNow, type HomeData } from './home_data';
+import { dueCountsNow, type HomeData } from '../store/home';
 
 // Needed only when the file cannot be opened, so it stays off the first frame's path.
 const DatabaseWayOut = lazy(() =>

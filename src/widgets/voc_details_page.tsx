@@ -11,7 +11,7 @@ import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import type { Voc } from '../models/voc';
 import type { PracticeDirection, VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
-import { reviewsRecorded } from '../exercises/reviews_recorded';
+import { reviewsRecorded } from '../store/reviews_recorded';
 import { DatabaseService } from '../utilities/database';
 import { deleteFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
