@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { earlyWorkerScript } from './src/platform/sqlite/early_worker.ts';
 
 // The page's Content-Security-Policy is written once, in index.html; `vite preview` sends the
 // built page's policy as a header as well (a header also covers the worker scripts, which a
@@ -74,9 +75,7 @@ function bootScriptFirst(): Plugin {
         if (!worker) throw new Error(`${BOOT} starts no SQLite worker`);
         // The worker starts as the page is read, a round trip before the boot script arrives;
         // the boot script adopts it, and an error it had meanwhile.
-        const start =
-          `globalThis.lernivoWorker=new Worker(${JSON.stringify(`/${worker}`)},{type:"module"});` +
-          'lernivoWorker.onerror=(e)=>{lernivoWorker.earlyError=e};';
+        const start = earlyWorkerScript(`/${worker}`);
         const hash = createHash('sha256').update(start).digest('base64');
         // The app's bundle is evaluated later (see start.ts) but fetched with the page.
         const app = Object.values(bundle ?? {}).find(

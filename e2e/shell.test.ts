@@ -4,11 +4,13 @@ import {
   expect,
   openApp,
   openAppWith,
+  selectDestination,
   test,
   THEME_STORAGE_KEY,
   topScreen,
   homeRowText,
 } from './support';
+import { EARLY_WORKER_GLOBAL, earlyWorkerScript } from '../src/platform/sqlite/early_worker';
 
 test.describe('root and theme', () => {
   const cases = [
@@ -237,6 +239,29 @@ test.describe('the stack of screens', () => {
     await page.goBack();
     await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Twice')]);
     await expect(page.locator('.stacked-screen')).toHaveCount(1);
+  });
+});
+
+test.describe('the start', () => {
+  test("exactly one SQLite worker starts: the page's inline script starts it and the store adopts it", async ({
+    page,
+  }) => {
+    const started: string[] = [];
+    page.on('worker', (worker) => started.push(new URL(worker.url()).pathname));
+    await openApp(page);
+    await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
+    // A later screen's chunk, and the way back: nothing on the way starts another.
+    await selectDestination(page, 'Settings');
+    await expect(topScreen(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await selectDestination(page, 'Home');
+    await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+
+    expect(started).toEqual([expect.stringMatching(/^\/assets\/worker-[\w-]+\.js$/)]);
+    const inline = await page
+      .locator('script:not([src])')
+      .evaluateAll((scripts) => scripts.map((script) => script.textContent));
+    expect(inline).toEqual([earlyWorkerScript(started[0]!)]);
+    expect(await page.evaluate((name) => name in globalThis, EARLY_WORKER_GLOBAL)).toBe(false);
   });
 });
 
