@@ -142,8 +142,7 @@ export function HomePage({
         <Suspense fallback={null}>
           <StoreFailureMessage
             placement="inline"
-            summary="The vocabulary could not be brought back"
-            reason={undoFailure}
+            failure={{ summary: 'The vocabulary could not be brought back', reason: undoFailure }}
             onClose={() => setUndoFailure(undefined)}
           />
         </Suspense>

@@ -151,8 +151,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
         {loadFailure !== undefined && (
           <StoreFailureMessage
             placement="inline"
-            summary="The words cannot be loaded."
-            reason={loadFailure}
+            failure={{ summary: 'The words cannot be loaded.', reason: loadFailure }}
           />
         )}
         <DirectionToggle
@@ -225,8 +224,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
       </Box>
       <StoreFailureMessage
         placement="floating"
-        summary={deleteFailed?.summary ?? null}
-        reason={deleteFailed?.reason ?? ''}
+        failure={deleteFailed}
         onClose={() => setDeleteFailed(null)}
       />
     </>

@@ -291,8 +291,7 @@ export function VocEditorPage({
       <ImportSheet open={importSheet.open} onAdd={addImported} onDismiss={importSheet.close} />
       <StoreFailureMessage
         placement="floating"
-        summary={failure?.summary ?? null}
-        reason={failure?.reason ?? ''}
+        failure={failure}
         onClose={() => setFailure(null)}
       />
     </>
