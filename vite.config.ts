@@ -177,8 +177,9 @@ export default defineConfig({
     bootScriptFirst(),
     builtPolicy(),
     // Installable and offline: the service worker precaches the whole build, the SQLite
-    // WebAssembly and its worker included, once the page has registered it. A new version installs in the background and
-    // serves from the next start on.
+    // WebAssembly and its worker included, once the page has registered it. A new version
+    // installs in the background and takes control at once; a page already open keeps the code
+    // it has loaded, so the new version runs from the next start on.
     VitePWA({
       registerType: 'autoUpdate',
       // The page registers it itself, once the first screen has its list.
@@ -208,7 +209,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // A new worker takes over at once, the page that installed it included.
+        // Takes control at once, of the page that installed it too (see above).
         skipWaiting: true,
         clientsClaim: true,
         // Of the font, only the Latin subsets: the others load when a page first shows one of

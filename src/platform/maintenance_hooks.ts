@@ -13,7 +13,7 @@ export interface MaintainedStore {
 }
 
 interface MaintenanceHooks {
-  /** The file's bytes as they lie in storage. */
+  /** The file's bytes exactly as stored, readable or not. */
   exportDatabase(): Promise<Uint8Array>;
   /** The store's own backup: a consistent copy of the open database. */
   backupDatabase(): Promise<Uint8Array>;

@@ -50,7 +50,7 @@ export function HomePage({
     opened.current = true;
     navigator.openDetails(opening);
   }, [opening, navigator]);
-  // loadVocs: once per page. An empty list would tell the user they have no vocabularies, so a
+  // The list, read once per page. An empty list would tell the user they have no vocabularies, so a
   // failure says why there are none.
   const {
     data: vocs = NO_VOCS,
@@ -68,7 +68,7 @@ export function HomePage({
     useCallback(() => (top ? dueCountsNow() : undefined), [top]),
     { logPrefix: 'getDueCounts failed:', initial: preloaded?.dueCounts },
   );
-  // The rows wait for their due counts, which come right behind the list, so that each is drawn
+  // The rows wait for their due counts, which are asked for just after the list, so that each is drawn
   // once, complete; when the counts cannot be read the rows come without them.
   const shownVocs = dueCounts !== undefined || dueFailure !== undefined ? vocs : NO_VOCS;
   // Made again only when what the rows show changes: the draft's answer and the notices do not

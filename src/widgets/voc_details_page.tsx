@@ -38,7 +38,7 @@ const reviewLabel = (count: number) => `Review ${count} due word${count === 1 ? 
 
 export function VocDetailsPage({ voc }: { voc: Voc }) {
   const navigator = useNavigator();
-  // loadWords: once per page. `undefined` until the store has answered: the actions wait for the
+  // The words, read once per page. `undefined` until the store has answered: the actions wait for the
   // words, since an editor opened over a list not yet loaded would save the vocabulary without
   // its words.
   const { data: words, failure: loadFailure } = useStoreQuery(
@@ -133,7 +133,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
               onClick={() => {
                 setDeleteFailed(null);
                 remove().catch((error: unknown) => {
-                  console.error('removeVoc failed:', error);
+                  console.error('deleteVoc failed:', error);
                   setDeleteFailed(deleteFailure(error));
                 });
               }}
