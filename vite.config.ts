@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { earlyWorkerScript } from './src/platform/sqlite/early_worker.ts';
 
 // The page's Content-Security-Policy is written once, in index.html; `vite preview` sends the
 // built page's policy as a header as well (a header also covers the worker scripts, which a
@@ -74,9 +75,7 @@ function bootScriptFirst(): Plugin {
         if (!worker) throw new Error(`${BOOT} starts no SQLite worker`);
         // The worker starts as the page is read, a round trip before the boot script arrives;
         // the boot script adopts it, and an error it had meanwhile.
-        const start =
-          `globalThis.lernivoWorker=new Worker(${JSON.stringify(`/${worker}`)},{type:"module"});` +
-          'lernivoWorker.onerror=(e)=>{lernivoWorker.earlyError=e};';
+        const start = earlyWorkerScript(`/${worker}`);
         const hash = createHash('sha256').update(start).digest('base64');
         // The app's bundle is evaluated later (see start.ts) but fetched with the page.
         const app = Object.values(bundle ?? {}).find(
@@ -178,8 +177,9 @@ export default defineConfig({
     bootScriptFirst(),
     builtPolicy(),
     // Installable and offline: the service worker precaches the whole build, the SQLite
-    // WebAssembly and its worker included, once the page has registered it. A new version installs in the background and
-    // serves from the next start on.
+    // WebAssembly and its worker included, once the page has registered it. A new version
+    // installs in the background and takes control at once; a page already open keeps the code
+    // it has loaded, so the new version runs from the next start on.
     VitePWA({
       registerType: 'autoUpdate',
       // The page registers it itself, once the first screen has its list.
@@ -209,7 +209,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // A new worker takes over at once, the page that installed it included.
+        // Takes control at once, of the page that installed it too (see above).
         skipWaiting: true,
         clientsClaim: true,
         // Of the font, only the Latin subsets: the others load when a page first shows one of

@@ -20,7 +20,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'off',
   },
-  projects: e2e.projects,
+  // The phone's project only: the figures are of the production build.
+  projects: e2e.projects?.filter((project) => project.name === 'phone'),
   webServer: {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,

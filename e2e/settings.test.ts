@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   collectDiagnostics,
+  collectWarnings,
   expect,
   openApp,
   selectDestination,
@@ -166,17 +167,18 @@ test('without a preference store the row stays empty and a choice changes nothin
     });
   });
   const lines = collectDiagnostics(page);
+  const warnings = collectWarnings(page);
   await page.goto('data:text/html,<title>before</title>');
   await openApp(page);
   await openSettings(page);
   await expect
-    .poll(() => lines.filter((l) => l.startsWith('preferences not available')))
+    .poll(() => warnings.filter((l) => l.startsWith('preferences not available')))
     .toHaveLength(1);
   await expect(themeRow(page)).toHaveText('Theme');
   await themeRow(page).click();
   await themeSheet(page).getByRole('button', { name: 'Dark' }).click();
   await expect
-    .poll(() => lines.filter((l) => l.startsWith('preferences not available')))
+    .poll(() => warnings.filter((l) => l.startsWith('preferences not available')))
     .toHaveLength(2);
   await expect(themeSheet(page)).toBeVisible();
   await expect(bodyBackground(page)).toHaveCSS('background-color', LIGHT_BACKGROUND);
@@ -185,6 +187,12 @@ test('without a preference store the row stays empty and a choice changes nothin
   await expect(themeSheet(page)).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await expect(themeRow(page)).toHaveText('Theme');
+  // What went wrong is a warning; the diagnostic lines are the store's alone: no theme was read,
+  // so neither of the theme's lines is written.
+  expect(warnings).toContainEqual(expect.stringMatching(/^theme not read: .*SecurityError/));
+  expect(lines).toEqual([
+    expect.stringMatching(/^\[\{type: table, name: AppSettings,.* name: Vocs,/),
+  ]);
 });
 
 test.describe('web pages', () => {

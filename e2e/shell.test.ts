@@ -4,11 +4,13 @@ import {
   expect,
   openApp,
   openAppWith,
+  selectDestination,
   test,
   THEME_STORAGE_KEY,
   topScreen,
   homeRowText,
 } from './support';
+import { EARLY_WORKER_GLOBAL, earlyWorkerScript } from '../src/platform/sqlite/early_worker';
 
 test.describe('root and theme', () => {
   const cases = [
@@ -35,10 +37,87 @@ test.describe('root and theme', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     const output = collectDiagnostics(page);
     await openApp(page);
-    await expect.poll(() => output.slice(0, 2)).toEqual(['system', 'theme mode: system']);
+    // The store's lines may come between them: the app applies the choice once it is drawn.
+    await expect
+      .poll(() => output.filter((l) => !l.startsWith('[')))
+      .toEqual(['system', 'theme mode: system']);
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
     await page.emulateMedia({ colorScheme: 'light' });
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  });
+});
+
+/** What the page noted of its theme: the app bar's first colour, and the held change. */
+interface ThemeSeen {
+  themeSeen: { firstBar?: string; change?: CSSTransition };
+}
+
+test.describe('the first picture and the stored theme', () => {
+  /** The colour channel a linear change from 255 to 18 gives at `t` of 200 ms. */
+  const channelAt = (t: number) => 255 + ((18 - 255) * t) / 200;
+
+  test('"dark" stored on a light device: the app is drawn light, then turns dark linearly over 200 ms', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      THEME_STORAGE_KEY,
+      'dark',
+    ] as const);
+    // Notes the app bar's colour in the app's first render, and holds the page's change of
+    // background where it starts, so that it can be looked at along its way.
+    await page.addInitScript(() => {
+      const seen: ThemeSeen['themeSeen'] = {};
+      (globalThis as unknown as ThemeSeen).themeSeen = seen;
+      new MutationObserver(() => {
+        const bar = document.querySelector('.stacked-screen header');
+        if (bar && !seen.firstBar) seen.firstBar = getComputedStyle(bar).backgroundColor;
+      }).observe(document, { childList: true, subtree: true });
+      document.addEventListener('transitionrun', (event) => {
+        if (event.target !== document.body || event.propertyName !== 'background-color') return;
+        const change = document.body
+          .getAnimations()
+          .find((a): a is CSSTransition => a instanceof CSSTransition);
+        change?.pause();
+        seen.change ??= change;
+      });
+    });
+    await openApp(page);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (globalThis as unknown as ThemeSeen).themeSeen.change !== undefined),
+      )
+      .toBe(true);
+
+    const change = await page.evaluate(() => {
+      const { firstBar, change } = (globalThis as unknown as ThemeSeen).themeSeen;
+      const effect = change!.effect as KeyframeEffect;
+      return {
+        firstBar,
+        from: effect.getKeyframes().map((k) => k.backgroundColor),
+        duration: effect.getTiming().duration,
+        easing: effect.getTiming().easing,
+      };
+    });
+    // The light theme's app bar: the first picture is in the device's mode.
+    expect(change).toEqual({
+      firstBar: 'rgb(25, 118, 210)',
+      from: ['rgb(255, 255, 255)', 'rgb(18, 18, 18)'],
+      duration: 200,
+      easing: 'linear',
+    });
+    for (const t of [0, 50, 100, 150]) {
+      const background = await page.evaluate((at) => {
+        (globalThis as unknown as ThemeSeen).themeSeen.change!.currentTime = at;
+        return getComputedStyle(document.body).backgroundColor;
+      }, t);
+      const [red, green, blue] = background.match(/\d+/g)!.map(Number);
+      // A grey on the straight line between the two, to the rounding of a colour channel.
+      expect([green, blue], `at ${t} ms: ${background}`).toEqual([red, red]);
+      expect(Math.abs(red - channelAt(t)), `at ${t} ms: ${background}`).toBeLessThanOrEqual(1);
+    }
+    await page.evaluate(() => (globalThis as unknown as ThemeSeen).themeSeen.change!.play());
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
   });
 });
 
@@ -160,6 +239,29 @@ test.describe('the stack of screens', () => {
     await page.goBack();
     await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Twice')]);
     await expect(page.locator('.stacked-screen')).toHaveCount(1);
+  });
+});
+
+test.describe('the start', () => {
+  test("exactly one SQLite worker starts: the page's inline script starts it and the store adopts it", async ({
+    page,
+  }) => {
+    const started: string[] = [];
+    page.on('worker', (worker) => started.push(new URL(worker.url()).pathname));
+    await openApp(page);
+    await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
+    // A later screen's chunk, and the way back: nothing on the way starts another.
+    await selectDestination(page, 'Settings');
+    await expect(topScreen(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await selectDestination(page, 'Home');
+    await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+
+    expect(started).toEqual([expect.stringMatching(/^\/assets\/worker-[\w-]+\.js$/)]);
+    const inline = await page
+      .locator('script:not([src])')
+      .evaluateAll((scripts) => scripts.map((script) => script.textContent));
+    expect(inline).toEqual([earlyWorkerScript(started[0]!)]);
+    expect(await page.evaluate((name) => name in globalThis, EARLY_WORKER_GLOBAL)).toBe(false);
   });
 });
 

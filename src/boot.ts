@@ -8,10 +8,13 @@ import { browserDocumentsDirectory } from './platform/documents_directory';
 import { drawShellRows } from './shell_rows';
 import { keepShellTaps } from './shell_taps';
 import { startThemeRead } from './theme_choice';
-import type { HomeData } from './widgets/home_data';
+import type { HomeData } from './store/home';
 
-/** The mode the app is first drawn in; its lines are the first the app writes. */
-export const firstThemeMode = startThemeRead();
+/**
+ * The stored theme choice, read first: its line is the first the app writes. The app is drawn in
+ * the system mode and then turns to it.
+ */
+export const firstThemeRead = startThemeRead();
 keepShellTaps();
 configureDatabase(browserDatabase, browserDocumentsDirectory);
 browserDatabase.warmUp();

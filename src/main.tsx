@@ -1,5 +1,5 @@
 // Loaded by the page's entry once the store's first answer is drawn (see start.ts).
-import { firstAnswer, firstHome, firstThemeMode } from './boot';
+import { firstAnswer, firstHome, firstThemeRead } from './boot';
 import { takeShellTap, type ShellTap } from './shell_taps';
 import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -7,33 +7,34 @@ import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { browserDatabase } from './platform/sqlite/browser_database';
 import { installMaintenanceHooks } from './platform/maintenance_hooks';
+import { DatabaseService } from './utilities/database';
 import { registerServiceWorker } from './platform/service_worker';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { ScreenStackProvider } from './ui/screen_stack';
 import { afterNextPaint } from './ui/after_next_paint';
 import { RippleStylesAhead } from './ui/ripple_styles_ahead';
 import { MainAppContext, type MainAppState } from './main_app_context';
-import { useAppTheme, type ThemeChoice } from './theme';
+import { useAppTheme } from './theme';
 import { OtherTabNotice } from './widgets/other_tab_notice';
 import { homeScreen, navigatorFor, prefetchScreens } from './navigation';
 import { NavigatorContext } from './navigator';
-import type { HomeData } from './widgets/home_data';
+import type { HomeData } from './store/home';
 
 /**
- * `firstHome`: the list and due counts the store answered at start; `themeMode`: the mode the
- * stored choice put in force at start.
+ * `firstHome`: the list and due counts the store answered at start; `themeRead`: the stored theme
+ * choice the start read, which the app turns to once it is drawn in the system mode.
  */
 export function MainApp({
   firstHome,
-  themeMode,
+  themeRead,
   shellTap,
 }: {
   firstHome?: HomeData;
-  themeMode: ThemeChoice;
+  themeRead: Promise<string | undefined>;
   /** A tap on the first frame, where the app starts instead of on the home page. */
   shellTap?: ShellTap;
 }) {
-  const { theme, updateTheme } = useAppTheme(themeMode);
+  const { theme, updateTheme } = useAppTheme(themeRead);
 
   const state = useMemo<MainAppState>(() => ({ updateTheme }), [updateTheme]);
 
@@ -54,7 +55,7 @@ export function MainApp({
 const loadFonts = () => import('./fonts');
 
 function main(): void {
-  installMaintenanceHooks();
+  installMaintenanceHooks(DatabaseService);
   // Ask early: a browser that evicts site data under pressure would take the user's words with it.
   requestPersistentStorage();
   // Let another tab take the database when this page goes away; a page restored from the
@@ -66,10 +67,10 @@ function main(): void {
   // The app is drawn with the rows the store answered first, which the first frame shows until
   // then: its first render is its only one.
   const root = createRoot(document.getElementById('root')!);
-  void Promise.all([firstAnswer, firstThemeMode]).then(([home, themeMode]) =>
+  void firstAnswer.then((home) =>
     root.render(
       <StrictMode>
-        <MainApp firstHome={home} themeMode={themeMode} shellTap={takeShellTap()} />
+        <MainApp firstHome={home} themeRead={firstThemeRead} shellTap={takeShellTap()} />
       </StrictMode>,
     ),
   );

@@ -13,7 +13,7 @@ import type { ScreenStack } from './ui/screen_stack_context';
 import { PagesLayout, type Destination } from './ui/pages_layout';
 import { lazyScreen } from './ui/lazy_screen';
 import { HomePage } from './widgets/home_page';
-import { loadHomeData, type HomeData } from './widgets/home_data';
+import { loadHomeData, type HomeData } from './store/home';
 import { prefetchBackButton } from './widgets/app_bar';
 import type { ShellTap } from './shell_taps';
 

@@ -2,7 +2,7 @@
 // app's bundle has run and drawn its own: on a slow phone the rows are there most of a second
 // sooner. They are laid out as the app lays out its rows, which take their place; a tap on one
 // before that is kept (shell_taps.ts) and the app opens that vocabulary.
-import type { HomeData } from './widgets/home_data';
+import type { HomeData } from './store/home';
 
 const ROW_HEIGHT = 72;
 

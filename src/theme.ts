@@ -1,10 +1,11 @@
 // The app's theme: the user's choice, the palette it gives, and the animated change between them.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createTheme, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { writeLine } from './platform/diagnostics';
-import { readThemeChoice, type ThemeChoice } from './theme_choice';
+import { afterNextPaint } from './ui/after_next_paint';
+import { modeOf, readStoredTheme, type ThemeChoice } from './theme_choice';
 
 export type { ThemeChoice };
 
@@ -19,15 +20,16 @@ function animateThemeChange(change: () => void): void {
 }
 
 /**
- * The theme in force, first in `initial` (the mode the start read), and `updateTheme`, which
- * reads the stored choice and applies it.
+ * The theme in force, first the system mode, and `updateTheme`, which reads the stored choice and
+ * applies it. `startRead` is the choice the start read: applied, with the animated change, once
+ * the first picture is on screen in the system mode.
  */
-export function useAppTheme(initial: ThemeChoice): {
+export function useAppTheme(startRead: Promise<string | undefined>): {
   theme: Theme;
   updateTheme: () => Promise<void>;
 } {
-  const [themeMode, setThemeMode] = useState(initial);
-  const modeInForce = useRef(initial);
+  const [themeMode, setThemeMode] = useState<ThemeChoice>('system');
+  const modeInForce = useRef<ThemeChoice>('system');
   // Read at once, so that the first render on a dark device is already dark.
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
@@ -41,14 +43,28 @@ export function useAppTheme(initial: ThemeChoice): {
     [dark],
   );
 
-  const updateTheme = useCallback(async () => {
-    const next = await readThemeChoice(modeInForce.current);
+  const apply = useCallback((stored: string) => {
+    const next = modeOf(stored, modeInForce.current);
     if (next !== modeInForce.current) {
       modeInForce.current = next;
       animateThemeChange(() => setThemeMode(next));
     }
     writeLine(`theme mode: ${modeInForce.current}`);
   }, []);
+
+  const updateTheme = useCallback(async () => apply(await readStoredTheme()), [apply]);
+
+  // Once per run, even where a development build mounts the root twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    afterNextPaint(() => {
+      void startRead.then((stored) => {
+        if (stored !== undefined) apply(stored);
+      });
+    });
+  }, [apply, startRead]);
 
   return { theme, updateTheme };
 }

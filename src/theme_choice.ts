@@ -2,18 +2,23 @@
 // before the store can write a line, and without the UI library.
 import { THEME_PREFERENCE_KEY } from './app_names';
 import { getPreferences } from './platform/preferences';
-import { writeLine } from './platform/diagnostics';
+import { warnLine, writeLine } from './platform/diagnostics';
 
 export type ThemeChoice = 'light' | 'dark' | 'system';
 
-/**
- * Reads the stored choice and writes it as a line. Resolves with the mode it puts in force over
- * `inForce`: one of the three choices, exactly as stored, replaces it; anything else leaves it.
- */
-export async function readThemeChoice(inForce: ThemeChoice): Promise<ThemeChoice> {
+/** Reads the stored choice, "system" when none is stored, and writes it as a line. */
+export async function readStoredTheme(): Promise<string> {
   const preferences = await getPreferences();
   const stored = preferences.getString(THEME_PREFERENCE_KEY) ?? 'system';
   writeLine(stored);
+  return stored;
+}
+
+/**
+ * The mode `stored` puts in force over `inForce`: one of the three choices, exactly as stored,
+ * replaces it; anything else leaves it.
+ */
+export function modeOf(stored: string, inForce: ThemeChoice): ThemeChoice {
   return stored === 'dark'
     ? 'dark'
     : stored === 'light'
@@ -24,18 +29,12 @@ export async function readThemeChoice(inForce: ThemeChoice): Promise<ThemeChoice
 }
 
 /**
- * The start's read, over the system mode: both lines, and the mode the app is first drawn in,
- * which stays the system mode when the choice cannot be read.
+ * The start's read: the stored string once its line is written, or nothing when the choice
+ * cannot be read, and then the app stays in the system mode it is first drawn in.
  */
-export function startThemeRead(): Promise<ThemeChoice> {
-  return readThemeChoice('system').then(
-    (mode) => {
-      writeLine(`theme mode: ${mode}`);
-      return mode;
-    },
-    (error: unknown) => {
-      console.log(`theme not read: ${String(error)}`);
-      return 'system';
-    },
-  );
+export function startThemeRead(): Promise<string | undefined> {
+  return readStoredTheme().catch((error: unknown) => {
+    warnLine(`theme not read: ${String(error)}`);
+    return undefined;
+  });
 }

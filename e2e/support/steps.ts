@@ -11,6 +11,15 @@ export function collectDiagnostics(page: Page): string[] {
   return lines;
 }
 
+/** Collects the app's warnings (what went wrong where nothing is shown), in order. */
+export function collectWarnings(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') lines.push(message.text());
+  });
+  return lines;
+}
+
 /** The visible screen (screens below the top are hidden). */
 export function topScreen(page: Page): Locator {
   return page.locator('.stacked-screen:not([hidden])');

@@ -1,7 +1,7 @@
 // The review grades an exercise earns from what the learner does anyway, with no buttons to
 // learn: each answer is graded as it happens, so leaving half-way keeps what was reviewed.
 import type { Word } from '../models/word';
-import type { SwipeDirection } from '../ui/swipe_decision';
+import type { SwipeDirection } from './swipe_direction';
 import type { Verdict } from './answer_judging';
 import type { ReviewGrade } from './scheduling';
 

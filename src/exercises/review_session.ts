@@ -3,7 +3,7 @@
 // that cannot be stored is reported and the exercise goes on.
 import type { Word } from '../models/word';
 import type { ReviewEntry, VocReviews } from '../models/review_rows';
-import { awaitReviews } from './reviews_recorded';
+import { awaitReviews } from '../store/reviews_recorded';
 import { newSchedule, review, type ReviewGrade, type Schedule } from './scheduling';
 
 export interface ReviewStore {

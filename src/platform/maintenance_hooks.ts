@@ -4,11 +4,16 @@ import { browserDatabase } from './sqlite/browser_database';
 import { browserDocumentsDirectory, joinPath } from './documents_directory';
 import { DATABASE_FILE_NAME } from '../app_names';
 import type { BatchStatement, Statement } from './sqlite/backend';
-import { DatabaseService } from '../utilities/database';
 import type { ReviewEntry } from '../models/review_rows';
 
+/** What the hooks ask of the store, which the page hands them: this layer sits below it. */
+export interface MaintainedStore {
+  backup(): Promise<Uint8Array>;
+  recordReview(entry: ReviewEntry): Promise<void>;
+}
+
 interface MaintenanceHooks {
-  /** The file's bytes as they lie in storage. */
+  /** The file's bytes exactly as stored, readable or not. */
   exportDatabase(): Promise<Uint8Array>;
   /** The store's own backup: a consistent copy of the open database. */
   backupDatabase(): Promise<Uint8Array>;
@@ -24,12 +29,12 @@ interface MaintenanceHooks {
   runBackendContract(name: string): Promise<unknown>;
 }
 
-export function installMaintenanceHooks(): void {
+export function installMaintenanceHooks(store: MaintainedStore): void {
   if (import.meta.env.VITE_MAINTENANCE_HOOKS !== '1') return;
   const path = async () => joinPath(await browserDocumentsDirectory(), DATABASE_FILE_NAME);
   const hooks: MaintenanceHooks = {
     exportDatabase: async () => browserDatabase.maintain({ op: 'export', path: await path() }),
-    backupDatabase: () => DatabaseService.backup(),
+    backupDatabase: () => store.backup(),
     importDatabase: async (bytes) => {
       await browserDatabase.maintain({ op: 'import', path: await path(), bytes });
       // After the caller has had its answer.
@@ -39,7 +44,7 @@ export function installMaintenanceHooks(): void {
       browserDatabase.maintain({ op: 'time', path: await path(), statements }),
     timeReview: async (entry) => {
       const start = performance.now();
-      await DatabaseService.recordReview(entry);
+      await store.recordReview(entry);
       return performance.now() - start;
     },
     timeCommitted: async (statements) =>

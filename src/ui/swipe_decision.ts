@@ -1,8 +1,6 @@
 // What a horizontal swipe does with each pointer event, as a pure step: `SwipeToDismiss` only
 // moves the element and runs the animations this decides.
-
-/** Where the item is displaced to; in a left-to-right layout start-to-end is to the right. */
-export type SwipeDirection = 'startToEnd' | 'endToStart' | 'none';
+import type { SwipeDirection } from '../exercises/swipe_direction';
 
 /** A move within this many pixels of the start decides nothing yet. */
 const SLOP = 8;

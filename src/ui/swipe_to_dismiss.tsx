@@ -12,13 +12,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import {
-  beginSwipe,
-  swipeStep,
-  type SwipeDirection,
-  type SwipeOptions,
-  type SwipeTrack,
-} from './swipe_decision';
+import type { SwipeDirection } from '../exercises/swipe_direction';
+import { beginSwipe, swipeStep, type SwipeOptions, type SwipeTrack } from './swipe_decision';
 
 export interface SwipeToDismissHandle {
   /** Slides the item out as a swipe in that direction would (for keys and assistive tech). */

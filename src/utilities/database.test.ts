@@ -351,7 +351,7 @@ describe('opening', () => {
     await expect(DatabaseService.getVocs()).rejects.toThrow();
   });
 
-  it('sends the start’s list and due counts right behind the open, in the order of an open file', async () => {
+  it('sends the list and due counts asked for at start before the open has answered, in the order of an open file', async () => {
     await restartWithNewBackend();
     void DatabaseService.startWithVocs();
 
@@ -366,7 +366,7 @@ describe('opening', () => {
     ]);
   });
 
-  it('reads the start’s list again once a first run has set the file up', async () => {
+  it('reads the list asked for at start again once a first run has set the file up', async () => {
     void DatabaseService.startWithVocs();
 
     expect(await DatabaseService.getVocs()).toEqual([]);

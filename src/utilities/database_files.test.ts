@@ -165,7 +165,7 @@ describe.each<[string, () => Promise<Voc[]>]>([
     }
   });
 
-  it('upgrades a file of version 1 before the start’s list and due counts count', async () => {
+  it('upgrades a file of version 1 before the list and due counts asked for at start are read', async () => {
     place(v1());
 
     void DatabaseService.startWithVocs();

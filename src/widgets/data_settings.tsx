@@ -172,8 +172,7 @@ export function DataSettings() {
       />
       <StoreFailureMessage
         placement="floating"
-        summary={failure?.summary ?? null}
-        reason={failure?.reason ?? ''}
+        failure={failure}
         onClose={() => setFailure(null)}
       />
     </>

@@ -90,8 +90,7 @@ export function DatabaseWayOut() {
       </Dialog>
       <StoreFailureMessage
         placement="floating"
-        summary={failure?.summary ?? null}
-        reason={failure?.reason ?? ''}
+        failure={failure}
         onClose={() => setFailure(null)}
       />
     </>

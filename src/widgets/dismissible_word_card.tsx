@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { SwipeToDismiss, type SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
-import type { SwipeDirection } from '../ui/swipe_decision';
+import type { SwipeDirection } from '../exercises/swipe_direction';
 import type { CardEntry } from './card_entry';
 import { WordEditorCard } from './word_editor_card';
 

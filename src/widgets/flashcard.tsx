@@ -6,7 +6,7 @@ import { FlipCard } from '../ui/flip_card';
 import { FlashcardFace } from './flashcard_face';
 import { SpeakButton } from './speak_button';
 import { SwipeToDismiss, type SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
-import type { SwipeDirection } from '../ui/swipe_decision';
+import type { SwipeDirection } from '../exercises/swipe_direction';
 
 interface FlashCardProps {
   word: Word;

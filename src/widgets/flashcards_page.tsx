@@ -9,7 +9,7 @@ import type { VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { writeLine } from '../platform/diagnostics';
 import { useMounted } from '../ui/use_mounted';
-import type { SwipeDirection } from '../ui/swipe_decision';
+import type { SwipeDirection } from '../exercises/swipe_direction';
 import type { SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
 import { FlashcardExercise, type FlashcardOutcome } from '../exercises/flashcard_exercise';
 import { ReviewSession } from '../exercises/review_session';

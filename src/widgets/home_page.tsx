@@ -10,7 +10,7 @@ import { useStoreQuery } from '../ui/use_store_query';
 import { useIsTopScreen } from '../ui/screen_stack_context';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
-import { dueCountsNow, type HomeData } from './home_data';
+import { dueCountsNow, type HomeData } from '../store/home';
 
 // Needed only when the file cannot be opened, so it stays off the first frame's path.
 const DatabaseWayOut = lazy(() =>
@@ -50,7 +50,7 @@ export function HomePage({
     opened.current = true;
     navigator.openDetails(opening);
   }, [opening, navigator]);
-  // loadVocs: once per page. An empty list would tell the user they have no vocabularies, so a
+  // The list, read once per page. An empty list would tell the user they have no vocabularies, so a
   // failure says why there are none.
   const {
     data: vocs = NO_VOCS,
@@ -68,7 +68,7 @@ export function HomePage({
     useCallback(() => (top ? dueCountsNow() : undefined), [top]),
     { logPrefix: 'getDueCounts failed:', initial: preloaded?.dueCounts },
   );
-  // The rows wait for their due counts, which come right behind the list, so that each is drawn
+  // The rows wait for their due counts, which are asked for just after the list, so that each is drawn
   // once, complete; when the counts cannot be read the rows come without them.
   const shownVocs = dueCounts !== undefined || dueFailure !== undefined ? vocs : NO_VOCS;
   // Made again only when what the rows show changes: the draft's answer and the notices do not
@@ -142,8 +142,7 @@ export function HomePage({
         <Suspense fallback={null}>
           <StoreFailureMessage
             placement="inline"
-            summary="The vocabulary could not be brought back"
-            reason={undoFailure}
+            failure={{ summary: 'The vocabulary could not be brought back', reason: undoFailure }}
             onClose={() => setUndoFailure(undefined)}
           />
         </Suspense>

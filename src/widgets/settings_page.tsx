@@ -9,8 +9,9 @@ import type { ThemeChoice } from '../theme';
 import { FORGIVING_ANSWERS_SETTING, THEME_PREFERENCE_KEY } from '../app_names';
 import { SOURCE_CODE_ADDRESS, STORE_LISTING_ADDRESS } from '../config';
 import { getPreferences } from '../platform/preferences';
+import { warnLine } from '../platform/diagnostics';
 import { DatabaseService } from '../utilities/database';
-import { useScreenStack } from '../ui/screen_stack_context';
+import { useSheet } from '../ui/use_sheet';
 import { useMounted } from '../ui/use_mounted';
 import { openWebAddress } from '../platform/web_address';
 import { toCapitalized } from '../utilities/string_casing_extension';
@@ -27,17 +28,13 @@ function withoutScheme(address: string): string {
 
 export function SettingsPage() {
   const root = useMainApp();
-  const stack = useScreenStack();
   const mounted = useMounted();
   // Only shown; the theme in force is the root's.
   const [selectedTheme, setSelectedTheme] = useState('');
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const themeSheet = useSheet();
   const [forgiving, setForgiving] = useState(false);
   // A choice made before the stored value has answered wins over it.
   const forgivingChosen = useRef(false);
-  // The sheet closes through the stack (history), so a second tap while it is closing must not
-  // pop again and take the page itself away.
-  const sheet = useRef<'closed' | 'open' | 'closing'>('closed');
 
   useEffect(() => {
     getPreferences().then(
@@ -46,7 +43,7 @@ export function SettingsPage() {
         setSelectedTheme(preferences.getString(THEME_PREFERENCE_KEY) ?? 'system');
       },
       // The row keeps its empty subtitle.
-      (error: unknown) => console.log(`preferences not available: ${String(error)}`),
+      (error: unknown) => warnLine(`preferences not available: ${String(error)}`),
     );
     DatabaseService.getAppSetting(FORGIVING_ANSWERS_SETTING).then(
       (value) => {
@@ -57,31 +54,15 @@ export function SettingsPage() {
     );
   }, [mounted]);
 
-  const openSheet = () => {
-    if (sheet.current !== 'closed') return;
-    sheet.current = 'open';
-    setSheetOpen(true);
-    stack.openSheet(() => {
-      sheet.current = 'closed';
-      setSheetOpen(false);
-    });
-  };
-
-  const closeSheet = () => {
-    if (sheet.current !== 'open') return;
-    sheet.current = 'closing';
-    stack.pop();
-  };
-
   const selectTheme = async (value: ThemeChoice) => {
     const preferences = await getPreferences();
     // Readable at once; the copy to permanent storage is not waited for.
     preferences
       .setString(THEME_PREFERENCE_KEY, value)
-      .catch((error: unknown) => console.log(`theme not stored: ${String(error)}`));
-    root.updateTheme().catch((error: unknown) => console.log(`theme not read: ${String(error)}`));
+      .catch((error: unknown) => warnLine(`theme not stored: ${String(error)}`));
+    root.updateTheme().catch((error: unknown) => warnLine(`theme not read: ${String(error)}`));
     setSelectedTheme(value);
-    closeSheet();
+    themeSheet.close();
   };
 
   // Shown at once; the store keeps its writes in order, so an exercise opened next reads it.
@@ -106,7 +87,7 @@ export function SettingsPage() {
           icon={<ColorLensIcon />}
           title="Theme"
           subtitle={toCapitalized(selectedTheme)}
-          onClick={openSheet}
+          onClick={themeSheet.show}
         />
         <SettingsSwitchRow
           icon={<SpellcheckIcon />}
@@ -131,13 +112,13 @@ export function SettingsPage() {
         />
       </Box>
       <ThemeSheet
-        open={sheetOpen}
+        open={themeSheet.open}
         onSelect={(value) => {
           selectTheme(value).catch((error: unknown) =>
-            console.log(`preferences not available: ${String(error)}`),
+            warnLine(`preferences not available: ${String(error)}`),
           );
         }}
-        onDismiss={closeSheet}
+        onDismiss={themeSheet.close}
       />
     </>
   );

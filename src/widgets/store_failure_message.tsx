@@ -1,12 +1,11 @@
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Snackbar from '@mui/material/Snackbar';
+import type { StoreFailure } from '../utilities/store_failure';
 
 interface StoreFailureMessageProps {
-  /** What did not happen, such as "The vocabulary was not saved."; `null` shows nothing. */
-  summary: string | null;
-  /** Why, in plain words (see describeStoreFailure). */
-  reason: string;
+  /** What did not happen and why, in plain words (see store_failure.ts); `null` shows nothing. */
+  failure: StoreFailure | null;
   /**
    * `inline` stands in the page, for what a screen could not load; `floating` shows over the
    * bottom of the screen until closed, for an action that failed wherever the page is scrolled.
@@ -16,13 +15,8 @@ interface StoreFailureMessageProps {
 }
 
 /** How every screen tells the user that the store failed. */
-export function StoreFailureMessage({
-  summary,
-  reason,
-  placement,
-  onClose,
-}: StoreFailureMessageProps) {
-  const alert = summary !== null && (
+export function StoreFailureMessage({ failure, placement, onClose }: StoreFailureMessageProps) {
+  const alert = failure !== null && (
     <Alert
       severity="error"
       role="alert"
@@ -30,14 +24,14 @@ export function StoreFailureMessage({
       onClose={onClose}
       sx={placement === 'inline' ? { my: '10px' } : undefined}
     >
-      <AlertTitle>{summary}</AlertTitle>
-      {reason}
+      <AlertTitle>{failure.summary}</AlertTitle>
+      {failure.reason}
     </Alert>
   );
   if (placement === 'inline') return alert;
   return (
     <Snackbar
-      open={summary !== null}
+      open={failure !== null}
       autoHideDuration={8000}
       onClose={(_, why) => {
         if (why !== 'clickaway') onClose?.();

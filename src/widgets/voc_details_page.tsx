@@ -11,7 +11,7 @@ import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import type { Voc } from '../models/voc';
 import type { PracticeDirection, VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
-import { reviewsRecorded } from '../exercises/reviews_recorded';
+import { reviewsRecorded } from '../store/reviews_recorded';
 import { DatabaseService } from '../utilities/database';
 import { deleteFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
@@ -38,7 +38,7 @@ const reviewLabel = (count: number) => `Review ${count} due word${count === 1 ? 
 
 export function VocDetailsPage({ voc }: { voc: Voc }) {
   const navigator = useNavigator();
-  // loadWords: once per page. `undefined` until the store has answered: the actions wait for the
+  // The words, read once per page. `undefined` until the store has answered: the actions wait for the
   // words, since an editor opened over a list not yet loaded would save the vocabulary without
   // its words.
   const { data: words, failure: loadFailure } = useStoreQuery(
@@ -133,7 +133,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
               onClick={() => {
                 setDeleteFailed(null);
                 remove().catch((error: unknown) => {
-                  console.error('removeVoc failed:', error);
+                  console.error('deleteVoc failed:', error);
                   setDeleteFailed(deleteFailure(error));
                 });
               }}
@@ -151,8 +151,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
         {loadFailure !== undefined && (
           <StoreFailureMessage
             placement="inline"
-            summary="The words cannot be loaded."
-            reason={loadFailure}
+            failure={{ summary: 'The words cannot be loaded.', reason: loadFailure }}
           />
         )}
         <DirectionToggle
@@ -225,8 +224,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
       </Box>
       <StoreFailureMessage
         placement="floating"
-        summary={deleteFailed?.summary ?? null}
-        reason={deleteFailed?.reason ?? ''}
+        failure={deleteFailed}
         onClose={() => setDeleteFailed(null)}
       />
     </>

@@ -13,7 +13,7 @@ import { DatabaseService } from '../utilities/database';
 import { saveFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
 import { writeLine } from '../platform/diagnostics';
-import type { SwipeDirection } from '../ui/swipe_decision';
+import type { SwipeDirection } from '../exercises/swipe_direction';
 import { useMounted } from '../ui/use_mounted';
 import { useVoiceLanguages } from '../ui/use_voice_languages';
 import { ScreenAppBar } from './app_bar';
@@ -291,8 +291,7 @@ export function VocEditorPage({
       <ImportSheet open={importSheet.open} onAdd={addImported} onDismiss={importSheet.close} />
       <StoreFailureMessage
         placement="floating"
-        summary={failure?.summary ?? null}
-        reason={failure?.reason ?? ''}
+        failure={failure}
         onClose={() => setFailure(null)}
       />
     </>

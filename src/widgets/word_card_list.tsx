@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import type { SwipeDirection } from '../ui/swipe_decision';
+import type { SwipeDirection } from '../exercises/swipe_direction';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import type { CardEntry } from './card_entry';
 import { DismissibleWordCard } from './dismissible_word_card';

@@ -14,7 +14,7 @@ export type MaintenanceRequest =
       readonly path: string;
       readonly statements: readonly BatchStatement[];
     }
-  /** The file's bytes as they lie in storage. */
+  /** The file's bytes exactly as stored, readable or not. */
   | { readonly op: 'export'; readonly path: string }
   /** Replaces a database file with the given bytes, closing every connection first. */
   | { readonly op: 'import'; readonly path: string; readonly bytes: Uint8Array };

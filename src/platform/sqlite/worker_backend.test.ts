@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { runInThisContext } from 'node:vm';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope, OwnershipEvent, Reply } from './protocol';
 import { WORKER_STOPPED, createWorkerBackend, type WorkerPort } from './worker_backend';
 import { StoreError, storeErrorKind } from './store_error';
+import { EARLY_ERROR_PROPERTY, EARLY_WORKER_GLOBAL, earlyWorkerScript } from './early_worker';
 
 /** Stands in for the SQLite worker: keeps what it is sent and answers when told. */
 class StandInWorker implements WorkerPort {
@@ -41,10 +43,54 @@ function client() {
 /** Lets the client's awaits run. */
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
+describe("the worker the page's inline script started", () => {
+  /** Runs the inline script as the built page holds it, over stand-in workers it records. */
+  function runInlineScript(): (StandInWorker & { url: string })[] {
+    const started: (StandInWorker & { url: string })[] = [];
+    (globalThis as { Worker?: unknown }).Worker = class extends StandInWorker {
+      constructor(readonly url: string) {
+        super();
+        started.push(this);
+      }
+    };
+    runInThisContext(earlyWorkerScript('/assets/worker-1a2b.js'));
+    return started;
+  }
+
+  afterEach(() => {
+    delete (globalThis as { Worker?: unknown }).Worker;
+    delete (globalThis as Record<string, unknown>)[EARLY_WORKER_GLOBAL];
+  });
+
+  it('is the one the client sends to: no second worker starts', async () => {
+    const started = runInlineScript();
+    const backend = createWorkerBackend();
+    const exists = backend.fileExists('/a');
+    expect(started).toHaveLength(1);
+    expect(started[0]!.url).toBe('/assets/worker-1a2b.js');
+    expect(started[0]!.sent).toEqual([{ id: 1, request: { op: 'exists', path: '/a' } }]);
+    started[0]!.reply({ id: 1, ok: true, result: true });
+    await expect(exists).resolves.toBe(true);
+    expect(EARLY_WORKER_GLOBAL in globalThis).toBe(false);
+  });
+
+  it("brings the error it had before the client took it, as the client's stop", async () => {
+    const started = runInlineScript();
+    started[0]!.die('script failed to load');
+    const backend = createWorkerBackend();
+    await expect(backend.fileExists('/a')).rejects.toMatchObject({
+      name: WORKER_STOPPED,
+      message: expect.stringContaining('script failed to load'),
+    });
+    expect(started).toHaveLength(1);
+    expect(started[0]!.terminated).toBe(true);
+  });
+});
+
 describe('the worker client', () => {
   it('takes an error the worker had before the client was there as its stop', async () => {
     const early = Object.assign(new StandInWorker(), {
-      earlyError: { message: 'script failed to load' } as ErrorEvent,
+      [EARLY_ERROR_PROPERTY]: { message: 'script failed to load' } as ErrorEvent,
     });
     const backend = createWorkerBackend(() => early);
     await expect(backend.fileExists('/a')).rejects.toMatchObject({

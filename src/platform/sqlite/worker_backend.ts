@@ -17,6 +17,7 @@ import {
   type WireResultOf,
 } from './protocol';
 import { StoreError } from './store_error';
+import { EARLY_ERROR_PROPERTY, EARLY_WORKER_GLOBAL } from './early_worker';
 
 /** The part of a Worker the client uses; tests stand one in. */
 export interface WorkerPort {
@@ -49,13 +50,13 @@ interface PendingCall {
 }
 
 /** What the page's first inline script leaves: the worker it started, and an error it had. */
-type EarlyWorker = WorkerPort & { earlyError?: ErrorEvent };
+type EarlyWorker = WorkerPort & { [EARLY_ERROR_PROPERTY]?: ErrorEvent };
 
 function startWorker(): WorkerPort {
-  const page = globalThis as { lernivoWorker?: EarlyWorker };
-  const early = page.lernivoWorker;
+  const page = globalThis as { [EARLY_WORKER_GLOBAL]?: EarlyWorker };
+  const early = page[EARLY_WORKER_GLOBAL];
   if (!early) return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  delete page.lernivoWorker;
+  delete page[EARLY_WORKER_GLOBAL];
   return early;
 }
 
@@ -96,7 +97,7 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
       pending.forEach((call) => call.fail(error));
       pending.clear();
     };
-    const { earlyError } = w as EarlyWorker;
+    const earlyError = (w as EarlyWorker)[EARLY_ERROR_PROPERTY];
     if (earlyError) w.onerror(earlyError);
     return w;
   }

@@ -1,6 +1,6 @@
 // What the home page shows first, read so that the app can go back to it with its list drawn.
-import { reviewsRecorded } from '../exercises/reviews_recorded';
 import { DatabaseService, type VocsWithDueCounts } from '../utilities/database';
+import { reviewsRecorded } from './reviews_recorded';
 
 export type HomeData = VocsWithDueCounts;
 
