@@ -1,6 +1,7 @@
 // Words from a spreadsheet or pasted text: one word a row, the term in the first column and the
 // definition in the second. Nothing is trimmed; every field is kept as it stands.
 import Papa from 'papaparse';
+import { unescapeFormula } from './csv_formulas';
 
 export type Delimiter = '\t' | ',' | ';';
 
@@ -115,7 +116,9 @@ export function parseWords(text: string, options: ImportOptions = {}): WordImpor
     if (isEmpty(row) || (header && index === firstRow)) return;
     // Columns after the second (tags, notes) are not part of a word.
     if (row.length < 2) skipped.push(spans[index][0]);
-    else words.push({ word: row[0], definition: row[1] });
+    // Tab-separated text is what "Copy as text" writes, as typed; CSV files carry the prefix.
+    else if (delimiter === '\t') words.push({ word: row[0], definition: row[1] });
+    else words.push({ word: unescapeFormula(row[0]), definition: unescapeFormula(row[1]) });
   });
   return { ok: true, words, skipped, delimiter, header };
 }

@@ -15,6 +15,7 @@ import {
 
 const records = TRICKY_WORDS.map((w) => new Word({ ...w, id: 1, vocId: 1 }));
 const utf8 = (text: string) => new TextEncoder().encode(text);
+const pair = ({ word, definition }: Word) => ({ word, definition });
 
 describe('export then import', () => {
   it.each([
@@ -35,6 +36,25 @@ describe('export then import', () => {
       });
     },
   );
+
+  it('writes a field a spreadsheet would run as a formula as text, in CSV only', () => {
+    const words = [
+      new Word({ word: '=1+1', definition: '-2' }),
+      new Word({ word: '+49 30', definition: '@home' }),
+      new Word({ word: "'=x", definition: "it's" }),
+      new Word({ word: '\tx', definition: '\ry' }),
+      new Word({ word: 'a=b', definition: "''" }),
+    ];
+    expect(wordsToCsv(words)).toBe(
+      'term,definition\r\n' +
+        "'=1+1,'-2\r\n'+49 30,'@home\r\n''=x,it's\r\n" +
+        `"'\tx","'\ry"\r\na=b,''\r\n`,
+    );
+    expect(wordsToText(words)).toBe(
+      '=1+1\t-2\n+49 30\t@home\n\'=x\tit\'s\n"\tx"\t"\ry"\na=b\t\'\'\n',
+    );
+    expect(parseWords(wordsToCsv(words))).toMatchObject({ words: words.map(pair) });
+  });
 
   it('writes RFC 4180: header, CRLF, quotes only where needed', () => {
     const words = [
