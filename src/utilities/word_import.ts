@@ -84,20 +84,15 @@ function readRows(
 ): Row[] {
   const rows: Row[] = [];
   const byLines = rowSeparator === undefined;
+  // The next separator or row end; the separator first, should the two begin alike.
+  const stops = new RegExp(
+    `${escapeRegExp(separator)}|${byLines ? '\\r\\n|\\r|\\n' : escapeRegExp(rowSeparator)}`,
+    'g',
+  );
   let position = 0;
   let line = firstLine;
   // Where rows are split by typed text, a row's number is its place in the list.
   let ordinal = firstLine;
-
-  /** The length of the row end at `at`, 0 when there is none. */
-  const rowEnd = (at: number): number => {
-    if (byLines) {
-      const code = text.charCodeAt(at);
-      if (code === 13) return text.charCodeAt(at + 1) === 10 ? 2 : 1;
-      return code === 10 ? 1 : 0;
-    }
-    return text.startsWith(rowSeparator, at) ? rowSeparator.length : 0;
-  };
   const countBreaks = (from: number, to: number) => {
     for (let i = from; i < to; i++) {
       const code = text.charCodeAt(i);
@@ -110,39 +105,35 @@ function readRows(
     const rowLine = byLines ? line : ordinal;
     const fields: string[] = [];
     let unclosed = false;
-    let field = '';
     let ended = false;
-    let atFieldStart = true;
-    while (position < text.length) {
-      if (atFieldStart && text.charCodeAt(position) === 34) {
+    for (;;) {
+      let field = '';
+      if (text.charCodeAt(position) === 34) {
         const close = closingQuote(text, position + 1);
         if (close < 0) {
           unclosed = true;
           break;
         }
-        field += text.slice(position + 1, close).replaceAll('""', '"');
+        field = text.slice(position + 1, close).replaceAll('""', '"');
         countBreaks(position, close);
         position = close + 1;
-        atFieldStart = false;
-        continue;
       }
-      atFieldStart = false;
-      if (text.startsWith(separator, position)) {
-        fields.push(field);
-        field = '';
-        position += separator.length;
-        atFieldStart = true;
-        continue;
+      // Up to the next separator or row end; after a closing quote, what follows it.
+      stops.lastIndex = position;
+      const stop = stops.exec(text);
+      const fieldEnd = stop ? stop.index : text.length;
+      field += text.slice(position, fieldEnd);
+      fields.push(field);
+      if (!stop) {
+        position = text.length;
+        break;
       }
-      const end = rowEnd(position);
-      if (end > 0) {
-        countBreaks(position, position + end);
-        position += end;
+      position = fieldEnd + stop[0].length;
+      if (stop[0] !== separator) {
+        if (byLines) line++;
         ended = true;
         break;
       }
-      field += text[position];
-      position++;
     }
     if (unclosed) {
       // Read on from the line after the one where the row began.
@@ -152,16 +143,18 @@ function readRows(
       position = next + 1;
       rows.push({ fields: [], line: rowLine, unclosed: true });
       if (byLines) line = rowLine + 1;
-      else countBreaks(rowStart, Math.min(position, text.length));
       ordinal++;
       continue;
     }
-    fields.push(field);
     rows.push({ fields, line: rowLine });
     ordinal++;
     if (!ended) break;
   }
   return rows;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** The index of the quote that closes a quoted field whose text starts at `from`, or -1. */
@@ -178,7 +171,7 @@ function closingQuote(text: string, from: number): number {
 /** Where rows are split by typed text, line breaks around the separators are only layout. */
 function withoutLayoutBreaks(text: string, rowSeparator: string | undefined): string {
   if (rowSeparator === undefined || /[\r\n]/.test(rowSeparator)) return text;
-  const escaped = rowSeparator.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const escaped = escapeRegExp(rowSeparator);
   return text
     .replace(new RegExp(`(?:\\r\\n|\\r|\\n)*${escaped}(?:\\r\\n|\\r|\\n)*`, 'g'), rowSeparator)
     .replace(/^(?:\r\n|\r|\n)+|(?:\r\n|\r|\n)+$/g, '');
@@ -397,16 +390,16 @@ const BINARY = /[\u0000-\u0008\u000e-\u001a\u001c-\u001f]/;
 const WINDOWS_1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
 
 function decodeWindows1252(bytes: Uint8Array): string {
-  let text = '';
-  const CHUNK = 8192;
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    const codes = Array.from(bytes.subarray(start, start + CHUNK), (byte) =>
-      byte >= 0x80 && byte <= 0x9f ? WINDOWS_1252_HIGH.charCodeAt(byte - 0x80) : byte,
-    );
-    text += String.fromCharCode(...codes);
+  const units = new Uint16Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    units[i] = byte >= 0x80 && byte <= 0x9f ? WINDOWS_1252_HIGH.charCodeAt(byte - 0x80) : byte;
   }
-  return text;
+  // Every unit is a whole character, in the platform's own byte order as the decoder reads it.
+  return new TextDecoder(LITTLE_ENDIAN ? 'utf-16le' : 'utf-16be').decode(units);
 }
+
+const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
 /** The encoding the bytes most likely have, or undefined for what is not text at all. */
 function detectEncoding(bytes: Uint8Array): Encoding | undefined {
