@@ -53,12 +53,22 @@ test.describe('import and export', () => {
     await topScreen(page).getByRole('button', { name: 'Export' }).click();
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('menuitem', { name: 'Export as CSV' }).click(),
+      page.getByRole('menuitem', { name: 'Export as CSV', exact: true }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('Tricky_ _words_.csv');
     const file = readFileSync(await download.path());
     expect(file.toString('utf8').startsWith('term,definition\r\nplain,nothing special\r\n')).toBe(
       true,
+    );
+    // For Excel: the same bytes after a UTF-8 byte-order mark.
+    await topScreen(page).getByRole('button', { name: 'Export' }).click();
+    const [forExcel] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('menuitem', { name: 'Export as CSV for Excel' }).click(),
+    ]);
+    expect(forExcel.suggestedFilename()).toBe('Tricky_ _words_.csv');
+    expect(readFileSync(await forExcel.path())).toEqual(
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), file]),
     );
 
     await page.goBack();
