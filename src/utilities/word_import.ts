@@ -84,9 +84,13 @@ function readRows(
 ): Row[] {
   const rows: Row[] = [];
   const byLines = rowSeparator === undefined;
-  // The next separator or row end; the separator first, should the two begin alike.
+  // The next separator or row end; where one begins the other (";" and ";;"), the longer.
+  const ends = byLines ? '\\r\\n|\\r|\\n' : escapeRegExp(rowSeparator);
+  const between = escapeRegExp(separator);
   const stops = new RegExp(
-    `${escapeRegExp(separator)}|${byLines ? '\\r\\n|\\r|\\n' : escapeRegExp(rowSeparator)}`,
+    !byLines && rowSeparator.length > separator.length
+      ? `${ends}|${between}`
+      : `${between}|${ends}`,
     'g',
   );
   let position = 0;

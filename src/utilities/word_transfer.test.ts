@@ -236,6 +236,16 @@ describe('parseWords', () => {
       ],
     ],
     [
+      'rows split by text that begins with the separator',
+      'a;b;;c;d;;e',
+      { rowSeparator: ';;' },
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+      [[3, 'no definition']],
+    ],
+    [
       'a typed separator of two characters',
       'a::b::c\nd::e\n',
       { separator: '::' },

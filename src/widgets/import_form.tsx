@@ -70,6 +70,7 @@ export function ImportForm({ onAdd }: { onAdd: (words: readonly ImportedWord[]) 
     return { ok: false, message: source.message };
   }, [source, choices.encoding]);
   const fileText = content?.ok ? content.text : '';
+  const encoding = content?.ok ? content.encoding : choices.encoding;
   // Typing in a long paste stays quick: the preview follows when there is time.
   const text = useDeferredValue(source ? fileText : pasted);
   const result = useMemo(() => (text === '' ? null : parseWords(text, choices)), [text, choices]);
@@ -142,8 +143,9 @@ export function ImportForm({ onAdd }: { onAdd: (words: readonly ImportedWord[]) 
           }}
         />
       </Button>
-      {content?.ok && source && 'bytes' in source && (
-        <EncodingChoice encoding={content.encoding} onChange={(encoding) => choose({ encoding })} />
+      {/* Also after a choice that reads the file as no text, so it can be taken back. */}
+      {encoding && source && 'bytes' in source && (
+        <EncodingChoice encoding={encoding} onChange={(chosen) => choose({ encoding: chosen })} />
       )}
       {/* Made anew with each text, so a separator typed for one is not offered for the next. */}
       <Box key={textKey} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
