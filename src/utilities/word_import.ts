@@ -69,10 +69,9 @@ interface Row {
 const isLineBreak = (code: number) => code === 10 || code === 13;
 
 /**
- * Splits text into rows of fields as spreadsheets read CSV: a quote opens a quoted field only at
- * the start of a field, where a doubled quote is one quote and separators and line breaks are
- * text; anything after its closing quote up to the next separator is kept. Elsewhere a quote is
- * a character. A quoted field that never closes makes its row unclosed, and reading goes on at
+ * Splits text into rows of fields as spreadsheets write CSV: a quoted field starts with a quote
+ * and ends with one right before a separator or a row end; inside, a doubled quote is one quote
+ * and separators and line breaks are text. Any other quote is a character. A quoted field that never closes makes its row unclosed, and reading goes on at
  * the next line, so one stray quote costs one row. `rowSeparator` undefined means any line break.
  */
 function readRows(
@@ -118,11 +117,16 @@ function readRows(
           unclosed = true;
           break;
         }
-        field = text.slice(position + 1, close).replaceAll('""', '"');
-        countBreaks(position, close);
-        position = close + 1;
+        // A quoted field ends at its closing quote; a quote followed by more text was a
+        // character all along (`"5 1/4" Diskette`), and the field is read as it stands.
+        stops.lastIndex = close + 1;
+        if (close + 1 === text.length || stops.exec(text)?.index === close + 1) {
+          field = text.slice(position + 1, close).replaceAll('""', '"');
+          countBreaks(position, close);
+          position = close + 1;
+        }
       }
-      // Up to the next separator or row end; after a closing quote, what follows it.
+      // Up to the next separator or row end.
       stops.lastIndex = position;
       const stop = stops.exec(text);
       const fieldEnd = stop ? stop.index : text.length;

@@ -211,13 +211,25 @@ describe('parseWords', () => {
       [[3, 'unclosed quote']],
     ],
     [
-      'what follows a closing quote is kept, as spreadsheets read it',
-      'a,b\n"c"x,d\ne,f',
+      'a quote followed by more text is a character, even at the start of a field',
+      'a,b\n"c"x,d\n"5 1/4" Diskette,floppy\ne,"f"',
       {},
       [
         ['a', 'b'],
-        ['cx', 'd'],
+        ['"c"x', 'd'],
+        ['"5 1/4" Diskette', 'floppy'],
         ['e', 'f'],
+      ],
+      [],
+    ],
+    [
+      'a stray opening quote pairs with no later quote but a closing one',
+      'Diskette\t"floppy\nMonitor\t"27 inch"\nMaus\tmouse\n',
+      {},
+      [
+        ['Diskette', '"floppy'],
+        ['Monitor', '27 inch'],
+        ['Maus', 'mouse'],
       ],
       [],
     ],
