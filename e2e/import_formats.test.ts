@@ -36,7 +36,7 @@ const pairs = (...list: [string, string][]): Words =>
 async function chooseSeparator(page: Page, group: string, typed: string): Promise<void> {
   const sheet = importSheet(page);
   await sheet.getByRole('group', { name: group }).getByRole('button', { name: 'Other' }).click();
-  await sheet.getByRole('textbox', { name: `${group}: other` }).fill(typed);
+  await sheet.getByRole('textbox', { name: `Text ${group.toLowerCase()}` }).fill(typed);
 }
 
 async function chooseColumn(page: Page, label: string, option: string): Promise<void> {

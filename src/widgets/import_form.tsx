@@ -151,12 +151,14 @@ export function ImportForm({ onAdd }: { onAdd: (words: readonly ImportedWord[]) 
       <Box key={textKey} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <SeparatorChoice
           label="Between term and definition"
+          otherLabel="Text between term and definition"
           choices={fieldSeparators}
           value={choices.separator || parsed?.separator || '\t'}
           onChange={(separator) => choose({ separator })}
         />
         <SeparatorChoice
           label="Between words"
+          otherLabel="Text between words"
           choices={rowSeparators}
           value={choices.rowSeparator ?? ''}
           onChange={(rowSeparator) => choose({ rowSeparator })}

@@ -8,8 +8,10 @@ import Typography from '@mui/material/Typography';
 const OTHER = 'other';
 
 interface SeparatorChoiceProps {
-  /** Also the accessible name of the group and, with "Other", of the typed separator's field. */
+  /** Also the accessible name of the group. */
   label: string;
+  /** The label of the field where "Other" takes the typed separator. */
+  otherLabel: string;
   choices: readonly { readonly value: string; readonly name: string }[];
   /** The separator in use: chosen, read from the text's header lines, or detected. */
   value: string;
@@ -17,7 +19,13 @@ interface SeparatorChoiceProps {
 }
 
 /** A row of common separators and "Other", which takes any text the user types. */
-export function SeparatorChoice({ label, choices, value, onChange }: SeparatorChoiceProps) {
+export function SeparatorChoice({
+  label,
+  otherLabel,
+  choices,
+  value,
+  onChange,
+}: SeparatorChoiceProps) {
   const labelId = useId();
   const [otherChosen, setOtherChosen] = useState(false);
   const [typed, setTyped] = useState('');
@@ -53,7 +61,7 @@ export function SeparatorChoice({ label, choices, value, onChange }: SeparatorCh
       {isOther && (
         <TextField
           size="small"
-          label={`${label}: other`}
+          label={otherLabel}
           sx={{ mt: 1, display: 'block' }}
           // Blanks count: " - " is a separator of its own.
           value={otherChosen ? typed : value}
