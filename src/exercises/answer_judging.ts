@@ -14,7 +14,7 @@ const SHORTEST_WITH_A_SLIP = 3;
  * The answer field is one line: a definition of several lines is typed with a blank where each
  * line ends, which counts as that line break.
  */
-const asOneLine = (text: string) => text.replace(/\r\n|\r|\n/g, ' ').normalize('NFC');
+export const asOneLine = (text: string) => text.replace(/\r\n|\r|\n/g, ' ').normalize('NFC');
 
 export function judgeAnswer(correct: string, answer: string, forgiving: boolean): Verdict {
   if (asOneLine(correct) === asOneLine(answer)) return 'exact';
