@@ -291,7 +291,9 @@ export function parseWords(text: string, options: ImportOptions = {}): WordImpor
   const html =
     options.html ??
     settings.html ??
-    (rows.some((row, index) => index !== firstRow && row.fields.some((f) => MARKUP.test(f)))
+    (rows.some(
+      (row, index) => !(header && index === firstRow) && row.fields.some((f) => MARKUP.test(f)),
+    )
       ? true
       : undefined);
   const media = { sounds: 0, images: 0 };
@@ -310,7 +312,6 @@ export function parseWords(text: string, options: ImportOptions = {}): WordImpor
     }
     const word = read(row.fields[termColumn]);
     const definition = read(row.fields[definitionColumn]);
-    if (word === '' && definition === '') return;
     if (word === '') skipped.push({ line: row.line, reason: 'no term' });
     else if (definition === '') skipped.push({ line: row.line, reason: 'no definition' });
     else words.push({ word, definition });

@@ -268,6 +268,13 @@ describe('parseWords', () => {
       [],
     ],
     [
+      'a row with neither term nor definition but other columns is no word, and listed',
+      'a,b,t\n,,tags only\n',
+      {},
+      [['a', 'b']],
+      [[2, 'no term']],
+    ],
+    [
       'rows of only separators are blank, as spreadsheets write empty rows',
       'a;b;c\n;;\n;x\ny;\n',
       {},
@@ -371,6 +378,9 @@ describe('parseWords', () => {
       word: 'salt &amp; pepper',
       definition: '&#8364;5 &#x263A; &lt;tag&gt; &bogus;',
     });
+    // Markup on the first line alone counts, unless that line is the header.
+    expect(parseWords('<b>Hund</b>\tdog\n').words).toEqual([{ word: 'Hund', definition: 'dog' }]);
+    expect(parseWords('<b>Front</b>\tBack\nHund\tdog\n', { header: true }).html).toBeUndefined();
     // Plain text with an ampersand or a comparison is no HTML.
     expect(parseWords('salt & pepper\ta < b\n').html).toBeUndefined();
   });
