@@ -8,7 +8,7 @@ import { earlyWorkerScript } from './src/platform/sqlite/early_worker.ts';
 
 // The page's Content-Security-Policy is written once, in index.html; `vite preview` sends the
 // built page's policy as a header as well (a header also covers the worker scripts, which a
-// page's meta does not).
+// page's meta does not, and only a header can forbid framing: a meta's frame-ancestors is ignored).
 const POLICY = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/;
 const policyOf = (html: string) => POLICY.exec(html)?.[1];
 const SCRIPT_SOURCES = /script-src [^;]*/;
@@ -24,8 +24,10 @@ function builtPolicy(): Plugin {
       const page = fileURLToPath(new URL('dist/index.html', import.meta.url));
       const policy = existsSync(page) ? policyOf(readFileSync(page, 'utf8')) : undefined;
       if (!policy) throw new Error('dist/index.html has no Content-Security-Policy: build first');
+      // No other site may show the app in a frame, where a tap could be taken for its own.
+      const headerPolicy = `${policy}; frame-ancestors 'none'`;
       server.middlewares.use((_request, response, next) => {
-        response.setHeader('Content-Security-Policy', policy);
+        response.setHeader('Content-Security-Policy', headerPolicy);
         next();
       });
     },
@@ -246,6 +248,8 @@ export default defineConfig({
     headers: {
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
+      // For browsers that do not read frame-ancestors.
+      'X-Frame-Options': 'DENY',
     },
   },
 });

@@ -1141,6 +1141,75 @@ async function importRuns(
   });
 }
 
+// The same 10,000 lines as a picked file in each encoding the import reads. The Windows-1252
+// file has a letter that is not ASCII on every line, so that it is not valid UTF-8 and is read
+// by the fallback, as a European spreadsheet's file is.
+const FILE_LINES = wordsUpTo(IMPORT_LINES)
+  .map((w) => `${w.word}\t${w.definition} café\r\n`)
+  .join('');
+const IMPORT_FILES = {
+  'UTF-8': Buffer.from(FILE_LINES, 'utf8'),
+  'UTF-16': Buffer.from(`\uFEFF${FILE_LINES}`, 'utf16le'),
+  'Windows-1252': Buffer.from(FILE_LINES, 'latin1'),
+} as const;
+type FileEncoding = keyof typeof IMPORT_FILES;
+
+/** Picks the file in the import sheet; ms until the count line shows it all read. */
+function timeFilePreview(page: Page, bytes: Buffer): Promise<number> {
+  return page.evaluate(
+    ({ encoded, expected }) =>
+      new Promise<number>((resolve) => {
+        const input = document.querySelector<HTMLInputElement>(
+          '[role="dialog"][aria-label="Import words"] input[type=file]',
+        )!;
+        const bytes = Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([bytes], 'words.txt', { type: 'text/plain' }));
+        input.files = transfer.files;
+        const start = performance.now();
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+        const check = () => {
+          const status = document.querySelector('[role="dialog"] [role="status"]');
+          if (status?.textContent === expected) resolve(performance.now() - start);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { encoded: bytes.toString('base64'), expected: `${IMPORT_LINES} words` },
+  );
+}
+
+type FileRuns = Record<FileEncoding, { preview: number[]; add: number[] }>;
+
+/** Each run imports the file in every encoding in turn, so the three share the phone's state. */
+async function importFileRuns(bench: Bench): Promise<FileRuns> {
+  return withPhone(bench, async (page) => {
+    await openApp(page);
+    const encodings = Object.keys(IMPORT_FILES) as FileEncoding[];
+    const runs = Object.fromEntries(
+      encodings.map((encoding) => [encoding, { preview: [] as number[], add: [] as number[] }]),
+    ) as FileRuns;
+    for (let run = 0; run <= RUNS; run++) {
+      for (const encoding of encodings) {
+        await navigationBar(page)
+          .getByRole('button', { name: run % 2 ? 'Home' : 'Settings' })
+          .tap();
+        await navigationBar(page).getByRole('button', { name: 'New Voc' }).tap();
+        await topScreen(page).getByRole('button', { name: 'Import' }).tap();
+        await expect(page.getByRole('dialog', { name: 'Import words' })).toBeVisible();
+        const preview = await timeFilePreview(page, IMPORT_FILES[encoding]);
+        const add = await timeAdd(page);
+        if (run === 0) continue;
+        runs[encoding].preview.push(preview);
+        runs[encoding].add.push(add);
+      }
+    }
+    return runs;
+  });
+}
+
+let importFilesMeasured: Promise<FileRuns> | undefined;
+
 /** Page-clock milliseconds of one maintenance call, as the page sees it. */
 function timeHook(page: Page, hook: 'backupDatabase' | 'exportDatabase'): Promise<number> {
   return page.evaluate(async (name) => {
@@ -1346,6 +1415,34 @@ const FIGURES: readonly FigureDefinition[] = [
       };
     },
   },
+  ...(['UTF-16', 'Windows-1252'] as const).flatMap((encoding): FigureDefinition[] => [
+    {
+      figure: `import preview of a ${IMPORT_LINES.toLocaleString('en-US')}-line file in ${encoding}`,
+      unit: 'ms',
+      goal: 'report',
+      measure: async (bench) => {
+        const runs = await (importFilesMeasured ??= importFileRuns(bench));
+        return {
+          value: runs[encoding].preview,
+          floor: runs['UTF-8'].preview,
+          note: 'file chosen to count line drawn; floor: the same lines in a UTF-8 file',
+        };
+      },
+    },
+    {
+      figure: `import: add ${IMPORT_LINES.toLocaleString('en-US')} words from a file in ${encoding}`,
+      unit: 'ms',
+      goal: 'report',
+      measure: async (bench) => {
+        const runs = await (importFilesMeasured ??= importFileRuns(bench));
+        return {
+          value: runs[encoding].add,
+          floor: runs['UTF-8'].add,
+          note: 'tap to the first imported card drawn; floor: the same from a UTF-8 file',
+        };
+      },
+    },
+  ]),
   {
     figure: 'back up a 5,000-word database',
     unit: 'ms',

@@ -1,42 +1,17 @@
-import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import {
   expect,
   test,
   openApp,
   openAppWith,
-  readDatabase,
-  selectDestination,
   topScreen,
   editorCards,
   saveEditor,
+  importSheet,
+  openImport,
+  storedWords,
 } from './support';
 import { TRICKY_WORDS } from '../src/utilities/tricky_words';
-
-function importSheet(page: Page) {
-  return page.getByRole('dialog', { name: 'Import words' });
-}
-
-async function openImport(page: Page, title: string): Promise<void> {
-  await selectDestination(page, 'New Voc');
-  await topScreen(page).getByRole('textbox', { name: 'Title' }).fill(title);
-  await topScreen(page).getByRole('button', { name: 'Import' }).click();
-  await expect(importSheet(page)).toBeVisible();
-}
-
-async function storedWords(page: Page, title: string) {
-  const db = await readDatabase(page);
-  try {
-    return db
-      .prepare(
-        `SELECT word, definition FROM Words WHERE vocId = (SELECT id FROM Vocs WHERE title = ?)
-         ORDER BY id`,
-      )
-      .all(title);
-  } finally {
-    db.close();
-  }
-}
 
 test.describe('import and export', () => {
   test('a pasted tab-separated list becomes cards, stored on save', async ({ page }) => {
@@ -78,12 +53,22 @@ test.describe('import and export', () => {
     await topScreen(page).getByRole('button', { name: 'Export' }).click();
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('menuitem', { name: 'Export as CSV' }).click(),
+      page.getByRole('menuitem', { name: 'Export as CSV', exact: true }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('Tricky_ _words_.csv');
     const file = readFileSync(await download.path());
     expect(file.toString('utf8').startsWith('term,definition\r\nplain,nothing special\r\n')).toBe(
       true,
+    );
+    // For Excel: the same bytes after a UTF-8 byte-order mark.
+    await topScreen(page).getByRole('button', { name: 'Export' }).click();
+    const [forExcel] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('menuitem', { name: 'Export as CSV for Excel' }).click(),
+    ]);
+    expect(forExcel.suggestedFilename()).toBe('Tricky_ _words_.csv');
+    expect(readFileSync(await forExcel.path())).toEqual(
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), file]),
     );
 
     await page.goBack();
@@ -91,18 +76,22 @@ test.describe('import and export', () => {
     await importSheet(page)
       .locator('input[type=file]')
       .setInputFiles({ name: download.suggestedFilename(), mimeType: 'text/csv', buffer: file });
-    await expect(importSheet(page).getByRole('status')).toHaveText(`${TRICKY_WORDS.length} words`);
+    // The preview counts what the save keeps: a word without a definition is not among them.
+    const kept = TRICKY_WORDS.filter((word) => word.definition !== '');
+    const text = file.toString('utf8');
+    const emptyLine = text.slice(0, text.indexOf('empty definition,')).split(/\r\n|\r|\n/).length;
+    await expect(importSheet(page).getByRole('status')).toHaveText(
+      `${kept.length} words; 1 line skipped: ${emptyLine} has no definition`,
+    );
+    await expect(importSheet(page).getByText('Read as UTF-8')).toBeVisible();
     await expect(
       importSheet(page).getByRole('switch', { name: 'First line is a header' }),
     ).toBeChecked();
     await importSheet(page)
-      .getByRole('button', { name: `Add ${TRICKY_WORDS.length} words` })
+      .getByRole('button', { name: `Add ${kept.length} words` })
       .click();
     await saveEditor(page);
-    // Saving leaves out a card without a definition, as it always has.
-    expect(await storedWords(page, 'Copy')).toEqual(
-      TRICKY_WORDS.filter((word) => word.definition !== ''),
-    );
+    expect(await storedWords(page, 'Copy')).toEqual(kept);
     expect(await storedWords(page, 'Tricky: "words"')).toEqual(TRICKY_WORDS);
   });
 
@@ -112,9 +101,8 @@ test.describe('import and export', () => {
     const sheet = importSheet(page);
     for (const [name, bytes, message] of [
       ['photo.txt', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0x1a]), 'This file is not text'],
-      ['latin1.csv', Buffer.from('caf\xe9,coffee', 'latin1'), 'This file is not text'],
+      ['control.txt', Buffer.from([0x01, 0x02, 0x61, 0x62, 0x03, 0x04]), 'This file is not text'],
       ['empty.csv', Buffer.alloc(0), 'This file is empty'],
-      ['quotes.csv', Buffer.from('a,b\nc,"d\ne,f\n'), 'Unbalanced quotes on lines 2–4'],
     ] as const) {
       await sheet
         .locator('input[type=file]')

@@ -276,10 +276,12 @@ test.describe('the Content-Security-Policy', () => {
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    // Framing can be forbidden only by a header, so the header's policy has it beside the page's.
     expect(response?.headers()).toMatchObject({
-      'content-security-policy': policy,
+      'content-security-policy': `${policy}; frame-ancestors 'none'`,
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
     });
 
     const ran = await page.evaluate(() => {

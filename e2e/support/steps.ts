@@ -175,3 +175,30 @@ export async function createVocabulary(
   }
   await saveEditor(page);
 }
+
+// ---- importing words ----
+
+/** The open import sheet. */
+export function importSheet(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Import words' });
+}
+
+/** Starts a new vocabulary titled `title` and opens its import sheet. */
+export async function openImport(page: Page, title: string): Promise<void> {
+  await selectDestination(page, 'New Voc');
+  await topScreen(page).getByRole('textbox', { name: 'Title' }).fill(title);
+  await topScreen(page).getByRole('button', { name: 'Import' }).click();
+  await expect(importSheet(page)).toBeVisible();
+}
+
+/** Picks a file in the open import sheet, as the file chooser would hand it over. */
+export async function chooseImportFile(
+  page: Page,
+  name: string,
+  bytes: Uint8Array,
+  mimeType = 'text/plain',
+): Promise<void> {
+  await importSheet(page)
+    .locator('input[type=file]')
+    .setInputFiles({ name, mimeType, buffer: Buffer.from(bytes) });
+}

@@ -141,3 +141,18 @@ export function vocIdOf(page: Page, title: string): Promise<number> {
     Number(db.prepare('SELECT id FROM Vocs WHERE title = ?').pluck().get(title)),
   );
 }
+
+/** The stored words of the vocabulary titled `title`, in the order they were saved. */
+export function storedWords(
+  page: Page,
+  title: string,
+): Promise<{ word: string; definition: string }[]> {
+  return queryDatabase(page, (db) =>
+    db
+      .prepare<[string], { word: string; definition: string }>(
+        `SELECT word, definition FROM Words WHERE vocId = (SELECT id FROM Vocs WHERE title = ?)
+         ORDER BY id`,
+      )
+      .all(title),
+  );
+}

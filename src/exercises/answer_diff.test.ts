@@ -18,6 +18,13 @@ describe('marking a wrong answer', () => {
     ['nothing typed', 'eins', '', ['missing:eins'], 4],
     ['an accent typed apart', 'Caf\u00e9!', 'Cafe\u0301?', ['same:Caf\u00e9', 'wrong:?'], 1],
     ['a letter outside the basic plane', 'a🍎b', 'a🍏b', ['same:a', 'wrong:🍏', 'same:b'], 1],
+    [
+      'a blank for a line break',
+      'to run\r\n(fast)',
+      'to run (fst)',
+      ['same:to run (f', 'missing:a', 'same:st)'],
+      1,
+    ],
   ])('%s', (_, correct, answer, parts, differing) => {
     expect(marked(correct, answer)).toEqual(parts);
     expect(answerDiff(correct, answer).differing).toBe(differing);

@@ -2,6 +2,7 @@
 // the answer as typed: the correction marks these parts. Both texts are compared in their
 // canonical (NFC) form, as the judging does.
 import diff from 'fast-diff';
+import { asOneLine } from './answer_judging';
 
 /**
  * `wrong`: typed where the correct answer has other letters; `extra`: typed, but not in the
@@ -42,7 +43,8 @@ export function answerDiff(correct: string, answer: string): AnswerDiff {
   const push = (mark: Mark, text: string) => {
     if (text !== '') parts.push({ mark, text });
   };
-  for (const [operation, text] of diff(answer.normalize('NFC'), correct.normalize('NFC'))) {
+  // A blank typed where the correct answer breaks its line is no difference, as in the judging.
+  for (const [operation, text] of diff(asOneLine(answer), asOneLine(correct))) {
     if (operation === diff.DELETE) typed += text;
     else if (operation === diff.INSERT) wanted += text;
     else {

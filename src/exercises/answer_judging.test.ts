@@ -17,6 +17,11 @@ describe('judging an answer', () => {
     [false, composed, 'Cafe', 'wrong'],
     [false, 'Apfel', '', 'wrong'],
     [false, '', '', 'exact'],
+    // A line break of the definition is typed as a blank, whichever break it was stored as.
+    [false, 'to run\n(fast)', 'to run (fast)', 'exact'],
+    [false, 'a\r\nb\rc', 'a b c', 'exact'],
+    [false, 'to run\n(fast)', 'to run(fast)', 'wrong'],
+    [false, 'to run (fast)', 'to run\n(fast)', 'exact'],
     // Forgiving: an exact answer is still exact.
     [true, 'Apfel', 'Apfel', 'exact'],
     [true, decomposed, composed, 'exact'],

@@ -10,8 +10,14 @@ export type Verdict = 'exact' | 'almost' | 'wrong';
 /** Shorter words are too easily a different word after one slip; they get no slip. */
 const SHORTEST_WITH_A_SLIP = 3;
 
+/**
+ * The answer field is one line: a definition of several lines is typed with a blank where each
+ * line ends, which counts as that line break.
+ */
+export const asOneLine = (text: string) => text.replace(/\r\n|\r|\n/g, ' ').normalize('NFC');
+
 export function judgeAnswer(correct: string, answer: string, forgiving: boolean): Verdict {
-  if (correct.normalize('NFC') === answer.normalize('NFC')) return 'exact';
+  if (asOneLine(correct) === asOneLine(answer)) return 'exact';
   if (!forgiving) return 'wrong';
   const expected = Array.from(loosened(correct));
   const given = Array.from(loosened(answer));

@@ -15,5 +15,8 @@ export const TRICKY_WORDS: readonly { word: string; definition: string }[] = [
   { word: 'empty definition', definition: '' },
   { word: 'term', definition: 'definition' },
   { word: '\uFEFFbom inside', definition: '=1+1' },
+  { word: '=HYPERLINK("http://x","y")', definition: "+cmd|' /C calc'!A0" },
+  { word: "'=already quoted", definition: '-5 °C' },
+  { word: '@home', definition: "'" },
   { word: 'last', definition: 'line ends here\r\n' },
 ];

@@ -1,18 +1,23 @@
 // A vocabulary's words as a file or as text to paste elsewhere; `parseWords` reads both back.
 import Papa from 'papaparse';
 import type { Word } from '../models/word';
+import { escapeFormula } from './csv_formulas';
 
 const pair = (word: Word): [string, string] => [word.word ?? '', word.definition ?? ''];
 
 /**
  * CSV as RFC 4180 has it: CRLF line ends, a `term,definition` header, a field quoted when it
  * holds a comma, a quote or a line break. Tabs and semicolons are quoted as well, so that
- * detecting the delimiter on import can never take them for it.
+ * detecting the delimiter on import can never take them for it. A field a spreadsheet would run
+ * as a formula is written as text.
  */
 export function wordsToCsv(words: readonly Word[]): string {
   return (
     Papa.unparse(
-      { fields: ['term', 'definition'], data: words.map(pair) },
+      {
+        fields: ['term', 'definition'],
+        data: words.map((word) => pair(word).map(escapeFormula)),
+      },
       { newline: '\r\n', quotes: (value: unknown) => /[\t;]/.test(String(value)) },
     ) + '\r\n'
   );

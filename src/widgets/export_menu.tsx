@@ -20,10 +20,11 @@ export function ExportMenu({ title, words }: ExportMenuProps) {
   const [notice, setNotice] = useState<string | null>(null);
   const menuId = useId();
 
-  const exportCsv = () => {
+  /** `forExcel` puts a byte-order mark first: without one, Excel reads UTF-8 as another code page. */
+  const exportCsv = (forExcel: boolean) => {
     setAnchor(null);
     if (!words) return;
-    const file = new File([wordsToCsv(words)], csvFileName(title), {
+    const file = new File([(forExcel ? '\uFEFF' : '') + wordsToCsv(words)], csvFileName(title), {
       type: 'text/csv;charset=utf-8',
     });
     shareOrDownloadFile(file).catch((error: unknown) => {
@@ -58,7 +59,8 @@ export function ExportMenu({ title, words }: ExportMenuProps) {
         <IosShareIcon />
       </IconButton>
       <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={exportCsv}>Export as CSV</MenuItem>
+        <MenuItem onClick={() => exportCsv(false)}>Export as CSV</MenuItem>
+        <MenuItem onClick={() => exportCsv(true)}>Export as CSV for Excel</MenuItem>
         <MenuItem onClick={copy}>Copy as text</MenuItem>
       </Menu>
       <Snackbar

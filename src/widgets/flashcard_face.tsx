@@ -26,7 +26,8 @@ export function FlashcardFace({ text }: { text: string }) {
           overflowWrap: 'anywhere',
         }}
       >
-        <Typography sx={{ my: 'auto' }}>{text}</Typography>
+        {/* A text of several lines shows them; blanks fold as ever. */}
+        <Typography sx={{ my: 'auto', whiteSpace: 'pre-line' }}>{text}</Typography>
       </Box>
     </Card>
   );

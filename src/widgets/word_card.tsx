@@ -5,7 +5,8 @@ import type { Word } from '../models/word';
 /** The read-only card of one word: its term over its definition. */
 export function WordCard({ word }: { word: Word }) {
   return (
-    <Card sx={{ p: '8px', my: '4px', textAlign: 'center' }}>
+    // A text of several lines shows them; blanks fold as ever.
+    <Card sx={{ p: '8px', my: '4px', textAlign: 'center', whiteSpace: 'pre-line' }}>
       <Typography>{word.word ?? ''}</Typography>
       <Typography sx={{ mt: '20px' }}>{word.definition ?? ''}</Typography>
     </Card>

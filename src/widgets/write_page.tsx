@@ -106,7 +106,12 @@ export function WritePage({ words, options }: { words: Word[]; options: VocOptio
               id={termId}
               component="h2"
               aria-live="polite"
-              sx={{ fontSize: 30, textAlign: 'center', overflowWrap: 'anywhere' }}
+              sx={{
+                fontSize: 30,
+                textAlign: 'center',
+                overflowWrap: 'anywhere',
+                whiteSpace: 'pre-line',
+              }}
             >
               {sideText(word, askedSide)}
             </Typography>
@@ -119,7 +124,14 @@ export function WritePage({ words, options }: { words: Word[]; options: VocOptio
           >
             {difference && (
               <>
-                <Typography sx={{ color: 'success.main', fontWeight: 700, textAlign: 'center' }}>
+                <Typography
+                  sx={{
+                    color: 'success.main',
+                    fontWeight: 700,
+                    textAlign: 'center',
+                    whiteSpace: 'pre-line',
+                  }}
+                >
                   {`Correct answer: "${expected}"`}
                 </Typography>
                 {/* Blanks kept as typed: an extra one is a difference to see. */}
@@ -149,7 +161,10 @@ export function WritePage({ words, options }: { words: Word[]; options: VocOptio
             {view.showGoodAnswer && view.almost && (
               <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
                 Almost: mind the spelling
-                <Box component="span" sx={{ display: 'block', fontWeight: 700 }}>
+                <Box
+                  component="span"
+                  sx={{ display: 'block', fontWeight: 700, whiteSpace: 'pre-line' }}
+                >
                   {`"${expected}"`}
                 </Box>
               </Typography>
