@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { syncOnPreviewServer } from './server/preview_plugin';
+import { syncOnPreviewServer } from './server/preview_plugin.ts';
 
 // The page's Content-Security-Policy is written once, in index.html; `vite preview` sends the
 // built page's policy as a header as well (a header also covers the worker scripts, which a

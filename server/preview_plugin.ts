@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { createSyncServer } from './sync_server';
+import { createSyncServer } from './sync_server.ts';
 
 /**
  * `vite preview` serves the sync endpoint beside the app, on the same origin, so the page's

@@ -1,7 +1,7 @@
 // `npm run sync-server`: the sync server alone, on 127.0.0.1 (put a TLS proxy in front of it
 // to reach it from other machines; see the README).
 import { createServer } from 'node:http';
-import { createSyncServer, SYNC_PATH, type SyncServerOptions } from './sync_server';
+import { createSyncServer, SYNC_PATH, type SyncServerOptions } from './sync_server.ts';
 
 export interface ListeningSyncServer {
   readonly port: number;

@@ -6,9 +6,13 @@ import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { WebsocketProvider } from 'y-websocket';
 import * as encoding from 'lib0/encoding';
-import { newSyncCode } from '../src/models/sync_code';
-import { CLOSE_LIBRARY_FULL, CLOSE_MESSAGE_TOO_BIG, type SyncServerOptions } from './sync_server';
-import { listenSyncServer, type ListeningSyncServer } from './standalone';
+import { newSyncCode } from '../src/models/sync_code.ts';
+import {
+  CLOSE_LIBRARY_FULL,
+  CLOSE_MESSAGE_TOO_BIG,
+  type SyncServerOptions,
+} from './sync_server.ts';
+import { listenSyncServer, type ListeningSyncServer } from './standalone.ts';
 
 const cleanUps: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

@@ -8,9 +8,9 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import * as Y from 'yjs';
 import { LeveldbPersistence } from 'y-leveldb';
 import * as decoding from 'lib0/decoding';
-import './handler_environment';
+import './handler_environment.ts';
 import { docs, getYDoc, setPersistence, setupWSConnection } from '@y/websocket-server/utils';
-import { isSyncCode } from '../src/models/sync_code';
+import { isSyncCode } from '../src/models/sync_code.ts';
 
 export const SYNC_PATH = '/sync/';
 
