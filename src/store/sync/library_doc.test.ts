@@ -243,7 +243,8 @@ describe('the projection', () => {
     const [doc] = devices(1);
     makeVoc(doc, ['a']);
     apply(doc, { kind: 'addReviews', reviews: [review('r1', 'a', 1)] });
-    const good = review('x', 'a', 2).review;
+    const good = doc.getMap('reviews').get('r1') as unknown[];
+    const [, ...fields] = good;
     doc.transact(() => {
       doc.getMap('vocs').set('not-a-map', 'Fruit');
       const words = doc.getMap('words');
@@ -251,9 +252,13 @@ describe('the projection', () => {
       words.set('no-voc', { voc: 'nowhere', word: 'x', definition: 'y' });
       words.set('list', ['v', 'x', 'y']);
       const reviews = doc.getMap('reviews');
-      reviews.set('bad-grade', { word: 'a', ...good, grade: 'easy' });
-      reviews.set('no-time', { word: 'a', ...good, reviewedAt: null });
-      reviews.set('orphan', { word: 'gone', ...good });
+      reviews.set('bad-grade', ['a', fields[0], 'easy', ...fields.slice(2)]);
+      reviews.set('no-time', ['a', null, ...fields.slice(1)]);
+      reviews.set('short', good.slice(0, -1));
+      reviews.set('object', { word: 'a' });
+      reviews.set('orphan', ['gone', ...fields]);
+      // A later version's review, with a field more, is read.
+      reviews.set('later', [...good, 'more']);
       const voc = doc.getMap('vocs').get('v') as Y.Map<unknown>;
       voc.set('direction', 'sideways');
       voc.set('termLanguage', 42);
@@ -272,7 +277,9 @@ describe('the projection', () => {
       },
     ]);
     expect(rows.words.map((w) => w.key)).toEqual(['a']);
-    expect(rows.reviews.map((r) => r.key)).toEqual(['r1']);
+    // The same time as r1: by key.
+    expect(rows.reviews.map((r) => r.key)).toEqual(['later', 'r1']);
+    expect(rows.reviews[0].review).toEqual(rows.reviews[1].review);
   });
 
   test('a library is a document that says so, in a format this version reads', () => {

@@ -5,7 +5,8 @@
 //   vocs     Y.Map   voc key -> Y.Map { title, description, direction, termLanguage,
 //                    definitionLanguage, created, removed, order: Y.Array of word keys }
 //   words    Y.Map   word key -> { voc, word, definition }  (never changed in place)
-//   reviews  Y.Map   review key -> { word, reviewedAt, grade, ... }  (never removed)
+//   reviews  Y.Map   review key -> [word key, reviewedAt, grade, ...]  (never removed; a list,
+//                    not an object, as a library holds ten times more reviews than words)
 //
 // How edits meet:
 // - A word is never changed in place: an edit removes the old key and adds a new one, so the
@@ -16,7 +17,7 @@
 //   device changed it: edited on two devices, one whole value wins, the same on every device.
 // - Reviews are only ever added: the log of a word is the union of every device's.
 import * as Y from 'yjs';
-import type { LearningState, ReviewGrade, ReviewRecord } from '../../exercises/scheduling';
+import type { ReviewRecord } from '../../exercises/scheduling';
 import {
   DEFAULT_VOC_OPTIONS,
   PRACTICE_DIRECTIONS,
@@ -139,7 +140,7 @@ export function applyLocalChange(
       case 'addReviews':
         for (const { key, wordKey, review } of change.reviews) {
           // A review is a fact: the same key is the same review.
-          if (!reviews(doc).has(key)) reviews(doc).set(key, { word: wordKey, ...review });
+          if (!reviews(doc).has(key)) reviews(doc).set(key, storedReviewOf(wordKey, review));
         }
     }
   }, origin);
@@ -345,8 +346,12 @@ function storedWord(value: unknown): StoredWord | undefined {
 
 const STATES: readonly string[] = ['new', 'learning', 'review', 'relearning'];
 const GRADES: readonly string[] = ['again', 'good'];
-const NUMBERS = [
+// A stored review's fields after its word key, in this order; a later version adds at the end.
+const REVIEW_FIELDS = [
   'reviewedAt',
+  'grade',
+  'stateBefore',
+  'stateAfter',
   'due',
   'stability',
   'difficulty',
@@ -354,27 +359,27 @@ const NUMBERS = [
   'lastElapsedDays',
   'scheduledDays',
   'learningSteps',
-] as const;
+] as const satisfies readonly (keyof ReviewRecord)[];
+
+function storedReviewOf(wordKey: string, review: ReviewRecord): Json[] {
+  return [wordKey, ...REVIEW_FIELDS.map((field) => review[field])];
+}
 
 function storedReview(value: unknown): Omit<SyncedReview, 'key'> | undefined {
-  if (!isRecord(value) || typeof value.word !== 'string') return undefined;
-  const { grade, stateBefore, stateAfter } = value;
-  if (typeof grade !== 'string' || !GRADES.includes(grade)) return undefined;
-  if (typeof stateBefore !== 'string' || !STATES.includes(stateBefore)) return undefined;
-  if (typeof stateAfter !== 'string' || !STATES.includes(stateAfter)) return undefined;
-  const numbers: Partial<Record<(typeof NUMBERS)[number], number>> = {};
-  for (const field of NUMBERS) {
-    const number = finite(value[field]);
-    if (number === undefined) return undefined;
-    numbers[field] = number;
+  if (!Array.isArray(value) || value.length < REVIEW_FIELDS.length + 1) return undefined;
+  const [wordKey, ...fields] = value as unknown[];
+  if (typeof wordKey !== 'string') return undefined;
+  const review: Record<string, unknown> = {};
+  for (const [i, field] of REVIEW_FIELDS.entries()) {
+    const entry = fields[i];
+    const valid =
+      field === 'grade'
+        ? GRADES.includes(entry as string)
+        : field === 'stateBefore' || field === 'stateAfter'
+          ? STATES.includes(entry as string)
+          : finite(entry) !== undefined;
+    if (!valid) return undefined;
+    review[field] = entry;
   }
-  return {
-    wordKey: value.word,
-    review: {
-      ...(numbers as Record<(typeof NUMBERS)[number], number>),
-      grade: grade as ReviewGrade,
-      stateBefore: stateBefore as LearningState,
-      stateAfter: stateAfter as LearningState,
-    },
-  };
+  return { wordKey, review: review as unknown as ReviewRecord };
 }
