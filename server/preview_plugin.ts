@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { createSyncServer } from './sync_server.ts';
+import { openSyncServer } from './sync_server.ts';
 
 /**
  * `vite preview` serves the sync endpoint beside the app, on the same origin, so the page's
@@ -8,8 +8,13 @@ import { createSyncServer } from './sync_server.ts';
 export function syncOnPreviewServer(): Plugin {
   return {
     name: 'lernivo:sync-server',
-    configurePreviewServer(server) {
-      const sync = createSyncServer({ dir: process.env.SYNC_DIR ?? '.lernivo-sync' });
+    async configurePreviewServer(server) {
+      const dir = process.env.SYNC_DIR ?? '.lernivo-sync';
+      // The app is served without sync rather than not at all.
+      const sync = await openSyncServer({ dir }).catch((error: unknown) => {
+        console.error(`Sync is off on this server. ${(error as Error).message}`);
+      });
+      if (!sync) return;
       // Other upgrades are left to whoever else listens for them.
       server.httpServer.on('upgrade', (request, socket, head) => {
         sync.handleUpgrade(request, socket, head);

@@ -1,7 +1,7 @@
 // `npm run sync-server`: the sync server alone, on 127.0.0.1 (put a TLS proxy in front of it
 // to reach it from other machines; see the README).
 import { createServer } from 'node:http';
-import { createSyncServer, SYNC_PATH, type SyncServerOptions } from './sync_server.ts';
+import { openSyncServer, SYNC_PATH, type SyncServerOptions } from './sync_server.ts';
 
 export interface ListeningSyncServer {
   readonly port: number;
@@ -13,7 +13,7 @@ export interface ListeningSyncServer {
 export async function listenSyncServer(
   options: SyncServerOptions & { readonly host: string; readonly port: number },
 ): Promise<ListeningSyncServer> {
-  const sync = createSyncServer(options);
+  const sync = await openSyncServer(options);
   const http = createServer((_request, response) => {
     response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found\n');
   });

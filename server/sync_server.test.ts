@@ -148,6 +148,17 @@ describe('the sync server', () => {
     expect(tablet.words.toJSON()).toEqual({ w1: 'der Apfel', w2: 'die Birne' });
   });
 
+  test('a second server on the same folder fails to start, and the first keeps serving', async () => {
+    const dir = tempDir();
+    const server = await startServer(dir);
+    await expect(startServer(dir)).rejects.toThrow(/sync folder cannot be opened/);
+    const code = newSyncCode();
+    const phone = device(server.port, code);
+    const laptop = device(server.port, code);
+    phone.words.set('w1', 'der Apfel');
+    await until(laptop.doc, () => laptop.words.has('w1'));
+  });
+
   test('only a well-formed library name under /sync/ is taken', async () => {
     const server = await startServer(tempDir());
     const code = newSyncCode();

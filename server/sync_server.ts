@@ -51,13 +51,15 @@ interface Library {
 }
 
 /**
- * A sync server over `options.dir`. The connection handler keeps its documents in one table
- * per process, so a process runs one sync server at a time.
+ * A sync server over `options.dir`, once its LevelDB is open; fails when it cannot be (another
+ * server holds it, say). The connection handler keeps its documents in one table per process,
+ * so a process runs one sync server at a time.
  */
-export function createSyncServer(options: SyncServerOptions): SyncServer {
+export async function openSyncServer(options: SyncServerOptions): Promise<SyncServer> {
   const maxMessageBytes = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
   const maxLibraryBytes = options.maxLibraryBytes ?? DEFAULT_MAX_LIBRARY_BYTES;
   const store = new LeveldbPersistence(options.dir);
+  await opened(store);
   const libraries = new WeakMap<Y.Doc, Library>();
   const sockets = new Set<WebSocket>();
 
@@ -146,6 +148,24 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
       }
     },
   };
+}
+
+/** Waits for the store's LevelDB to open; a failure would otherwise end the process. */
+async function opened(store: LeveldbPersistence): Promise<void> {
+  let failure: Error | undefined;
+  // The store's transactions swallow what they throw: the failure is passed out beside.
+  await store._transact(
+    (db) =>
+      new Promise<void>((resolve) => {
+        if (db.isOpen()) return resolve();
+        db.once('open', resolve);
+        db.once('error', (error) => {
+          failure = error;
+          resolve();
+        });
+      }),
+  );
+  if (failure) throw new Error(`The sync folder cannot be opened: ${failure.message}`);
 }
 
 /**

@@ -9,5 +9,13 @@ declare module 'y-leveldb' {
     storeUpdate(docName: string, update: Uint8Array): Promise<number>;
     flushDocument(docName: string): Promise<void>;
     destroy(): Promise<void>;
+    /** Runs `f` on the LevelUP instance once the writes queued before it are done. */
+    _transact<T>(f: (db: LevelUp) => Promise<T> | T): Promise<T>;
+  }
+
+  interface LevelUp {
+    isOpen(): boolean;
+    once(event: 'open', listener: () => void): void;
+    once(event: 'error', listener: (error: Error) => void): void;
   }
 }
