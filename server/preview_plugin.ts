@@ -15,9 +15,13 @@ export function syncOnPreviewServer(): Plugin {
         console.error(`Sync is off on this server. ${(error as Error).message}`);
       });
       if (!sync) return;
-      // Other upgrades are left to whoever else listens for them.
-      server.httpServer.on('upgrade', (request, socket, head) => {
-        sync.handleUpgrade(request, socket, head);
+      const upgrades = server.httpServer;
+      upgrades.on('upgrade', (request, socket, head) => {
+        // Other upgrades are left to whoever else listens for them; with nobody else, the
+        // socket is closed, as Node does when nobody listens at all.
+        if (!sync.handleUpgrade(request, socket, head) && upgrades.listenerCount('upgrade') === 1) {
+          socket.destroy();
+        }
       });
       server.httpServer.once('close', () => void sync.close());
     },
