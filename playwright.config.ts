@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
@@ -49,6 +51,8 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
       timeout: 60_000,
+      // The sync server's libraries of a run stay out of the working tree.
+      env: { SYNC_DIR: join(tmpdir(), `lernivo-e2e-sync-${port}`) },
     },
     {
       command: `npx vite --host 127.0.0.1 --port ${devPort} --strictPort`,

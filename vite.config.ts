@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyWorkerScript } from './src/platform/sqlite/early_worker.ts';
+import { syncOnPreviewServer } from './server/preview_plugin.ts';
 
 // The page's Content-Security-Policy is written once, in index.html; `vite preview` sends the
 // built page's policy as a header as well (a header also covers the worker scripts, which a
@@ -178,6 +179,7 @@ export default defineConfig({
     withoutPolicyInDevelopment(),
     bootScriptFirst(),
     builtPolicy(),
+    syncOnPreviewServer(),
     // Installable and offline: the service worker precaches the whole build, the SQLite
     // WebAssembly and its worker included, once the page has registered it. A new version
     // installs in the background and takes control at once; a page already open keeps the code
