@@ -88,7 +88,15 @@ export function DataSettings() {
     setNotice(null);
     DatabaseService.undoRestore()
       .then(
-        () => mounted() && setNotice({ text: 'The restore was undone', undo: false }),
+        (undone) =>
+          mounted() &&
+          setNotice({
+            text:
+              undone === 'unopenedFile'
+                ? 'The restore was undone: the file that could not be opened is back as it was'
+                : 'The restore was undone',
+            undo: false,
+          }),
         (error: unknown) => {
           console.error('The restore was not undone:', error);
           if (mounted()) setFailure(failureOf('The restore was not undone.', error));
