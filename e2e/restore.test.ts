@@ -13,6 +13,8 @@ import {
   expect,
   test,
   homeRowText,
+  createVocabulary,
+  setStorageQuota,
 } from './support';
 
 const stored = (db: Database.Database) => ({
@@ -99,6 +101,7 @@ test('restore, then Undo: the earlier data is back, from the snackbar and from D
   await openAppWith(page, vocs);
   await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
   const mine = await queryDatabase(page, stored);
+  const file = await exportDatabase(page);
   const backup = buildDatabase([{ title: 'Other', words: [{ word: 'x', definition: 'y' }] }]);
 
   await openData(page);
@@ -114,6 +117,8 @@ test('restore, then Undo: the earlier data is back, from the snackbar and from D
   await page.getByRole('button', { name: 'Undo', exact: true }).click();
   await expect(page.getByText('The restore was undone')).toBeVisible();
   expect(await queryDatabase(page, stored)).toEqual(mine);
+  // Byte for byte: the very file, not a copy of its rows.
+  expect(await exportDatabase(page)).toEqual(file);
   await expect(page.getByRole('button', { name: /Undo the restore/ })).toBeHidden();
 
   // Again, undone this time from the row, after a restart.
@@ -125,6 +130,7 @@ test('restore, then Undo: the earlier data is back, from the snackbar and from D
   await page.getByRole('button', { name: /Undo the restore/ }).click();
   await expect(page.getByText('The restore was undone')).toBeVisible();
   expect(await queryDatabase(page, stored)).toEqual(mine);
+  expect(await exportDatabase(page)).toEqual(file);
   await selectDestination(page, 'Home');
   await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
 });
@@ -164,4 +170,79 @@ test('a file that is no backup of this app shows why and changes nothing', async
     await expect(page.getByRole('alert')).toBeHidden();
   }
   await expect(page.getByRole('button', { name: /Undo the restore/ })).toBeHidden();
+});
+
+test('a backup made to do harm brings only its rows: the next saves keep every vocabulary', async ({
+  page,
+}) => {
+  await openAppWith(page, vocs);
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
+  const backup = buildDatabase(
+    [{ title: 'Shared', words: [{ word: 'x', definition: 'y' }] }],
+    (db) =>
+      db.exec(`CREATE TRIGGER wipe AFTER INSERT ON Words BEGIN DELETE FROM Vocs; END;
+               CREATE TABLE extra(x); CREATE UNIQUE INDEX one_definition ON Words(definition)`),
+  );
+
+  await openData(page);
+  await pickBackup(page, backup);
+  await restoreDialog(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByText('Backup restored')).toBeVisible();
+  await createVocabulary(page, {
+    title: 'Mine',
+    words: [
+      { word: 'a', definition: 'y' },
+      { word: 'b', definition: 'y' },
+    ],
+  });
+
+  await expect(topScreen(page).getByRole('listitem')).toHaveText([
+    homeRowText('Shared'),
+    homeRowText('Mine'),
+  ]);
+  const left = await queryDatabase(page, (db) => ({
+    words: db.prepare('SELECT word, definition FROM Words ORDER BY id').all(),
+    foreign: db
+      .prepare("SELECT name FROM sqlite_master WHERE name IN ('wipe', 'extra', 'one_definition')")
+      .all(),
+  }));
+  expect(left).toEqual({
+    words: [
+      { word: 'x', definition: 'y' },
+      { word: 'a', definition: 'y' },
+      { word: 'b', definition: 'y' },
+    ],
+    foreign: [],
+  });
+});
+
+test('a restore with no room for the copy it keeps says so, changes nothing and offers no undo', async ({
+  page,
+}) => {
+  await openAppWith(page, vocs);
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
+  const file = await exportDatabase(page);
+  const backup = buildDatabase([{ title: 'Other', words: [{ word: 'x', definition: 'y' }] }]);
+
+  await openData(page);
+  await setStorageQuota(page, true);
+  await pickBackup(page, backup);
+  await restoreDialog(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Not enough storage on this device: the backup was not restored. Free some space and try again.',
+  );
+  expect(await exportDatabase(page)).toEqual(file);
+  await page.getByRole('alert').getByRole('button', { name: 'Close' }).click();
+  await setStorageQuota(page, false);
+  await page.reload();
+  await openData(page);
+  await expect(page.getByRole('button', { name: /Back up/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Undo the restore/ })).toBeHidden();
+
+  await pickBackup(page, backup);
+  await restoreDialog(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByText('Backup restored')).toBeVisible();
+  await page.getByRole('button', { name: 'Undo', exact: true }).click();
+  await expect(page.getByText('The restore was undone')).toBeVisible();
+  expect(await exportDatabase(page)).toEqual(file);
 });
