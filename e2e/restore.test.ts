@@ -246,3 +246,31 @@ test('a restore with no room for the copy it keeps says so, changes nothing and 
   await expect(page.getByText('The restore was undone')).toBeVisible();
   expect(await exportDatabase(page)).toEqual(file);
 });
+
+test('an undo of a restore with no room says so, keeps the copy, and works once there is room', async ({
+  page,
+}) => {
+  await openAppWith(page, vocs);
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
+  const file = await exportDatabase(page);
+  await openData(page);
+  await pickBackup(page, buildDatabase([{ title: 'Other' }]));
+  await restoreDialog(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByText('Backup restored')).toBeVisible();
+  const restored = await exportDatabase(page);
+
+  await setStorageQuota(page, true);
+  await page.getByRole('button', { name: /Undo the restore/ }).click();
+  const full = page.getByRole('alert').filter({ hasText: 'Not enough storage' });
+  await expect(full).toHaveText(
+    'Not enough storage on this device: the restore was not undone. Free some space and try again.',
+  );
+  expect(await exportDatabase(page)).toEqual(restored);
+  await full.getByRole('button', { name: 'Close' }).click();
+
+  await setStorageQuota(page, false);
+  await page.getByRole('button', { name: /Undo the restore/ }).click();
+  await expect(page.getByText('The restore was undone')).toBeVisible();
+  expect(await exportDatabase(page)).toEqual(file);
+  await expect(page.getByRole('button', { name: /Undo the restore/ })).toBeHidden();
+});

@@ -11,7 +11,7 @@ import { shareOrDownloadFile } from '../platform/share';
 import { useMounted } from '../ui/use_mounted';
 import { DatabaseService } from '../utilities/database';
 import { backupFileName, lastBackupText, storageTexts } from '../utilities/backup_texts';
-import { failureOf, type StoreFailure } from '../utilities/store_failure';
+import { failureOf, undoRestoreFailure, type StoreFailure } from '../utilities/store_failure';
 import { RestoreBackup } from './restore_backup';
 import { SettingsHeading } from './settings_heading';
 import { SettingsRow } from './settings_row';
@@ -99,7 +99,7 @@ export function DataSettings() {
           }),
         (error: unknown) => {
           console.error('The restore was not undone:', error);
-          if (mounted()) setFailure(failureOf('The restore was not undone.', error));
+          if (mounted()) setFailure(undoRestoreFailure(error));
         },
       )
       .finally(() => {

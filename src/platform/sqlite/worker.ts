@@ -339,15 +339,31 @@ async function replaceFile(path: string, source: Database): Promise<void> {
  */
 async function putFile(path: string, bytes: Uint8Array): Promise<void> {
   const pool = await getPool();
+  // Written once under a name of its own first: a device without room for the bytes refuses
+  // them there, with the file untouched, and the room that copy took is the room the file's
+  // own write then takes.
+  const staging = `${path}-put`;
+  try {
+    await pool.importDb(staging, bytes);
+    if (!holds(pool.exportFile(staging), bytes)) throw new Error('The bytes were not written');
+  } finally {
+    if (pool.getFileNames().includes(staging)) pool.unlink(staging);
+  }
   closeFile(path);
   // A journal left beside the old file must not be played back into the new one.
   if (pool.getFileNames().includes(`${path}-journal`)) pool.unlink(`${path}-journal`);
   await pool.importDb(path, bytes);
-  const written = pool.exportFile(path);
-  const same =
+  if (!holds(pool.exportFile(path), bytes)) {
+    throw new Error('The file does not hold what was put back');
+  }
+}
+
+/** Whether a file the pool wrote holds the bytes, its mode bytes as the pool sets them. */
+function holds(written: Uint8Array, bytes: Uint8Array): boolean {
+  return (
     written.byteLength === bytes.byteLength &&
-    written.every((byte, i) => byte === bytes[i] || ((i === 18 || i === 19) && byte === 1));
-  if (!same) throw new Error('The file does not hold what was put back');
+    written.every((byte, i) => byte === bytes[i] || ((i === 18 || i === 19) && byte === 1))
+  );
 }
 
 /** The files kept aside (copies of replaced or unreadable databases): plain files, any bytes. */
