@@ -1001,7 +1001,8 @@ async function backupTables(
 ): Promise<BackupTable[]> {
   const tables: BackupTable[] = [];
   for (const [key, object] of own) {
-    if (object.type !== 'table') continue;
+    // SQLite's own sequence table is SQLite's to fill; the copy sets only the app's sequences.
+    if (object.type !== 'table' || isSqlites(key)) continue;
     const found = file.get(key);
     if (found?.type !== 'table' || !/^CREATE TABLE/i.test(normalised(found.sql))) {
       if (FIRST_TABLES.includes(key)) throw new StoreError('notABackup', NOT_A_BACKUP);

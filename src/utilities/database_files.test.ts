@@ -626,7 +626,8 @@ describe('restoring a backup made to do harm', () => {
       () =>
         appFileAt(SCHEMA_VERSION, {
           after:
-            'CREATE TABLE notes(x); INSERT INTO notes VALUES (1); CREATE UNIQUE INDEX w ON Words(definition); PRAGMA application_id = 7',
+            'CREATE TABLE notes(id INTEGER PRIMARY KEY AUTOINCREMENT); INSERT INTO notes VALUES (50); ' +
+            'CREATE UNIQUE INDEX w ON Words(definition); PRAGMA application_id = 7',
         }),
     ],
     ['version 1', () => appFileAt(1)],
