@@ -47,6 +47,14 @@ async function pickBackup(page: Page, bytes: Uint8Array, name = 'backup.sqlite')
     .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
 }
 
+/** The same file, its header saying WAL mode, which SQLite cannot open in memory. */
+function walMode(bytes: Uint8Array): Uint8Array {
+  const wal = bytes.slice();
+  wal[18] = 2;
+  wal[19] = 2;
+  return wal;
+}
+
 const restoreDialog = (page: Page) => page.getByRole('dialog', { name: 'Restore from a backup' });
 
 test('back up, delete everything, restore: every row comes back byte for byte', async ({
@@ -160,6 +168,14 @@ test('a file that is no backup of this app shows why and changes nothing', async
       'user_version 99',
       buildDatabase(vocs, (db) => db.pragma('user_version = 99')),
       'This backup comes from a newer version of Lernivo',
+    ],
+    ['WAL mode', walMode(good), 'This backup is damaged'],
+    [
+      'Vocs as a view',
+      buildDatabase(vocs, (db) =>
+        db.exec('ALTER TABLE Vocs RENAME TO RealVocs; CREATE VIEW Vocs AS SELECT * FROM RealVocs'),
+      ),
+      'This file is not a Lernivo backup',
     ],
   ] as const) {
     await pickBackup(page, bytes, `${name}.sqlite`);

@@ -18,6 +18,7 @@ import {
   test,
   homeRowText,
   SCHEMA_VERSION,
+  turnToWalMode,
 } from './support';
 
 const alert = (page: Page) => page.getByRole('alert').first();
@@ -197,6 +198,32 @@ test.describe('the way out of a file that cannot be opened', () => {
       ]);
     });
   }
+
+  test('a file in WAL mode is called damaged in plain words, and a backup takes its place', async ({
+    page,
+  }) => {
+    await openAppWith(page, [{ title: 'Old' }]);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Old')]);
+    await turnToWalMode(page);
+    await expect(alert(page)).toContainText('Your vocabularies cannot be loaded');
+    await expect(alert(page)).toContainText('The database file is damaged');
+    await expect(alert(page)).not.toContainText('SQLITE');
+    const file = await exportDatabase(page);
+    expect([file[18], file[19]]).toEqual([2, 2]);
+
+    await page.getByLabel('Backup file').setInputFiles({
+      name: 'b.sqlite',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(buildDatabase([{ title: 'Back' }])),
+    });
+    const dialog = page.getByRole('dialog', { name: 'Restore from a backup' });
+    await dialog.getByRole('button', { name: 'Replace' }).click();
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Back')]);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(Object.values(await keptCopies(page)).map((bytes) => new Uint8Array(bytes))).toEqual([
+      file,
+    ]);
+  });
 
   test('restores a backup in place of the file', async ({ page }) => {
     await importDatabase(page, damagedFile());
