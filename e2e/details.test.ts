@@ -3,11 +3,13 @@ import {
   buildDatabase,
   editorCards,
   expect,
+  exportDatabase,
   importDatabase,
   navigationBar,
   openAppWith,
   readDatabase,
   type SeedVoc,
+  setStorageQuota,
   test,
   topScreen,
   homeRowText,
@@ -143,25 +145,24 @@ test.describe('details page', () => {
   });
 
   test('a delete that fails leaves the page and the rows as they were', async ({ page }) => {
-    await importDatabase(
-      page,
-      buildDatabase([greek], (db) =>
-        db.exec(
-          "CREATE TRIGGER kept BEFORE DELETE ON Words BEGIN SELECT RAISE(ABORT, 'kept'); END",
-        ),
-      ),
-    );
+    // Enough words that the delete needs room the device then no longer gives.
+    const many = Array.from({ length: 400 }, (_, i) => ({
+      word: `word ${i} ${'x'.repeat(200)}`,
+      definition: 'y'.repeat(200),
+    }));
+    await openAppWith(page, [{ ...greek, words: [...greek.words!, ...many] }]);
     await openDetails(page, 'Greek');
+    await expect(wordCards(page).first()).toHaveText('aalpha');
+    const before = await exportDatabase(page);
+    await setStorageQuota(page, true);
+
     const failed = page.waitForEvent('console', (m) => m.type() === 'error');
     await topScreen(page).getByRole('button', { name: 'Delete' }).click();
     await failed;
-    const db = await readDatabase(page);
-    expect(db.prepare('SELECT title FROM Vocs').pluck().all()).toEqual(['Greek']);
-    expect(db.prepare('SELECT word FROM Words').pluck().all()).toEqual(['a', 'b']);
+    expect(await exportDatabase(page)).toEqual(before);
     await expect(topScreen(page).getByRole('heading', { name: 'Greek' })).toBeVisible();
-    await expect(wordCards(page)).toHaveText(['aalpha', 'bbeta']);
-    await expect(page.getByRole('alert')).toContainText('The vocabulary was not deleted.');
-    await expect(page.getByRole('alert')).toContainText('kept');
+    await expect(wordCards(page).first()).toHaveText('aalpha');
+    await expect(page.getByRole('alert')).toContainText('the vocabulary was not deleted.');
   });
 
   test('words that cannot be read: the page says so and the actions wait', async ({ page }) => {

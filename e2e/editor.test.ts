@@ -14,6 +14,7 @@ import {
   saveEditor,
   type SeedVoc,
   selectDestination,
+  setStorageQuota,
   test,
   topScreen,
   touchDrag,
@@ -361,33 +362,28 @@ test.describe('leaving without saving', () => {
 
 test.describe('a save that fails', () => {
   test('stores nothing, keeps the texts and says so', async ({ page }) => {
-    await importDatabase(
-      page,
-      buildDatabase([], (db) =>
-        db.exec(
-          "CREATE TRIGGER refuse BEFORE INSERT ON Words WHEN NEW.word = 'c' BEGIN SELECT RAISE(ABORT, 'the word c is refused'); END",
-        ),
-      ),
-    );
+    await importDatabase(page, buildDatabase([]));
+    // The third word too long for the room the device then gives.
+    const texts = [abc[0]!, abc[1]!, { word: 'c', definition: 'γ'.repeat(200_000) }];
     await selectDestination(page, 'New Voc');
     const screen = topScreen(page);
     await screen.getByRole('textbox', { name: 'Title' }).fill('Greek');
-    for (let i = 0; i < 3; i++) await fillCard(editorCards(page).nth(i), abc[i]);
+    for (let i = 0; i < 3; i++) await fillCard(editorCards(page).nth(i), texts[i]);
+    await setStorageQuota(page, true);
     const save = screen.getByRole('button', { name: 'Save' });
     await save.click();
 
-    await expect(page.getByRole('alert')).toContainText('The vocabulary was not saved.');
-    // The store's own reason (a device out of room has its own words: see store_files).
-    await expect(page.getByRole('alert')).toContainText('the word c is refused');
+    await expect(page.getByRole('alert')).toContainText('the vocabulary was not saved.');
     await expect(screen.getByRole('heading', { name: 'New Voc' })).toBeVisible();
     await expect(screen.getByRole('textbox', { name: 'Title' })).toHaveValue('Greek');
-    expect(await cardTexts(page)).toEqual(abc);
+    expect(await cardTexts(page)).toEqual(texts);
     let db = await readDatabase(page);
     // Neither the vocabulary nor the words before the failing one.
     expect(storedVocs(db)).toEqual([]);
     expect(storedWords(db)).toEqual([]);
 
     // Put right, the same screen saves.
+    await setStorageQuota(page, false);
     await fillCard(editorCards(page).nth(2), { word: 'g', definition: 'gamma' });
     await expect(save).toBeEnabled();
     await saveEditor(page);

@@ -13,6 +13,8 @@ import {
   expect,
   test,
   homeRowText,
+  createVocabulary,
+  setStorageQuota,
 } from './support';
 
 const stored = (db: Database.Database) => ({
@@ -43,6 +45,14 @@ async function pickBackup(page: Page, bytes: Uint8Array, name = 'backup.sqlite')
   await page
     .getByLabel('Backup file')
     .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+}
+
+/** The same file, its header saying WAL mode, which SQLite cannot open in memory. */
+function walMode(bytes: Uint8Array): Uint8Array {
+  const wal = bytes.slice();
+  wal[18] = 2;
+  wal[19] = 2;
+  return wal;
 }
 
 const restoreDialog = (page: Page) => page.getByRole('dialog', { name: 'Restore from a backup' });
@@ -99,6 +109,7 @@ test('restore, then Undo: the earlier data is back, from the snackbar and from D
   await openAppWith(page, vocs);
   await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
   const mine = await queryDatabase(page, stored);
+  const file = await exportDatabase(page);
   const backup = buildDatabase([{ title: 'Other', words: [{ word: 'x', definition: 'y' }] }]);
 
   await openData(page);
@@ -114,6 +125,8 @@ test('restore, then Undo: the earlier data is back, from the snackbar and from D
   await page.getByRole('button', { name: 'Undo', exact: true }).click();
   await expect(page.getByText('The restore was undone')).toBeVisible();
   expect(await queryDatabase(page, stored)).toEqual(mine);
+  // Byte for byte: the very file, not a copy of its rows.
+  expect(await exportDatabase(page)).toEqual(file);
   await expect(page.getByRole('button', { name: /Undo the restore/ })).toBeHidden();
 
   // Again, undone this time from the row, after a restart.
@@ -125,6 +138,7 @@ test('restore, then Undo: the earlier data is back, from the snackbar and from D
   await page.getByRole('button', { name: /Undo the restore/ }).click();
   await expect(page.getByText('The restore was undone')).toBeVisible();
   expect(await queryDatabase(page, stored)).toEqual(mine);
+  expect(await exportDatabase(page)).toEqual(file);
   await selectDestination(page, 'Home');
   await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
 });
@@ -155,6 +169,14 @@ test('a file that is no backup of this app shows why and changes nothing', async
       buildDatabase(vocs, (db) => db.pragma('user_version = 99')),
       'This backup comes from a newer version of Lernivo',
     ],
+    ['WAL mode', walMode(good), 'This backup is damaged'],
+    [
+      'Vocs as a view',
+      buildDatabase(vocs, (db) =>
+        db.exec('ALTER TABLE Vocs RENAME TO RealVocs; CREATE VIEW Vocs AS SELECT * FROM RealVocs'),
+      ),
+      'This file is not a Lernivo backup',
+    ],
   ] as const) {
     await pickBackup(page, bytes, `${name}.sqlite`);
     await expect(page.getByRole('alert'), name).toHaveText(message);
@@ -163,5 +185,108 @@ test('a file that is no backup of this app shows why and changes nothing', async
     await page.getByRole('alert').getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('alert')).toBeHidden();
   }
+  await expect(page.getByRole('button', { name: /Undo the restore/ })).toBeHidden();
+});
+
+test('a backup made to do harm brings only its rows: the next saves keep every vocabulary', async ({
+  page,
+}) => {
+  await openAppWith(page, vocs);
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
+  const backup = buildDatabase(
+    [{ title: 'Shared', words: [{ word: 'x', definition: 'y' }] }],
+    (db) =>
+      db.exec(`CREATE TRIGGER wipe AFTER INSERT ON Words BEGIN DELETE FROM Vocs; END;
+               CREATE TABLE extra(x); CREATE UNIQUE INDEX one_definition ON Words(definition)`),
+  );
+
+  await openData(page);
+  await pickBackup(page, backup);
+  await restoreDialog(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByText('Backup restored')).toBeVisible();
+  await createVocabulary(page, {
+    title: 'Mine',
+    words: [
+      { word: 'a', definition: 'y' },
+      { word: 'b', definition: 'y' },
+    ],
+  });
+
+  await expect(topScreen(page).getByRole('listitem')).toHaveText([
+    homeRowText('Shared'),
+    homeRowText('Mine'),
+  ]);
+  const left = await queryDatabase(page, (db) => ({
+    words: db.prepare('SELECT word, definition FROM Words ORDER BY id').all(),
+    foreign: db
+      .prepare("SELECT name FROM sqlite_master WHERE name IN ('wipe', 'extra', 'one_definition')")
+      .all(),
+  }));
+  expect(left).toEqual({
+    words: [
+      { word: 'x', definition: 'y' },
+      { word: 'a', definition: 'y' },
+      { word: 'b', definition: 'y' },
+    ],
+    foreign: [],
+  });
+});
+
+test('a restore with no room for the copy it keeps says so, changes nothing and offers no undo', async ({
+  page,
+}) => {
+  await openAppWith(page, vocs);
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
+  const file = await exportDatabase(page);
+  const backup = buildDatabase([{ title: 'Other', words: [{ word: 'x', definition: 'y' }] }]);
+
+  await openData(page);
+  await setStorageQuota(page, true);
+  await pickBackup(page, backup);
+  await restoreDialog(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Not enough storage on this device: the backup was not restored. Free some space and try again.',
+  );
+  expect(await exportDatabase(page)).toEqual(file);
+  await page.getByRole('alert').getByRole('button', { name: 'Close' }).click();
+  await setStorageQuota(page, false);
+  await page.reload();
+  await openData(page);
+  await expect(page.getByRole('button', { name: /Back up/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Undo the restore/ })).toBeHidden();
+
+  await pickBackup(page, backup);
+  await restoreDialog(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByText('Backup restored')).toBeVisible();
+  await page.getByRole('button', { name: 'Undo', exact: true }).click();
+  await expect(page.getByText('The restore was undone')).toBeVisible();
+  expect(await exportDatabase(page)).toEqual(file);
+});
+
+test('an undo of a restore with no room says so, keeps the copy, and works once there is room', async ({
+  page,
+}) => {
+  await openAppWith(page, vocs);
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(3);
+  const file = await exportDatabase(page);
+  await openData(page);
+  await pickBackup(page, buildDatabase([{ title: 'Other' }]));
+  await restoreDialog(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByText('Backup restored')).toBeVisible();
+  const restored = await exportDatabase(page);
+
+  await setStorageQuota(page, true);
+  await page.getByRole('button', { name: /Undo the restore/ }).click();
+  const full = page.getByRole('alert').filter({ hasText: 'Not enough storage' });
+  await expect(full).toHaveText(
+    'Not enough storage on this device: the restore was not undone. Free some space and try again.',
+  );
+  expect(await exportDatabase(page)).toEqual(restored);
+  await full.getByRole('button', { name: 'Close' }).click();
+
+  await setStorageQuota(page, false);
+  await page.getByRole('button', { name: /Undo the restore/ }).click();
+  await expect(page.getByText('The restore was undone')).toBeVisible();
+  expect(await exportDatabase(page)).toEqual(file);
   await expect(page.getByRole('button', { name: /Undo the restore/ })).toBeHidden();
 });

@@ -12,10 +12,13 @@ import {
   queryDatabase,
   saveEditor,
   selectDestination,
+  setStorageQuota,
   topScreen,
   expect,
   test,
   homeRowText,
+  SCHEMA_VERSION,
+  turnToWalMode,
 } from './support';
 
 const alert = (page: Page) => page.getByRole('alert').first();
@@ -42,6 +45,21 @@ function keptCopies(page: Page): Promise<Record<string, number[]>> {
   });
 }
 
+function foreignFile(version: number): Uint8Array {
+  return buildDatabase([], (db) =>
+    db.exec(
+      `DROP TABLE Words; DROP TABLE Vocs; CREATE TABLE notes(text); PRAGMA user_version = ${version}`,
+    ),
+  );
+}
+
+/** The app's tables with a trigger that would empty the list at the next save. */
+function triggerFile(): Uint8Array {
+  return buildDatabase([{ title: 'Trap', words: [{ word: 'a', definition: 'b' }] }], (db) =>
+    db.exec('CREATE TRIGGER t AFTER INSERT ON Words BEGIN DELETE FROM Vocs; END'),
+  );
+}
+
 function damagedFile(): Uint8Array {
   const healthy = buildDatabase([{ title: 'Lost?', words: [{ word: 'a', definition: 'b' }] }]);
   const damaged = healthy.slice();
@@ -63,6 +81,18 @@ test.describe('a file the app did not make', () => {
           'DROP TABLE Words; DROP TABLE Vocs; CREATE TABLE notes(text); PRAGMA user_version = 0',
         ),
       ),
+      'This file is not a Lernivo database',
+    ],
+    [
+      // Its number says nothing of a file whose tables are not the app's.
+      'another program’s file at version 7',
+      foreignFile(7),
+      'This file is not a Lernivo database',
+    ],
+    ['a trigger', triggerFile(), 'This file is not a Lernivo database'],
+    [
+      'this version’s number without its later tables',
+      buildDatabase([{ title: 'Half' }], (db) => db.pragma(`user_version = ${SCHEMA_VERSION}`)),
       'This file is not a Lernivo database',
     ],
   ] as const) {
@@ -116,6 +146,85 @@ test.describe('the way out of a file that cannot be opened', () => {
     }).toPass();
   });
 
+  for (const [name, file] of [
+    ['damaged', damagedFile()],
+    ['another program’s', foreignFile(7)],
+    ['with a trigger', triggerFile()],
+    [
+      'of a newer version',
+      buildDatabase([{ title: 'Later' }], (db) => db.pragma('user_version = 99')),
+    ],
+  ] as const) {
+    test(`from a file ${name}: a restore, its undo putting that very file back, then starting empty`, async ({
+      page,
+    }) => {
+      await importDatabase(page, file);
+      await expect(alert(page)).toContainText('Your vocabularies cannot be loaded');
+
+      await page.getByLabel('Backup file').setInputFiles({
+        name: 'b.sqlite',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from(
+          buildDatabase([{ title: 'Back', words: [{ word: 'x', definition: 'y' }] }]),
+        ),
+      });
+      const dialog = page.getByRole('dialog', { name: 'Restore from a backup' });
+      await expect(dialog).toContainText('Replace the file that cannot be opened');
+      await dialog.getByRole('button', { name: 'Replace' }).click();
+      await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Back')]);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+
+      await selectDestination(page, 'Settings');
+      await page.getByRole('button', { name: /Undo the restore/ }).click();
+      await expect(
+        page.getByText(
+          'The restore was undone: the file that could not be opened is back as it was',
+        ),
+      ).toBeVisible();
+      expect(await exportDatabase(page)).toEqual(file);
+      await expect(page.getByRole('button', { name: /Undo the restore/ })).toBeHidden();
+
+      await page.reload();
+      await expect(alert(page)).toContainText('Your vocabularies cannot be loaded');
+      await page.getByRole('button', { name: 'Start with an empty database' }).click();
+      await page
+        .getByRole('dialog', { name: 'Start with an empty database?' })
+        .getByRole('button', { name: 'Start empty' })
+        .click();
+      await expect(page.getByRole('button', { name: 'Save a copy of the file' })).toBeHidden();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      expect(Object.values(await keptCopies(page)).map((bytes) => new Uint8Array(bytes))).toEqual([
+        file,
+      ]);
+    });
+  }
+
+  test('a file in WAL mode is called damaged in plain words, and a backup takes its place', async ({
+    page,
+  }) => {
+    await openAppWith(page, [{ title: 'Old' }]);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Old')]);
+    await turnToWalMode(page);
+    await expect(alert(page)).toContainText('Your vocabularies cannot be loaded');
+    await expect(alert(page)).toContainText('The database file is damaged');
+    await expect(alert(page)).not.toContainText('SQLITE');
+    const file = await exportDatabase(page);
+    expect([file[18], file[19]]).toEqual([2, 2]);
+
+    await page.getByLabel('Backup file').setInputFiles({
+      name: 'b.sqlite',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(buildDatabase([{ title: 'Back' }])),
+    });
+    const dialog = page.getByRole('dialog', { name: 'Restore from a backup' });
+    await dialog.getByRole('button', { name: 'Replace' }).click();
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Back')]);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(Object.values(await keptCopies(page)).map((bytes) => new Uint8Array(bytes))).toEqual([
+      file,
+    ]);
+  });
+
   test('restores a backup in place of the file', async ({ page }) => {
     await importDatabase(page, damagedFile());
     const backup = buildDatabase([
@@ -166,17 +275,6 @@ test('every typed string comes back byte for byte through read and save', async 
 });
 
 test.describe('a device out of room', () => {
-  /** Lets the origin store only what it holds now, or as much as it likes again. */
-  async function quota(page: Page, full: boolean): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const origin = new URL(page.url()).origin;
-    const { usage } = await page.evaluate(async () => navigator.storage.estimate());
-    await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin,
-      ...(full ? { quotaSize: usage ?? 0 } : {}),
-    });
-  }
-
   const FULL_SAVE =
     'Not enough storage on this device: the vocabulary was not saved. Free some space and try again.';
   const FULL_DELETE =
@@ -192,7 +290,7 @@ test.describe('a device out of room', () => {
     await openAppWith(page, [{ title: 'Old', words: [{ word: 'a', definition: 'b' }] }]);
     await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Old')]);
     const before = await exportDatabase(page);
-    await quota(page, true);
+    await setStorageQuota(page, true);
 
     await selectDestination(page, 'New Voc');
     const screen = topScreen(page);
@@ -208,7 +306,7 @@ test.describe('a device out of room', () => {
     await expect(screen.getByRole('heading', { name: 'New Voc' })).toBeVisible();
     expect(await exportDatabase(page)).toEqual(before);
 
-    await quota(page, false);
+    await setStorageQuota(page, false);
     await saveEditor(page);
     await expect(topScreen(page).getByRole('listitem')).toHaveText([
       homeRowText('Old'),
@@ -222,7 +320,7 @@ test.describe('a device out of room', () => {
     await openAppWith(page, [{ title: 'Many', description: 'words', words: many }]);
     await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Manywords')]);
     const before = await exportDatabase(page);
-    await quota(page, true);
+    await setStorageQuota(page, true);
 
     await topScreen(page).getByRole('listitem').first().click();
     await topScreen(page).getByRole('button', { name: 'Edit' }).click();
@@ -238,7 +336,7 @@ test.describe('a device out of room', () => {
     await expect(page.getByRole('alert')).toHaveText(FULL_DELETE);
     expect(await exportDatabase(page)).toEqual(before);
 
-    await quota(page, false);
+    await setStorageQuota(page, false);
     await topScreen(page).getByRole('button', { name: 'Delete' }).click();
     await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
     await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);

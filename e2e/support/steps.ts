@@ -54,6 +54,17 @@ export async function openAppWith(page: Page, vocs: readonly SeedVoc[]): Promise
   await importDatabase(page, buildDatabase(vocs));
 }
 
+/** Lets the origin store only what it holds now (`full`), or as much as it likes again. */
+export async function setStorageQuota(page: Page, full: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await page.evaluate(async () => navigator.storage.estimate());
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin,
+    ...(full ? { quotaSize: usage ?? 0 } : {}),
+  });
+}
+
 // ---- home and details ----
 
 function escapeRegExp(text: string): string {

@@ -28,6 +28,7 @@ export interface Statement {
 interface MaintenanceHooks {
   exportDatabase(): Promise<Uint8Array>;
   importDatabase(bytes: Uint8Array): Promise<void>;
+  walMode(): Promise<void>;
   timeStatements(statements: readonly Statement[]): Promise<number>;
   timeReview(entry: ReviewEntry): Promise<number>;
   timeCommitted(statements: readonly Statement[]): Promise<number>;
@@ -73,6 +74,22 @@ export async function replaceDatabase(page: Page, bytes: Uint8Array): Promise<vo
     .catch((error: unknown) => {
       if (!String(error).includes('Execution context was destroyed')) throw error;
     });
+}
+
+/** Turns the app's database file to WAL mode and waits for the app's reload over it. */
+export async function turnToWalMode(page: Page): Promise<void> {
+  await Promise.all([
+    page.waitForEvent('load'),
+    page
+      .evaluate(async () => {
+        const hooks = (globalThis as unknown as { lernivoMaintenance: MaintenanceHooks })
+          .lernivoMaintenance;
+        await hooks.walMode();
+      })
+      .catch((error: unknown) => {
+        if (!String(error).includes('Execution context was destroyed')) throw error;
+      }),
+  ]);
 }
 
 /** The exact bytes of the app's database file. */

@@ -19,6 +19,8 @@ interface MaintenanceHooks {
   backupDatabase(): Promise<Uint8Array>;
   /** Replaces the database with a file's bytes, then reloads the app. */
   importDatabase(bytes: Uint8Array): Promise<void>;
+  /** Turns the database file to WAL mode, then reloads the app. */
+  walMode(): Promise<void>;
   /** Worker-side milliseconds for the statements, run in a savepoint that is rolled back. */
   timeStatements(statements: readonly Statement[]): Promise<number>;
   /** Page-side milliseconds for the store to record one review, stored for good. */
@@ -38,6 +40,10 @@ export function installMaintenanceHooks(store: MaintainedStore): void {
     importDatabase: async (bytes) => {
       await browserDatabase.maintain({ op: 'import', path: await path(), bytes });
       // After the caller has had its answer.
+      setTimeout(() => location.reload(), 0);
+    },
+    walMode: async () => {
+      await browserDatabase.maintain({ op: 'walMode', path: await path() });
       setTimeout(() => location.reload(), 0);
     },
     timeStatements: async (statements) =>

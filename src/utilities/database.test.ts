@@ -10,15 +10,15 @@ import type { SqliteBackend, SqliteConnection } from '../platform/sqlite/backend
 import { createNodeBackend } from '../platform/sqlite/node_backend';
 import {
   DatabaseService,
+  FOREIGN_FILE,
   NEWER_DATABASE,
   configureDatabase,
+  schemaStatements,
   forgetConnectionForTests,
 } from './database';
 
-/** The open's read-only look at the tables and their columns. */
-const TABLES_QUERY = expect.stringMatching(
-  /^SELECT .* FROM sqlite_master AS m .*pragma_table_info/,
-);
+/** The open's read-only look at the schema's objects. */
+const TABLES_QUERY = expect.stringMatching(/^SELECT type, name, tbl_name .*FROM sqlite_master$/);
 
 const VOC_OPTIONS_TABLE =
   "CREATE TABLE VocOptions(vocId INTEGER PRIMARY KEY, direction TEXT NOT NULL DEFAULT 'termToDefinition', termLanguage TEXT, definitionLanguage TEXT)";
@@ -103,6 +103,7 @@ function record(): Recorder {
             return connection.executeBatch(statements);
           },
           backup: () => connection.backup(),
+          attachCopy: (schema, bytes) => connection.attachCopy(schema, bytes),
           close() {
             recorder.closes += 1;
             return connection.close();
@@ -241,8 +242,11 @@ describe('opening', () => {
 
   it('refuses a file at a higher version without a hook or a write, at every request', async () => {
     mkdirSync(documents, { recursive: true });
+    // The app's tables, with one a later version added beside them.
     withFile((db) =>
-      db.exec('CREATE TABLE Later(x); INSERT INTO Later VALUES (7); PRAGMA user_version = 99;'),
+      db.exec(
+        `${schemaStatements(1).join(';')}; CREATE TABLE Later(x); INSERT INTO Later VALUES (7); PRAGMA user_version = 99;`,
+      ),
     );
     const createTables = vi.spyOn(DatabaseService, 'createTables');
     const updateTables = vi.spyOn(DatabaseService, 'updateTables');
@@ -250,7 +254,7 @@ describe('opening', () => {
     await expect(DatabaseService.initializeDb()).rejects.toThrow(NEWER_DATABASE);
     await expect(DatabaseService.getVocs()).rejects.toThrow(NEWER_DATABASE);
 
-    expect(tableNames()).toEqual(['Later']);
+    expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words', 'Later']);
     expect(createTables).not.toHaveBeenCalled();
     expect(updateTables).not.toHaveBeenCalled();
     expect(recorder.statements).not.toContain('BEGIN EXCLUSIVE');
@@ -258,15 +262,15 @@ describe('opening', () => {
     expect(recorder.closes).toBe(2);
   });
 
-  it('runs the upgrade hook for a negative version: two lines, no tables, the version set', async () => {
+  it('runs the upgrade hook for a negative version: two lines, then the tables a file without any lacks', async () => {
     mkdirSync(documents, { recursive: true });
     withFile((db) => db.pragma('user_version = -2'));
 
     await DatabaseService.initializeDb();
     await DatabaseService.initializeDb();
 
-    expect(lines()).toEqual([` DB Version : ${VERSION}`, '-2', '[]']);
-    expect(tableNames()).toEqual([]);
+    expect(lines()).toEqual([` DB Version : ${VERSION}`, '-2', SCHEMA_LINE]);
+    expect(tableNames()).toEqual(TABLES);
     expect(userVersion()).toBe(VERSION);
   });
 
@@ -790,13 +794,14 @@ describe('upgrading a file of version 1', () => {
     expect(snapshot()).toEqual(before);
   });
 
-  it('leaves the file as it was when a step fails', async () => {
+  it('leaves the file as it was when a later table’s name is taken', async () => {
     versionOneFile();
-    // A table of that name already there makes the step fail.
+    // A table of that name already there would make the step fail: the file is no longer the
+    // app's at its version, and is refused before any step.
     withFile((db) => db.exec('CREATE TABLE AppSettings(x)'));
     const before = snapshot();
 
-    await expect(DatabaseService.getVocs()).rejects.toThrow('already exists');
+    await expect(DatabaseService.getVocs()).rejects.toThrow(FOREIGN_FILE);
 
     expect(tableNames()).toEqual(['Vocs', 'sqlite_sequence', 'Words', 'AppSettings']);
     expect(userVersion()).toBe(1);

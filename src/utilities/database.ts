@@ -87,11 +87,14 @@ const VOC_OWNED_ROWS: readonly { readonly table: string; readonly whereVoc: stri
   { table: 'ReviewLogs', whereVoc: 'vocId = ?' },
 ];
 
-/** The app's own tables and their columns, in order: a file without them is not the app's. */
-const APP_TABLES: Readonly<Record<string, readonly string[]>> = {
-  Vocs: ['id', 'title', 'description'],
-  Words: ['id', 'word', 'definition', 'vocId'],
-};
+/** What a first start runs on a new file, before the upgrades. */
+const CREATE_TABLES = [
+  'CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)',
+  'CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)',
+];
+
+/** The tables every version has; a backup without them holds nothing to restore. */
+const FIRST_TABLES = ['vocs', 'words'];
 
 export const NEWER_DATABASE =
   'This database was made by a newer version of Lernivo. Reload to update.';
@@ -100,13 +103,18 @@ export const NOT_A_BACKUP = 'This file is not a Lernivo backup';
 export const DAMAGED_BACKUP = 'This backup is damaged';
 export const NEWER_BACKUP = 'This backup comes from a newer version of Lernivo';
 
-/** Where the database replaced by a restore is kept, for its undo. */
+/**
+ * Where the database a restore replaced is kept, for its undo: a checked copy of the app's
+ * database, or the exact bytes of a file that could not be opened.
+ */
 const BEFORE_RESTORE = 'kept/before-restore.sqlite';
+const BEFORE_RESTORE_UNOPENED = 'kept/before-restore-unopened.sqlite';
 
-// Read-only: every table with its columns, SQLite's own tables left out.
-const SCHEMA_QUERY =
-  'SELECT m.name AS tableName, c.name AS columnName FROM sqlite_master AS m ' +
-  "LEFT JOIN pragma_table_info(m.name) AS c WHERE m.name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY m.name, c.cid";
+/** How the undo of a restore went: the app's database back, or a file it could not open. */
+type UndoneRestore = 'database' | 'unopenedFile';
+
+// Read-only: every object of the schema, SQLite's own among them.
+const SCHEMA_QUERY = 'SELECT type, name, tbl_name AS tblName, sql FROM sqlite_master';
 
 /** Every row a deleted vocabulary owned, table by table, as it was read in the delete. */
 export interface DeletedVoc {
@@ -240,15 +248,16 @@ async function openFirstTime(
     const schemaRows = behindOpen && opening.execute(SCHEMA_LINE_SQL);
     for (const read of [version, schema, schemaRows]) read?.catch(() => undefined);
     behindOpen?.(opening);
+    // The app's own schema to compare with, made in memory behind those reads.
+    derivedSchemas(selected).catch(() => undefined);
     await opening.opened;
     const found = await version;
     // Nothing is written to a file this build cannot vouch for: it is refused as it lies.
-    if (found > SCHEMA_VERSION) throw new StoreError('newerDatabase', NEWER_DATABASE);
-    if (!holdsAppTables(await schema, found)) throw new StoreError('foreignFile', FOREIGN_FILE);
+    const from = await heldSchema(selected, found, await schema);
     if (found === SCHEMA_VERSION) {
       await DatabaseService.openDB(db, schemaRows);
     } else {
-      await migrate(db);
+      await migrate(db, found, from);
       await DatabaseService.openDB(db);
       behindOpen?.(db);
     }
@@ -270,42 +279,161 @@ async function readVersion(db: SqliteConnection): Promise<number> {
   return Number(version);
 }
 
-/** Each table's columns in order (a table SQLite cannot list has none). */
-async function readSchema(db: SqliteConnection): Promise<Map<string, string[]>> {
-  const { rows } = await db.execute(SCHEMA_QUERY);
-  const tables = new Map<string, string[]>();
-  for (const { tableName, columnName } of rows) {
-    const columns = tables.get(String(tableName)) ?? [];
-    if (typeof columnName === 'string') columns.push(columnName);
-    tables.set(String(tableName), columns);
-  }
-  return tables;
+interface SchemaObject {
+  readonly type: string;
+  readonly name: string;
+  readonly tblName: string;
+  readonly sql: string;
 }
 
-/**
- * Whether the file is the app's to open: a new file holds nothing at all, a set-up one holds
- * Vocs and Words with their columns (and may hold the later versions' tables beside them).
- */
-function holdsAppTables(tables: ReadonlyMap<string, readonly string[]>, version: number): boolean {
-  if (version <= 0) return tables.size === 0;
-  return Object.entries(APP_TABLES).every(
-    ([table, columns]) => tables.get(table)?.join() === columns.join(),
+/** The schema's objects by their name in lower case (SQLite's names ignore case). */
+type Schema = ReadonlyMap<string, SchemaObject>;
+
+async function readSchema(db: SqliteConnection): Promise<Schema> {
+  return schemaFromRows((await db.execute(SCHEMA_QUERY)).rows);
+}
+
+function schemaFromRows(rows: readonly Row[]): Schema {
+  return new Map(
+    rows.map(({ type, name, tblName, sql }) => [
+      String(name).toLowerCase(),
+      { type: String(type), name: String(name), tblName: String(tblName), sql: String(sql ?? '') },
+    ]),
   );
 }
 
-async function migrate(db: SqliteConnection): Promise<void> {
+/** SQLite keeps a statement's text as it was given; spacing is all that may differ. */
+const normalised = (sql: string) =>
+  sql
+    .replace(/\s+/g, ' ')
+    .replace(/ ?([(),]) ?/g, '$1')
+    .trim();
+
+const sameObject = (a: SchemaObject, b: SchemaObject) =>
+  a.type === b.type &&
+  a.tblName.toLowerCase() === b.tblName.toLowerCase() &&
+  normalised(a.sql) === normalised(b.sql);
+
+/** SQLite's own objects: the sequence table, statistics, the indexes of constraints. */
+const isSqlites = (name: string) => name.startsWith('sqlite_');
+
+/**
+ * The app's schema at each version, from version 0 (nothing) on, made by running what a first
+ * start and the upgrades run on an empty database in memory, with the columns of each table at
+ * this build's version; derived once per run.
+ */
+interface AppSchemas {
+  readonly schemas: readonly Schema[];
+  readonly columns: ReadonlyMap<string, readonly string[]>;
+}
+
+let appSchemas: Promise<AppSchemas> | undefined;
+
+function derivedSchemas(selected: SqliteBackend): Promise<AppSchemas> {
+  if (appSchemas) return appSchemas;
+  const derived = deriveSchemas(selected);
+  appSchemas = derived;
+  // Asked again at the next open.
+  derived.catch(() => {
+    if (appSchemas === derived) appSchemas = undefined;
+  });
+  return derived;
+}
+
+async function deriveSchemas(selected: SqliteBackend): Promise<AppSchemas> {
+  const db = selected.openMemory();
+  try {
+    const statements: BatchStatement[] = [{ sql: SCHEMA_QUERY }];
+    const reads = [0];
+    for (let version = 1; version <= SCHEMA_VERSION; version++) {
+      const run = version === 1 ? CREATE_TABLES : upgradeStatements(version - 1, version);
+      statements.push(...run.map((sql) => ({ sql })));
+      reads.push(statements.length);
+      statements.push({ sql: SCHEMA_QUERY });
+    }
+    statements.push({
+      sql:
+        'SELECT m.name AS tableName, c.name AS columnName FROM sqlite_master AS m ' +
+        "JOIN pragma_table_info(m.name) AS c WHERE m.type = 'table' ORDER BY m.name, c.cid",
+    });
+    const results = await db.executeBatch(statements);
+    const columns = new Map<string, string[]>();
+    for (const { tableName, columnName } of results.at(-1)!.rows) {
+      const key = String(tableName).toLowerCase();
+      columns.set(key, [...(columns.get(key) ?? []), String(columnName)]);
+    }
+    return { schemas: reads.map((at) => schemaFromRows(results[at]!.rows)), columns };
+  } finally {
+    db.close().catch(() => undefined);
+  }
+}
+
+/** Every name the app gives a table or an index, at any version up to this build's. */
+const appNames = (schemas: readonly Schema[]) => new Set(schemas.at(-1)!.keys());
+
+/**
+ * Whether the file holds exactly the app's schema `own`: each of its tables and indexes with
+ * the app's definition, no trigger anywhere, and nothing else under or on a name the app uses.
+ * Other tables are left alone.
+ */
+function holdsExactly(file: Schema, own: Schema, names: ReadonlySet<string>): boolean {
+  for (const [key, object] of file) {
+    if (object.type === 'trigger') return false;
+    if (isSqlites(key)) continue;
+    const expected = own.get(key);
+    if (expected) {
+      if (!sameObject(object, expected)) return false;
+    } else if (names.has(key) || names.has(object.tblName.toLowerCase())) {
+      return false;
+    }
+  }
+  return [...own.keys()].every((key) => file.has(key));
+}
+
+/** Whether the file holds the tables every version of the app has, as the app makes them. */
+function holdsFirstTables(file: Schema, first: Schema): boolean {
+  return FIRST_TABLES.every((key) => {
+    const object = file.get(key);
+    return object !== undefined && sameObject(object, first.get(key)!);
+  });
+}
+
+/**
+ * The version whose schema the file at `version` holds, from which the open upgrades it: 0 for
+ * a file without tables. Fails with the refusal of a file that is not the app's to open. The
+ * schema is looked at before the version, so that a foreign file is never called newer.
+ */
+async function heldSchema(selected: SqliteBackend, version: number, file: Schema): Promise<number> {
+  const { schemas } = await derivedSchemas(selected);
+  const names = appNames(schemas);
+  const foreign = () => new StoreError('foreignFile', FOREIGN_FILE);
+  if (version > SCHEMA_VERSION) {
+    if (holdsFirstTables(file, schemas[1]!)) throw new StoreError('newerDatabase', NEWER_DATABASE);
+    throw foreign();
+  }
+  if (version > 0) {
+    if (!holdsExactly(file, schemas[version]!, names)) throw foreign();
+    return version;
+  }
+  if ([...file.keys()].every(isSqlites)) return 0;
+  // A negative version is none the app gives; a file holding the first version's tables under
+  // one is upgraded from there.
+  if (version < 0 && holdsExactly(file, schemas[1]!, names)) return 1;
+  throw foreign();
+}
+
+async function migrate(db: SqliteConnection, found: number, from: number): Promise<void> {
   await db.execute('BEGIN EXCLUSIVE');
   try {
-    // Read again under the lock: another connection may have set it up meanwhile.
+    // Read again under the lock: the checks hold for the file as it was read.
     const version = await readVersion(db);
-    if (version > SCHEMA_VERSION) throw new StoreError('newerDatabase', NEWER_DATABASE);
-    if (version === 0) {
+    if (version !== found) throw new Error('The database changed while it was being opened');
+    if (version !== 0) await DatabaseService.updateTables(version, SCHEMA_VERSION);
+    if (from === 0) {
       await DatabaseService.createTables(db);
       await runUpgrades(db, 1);
-    } else if (version < SCHEMA_VERSION) {
-      await DatabaseService.updateTables(version, SCHEMA_VERSION);
-      // A negative version is no file of ours: nothing is built on whatever it holds.
-      if (version > 0) await runUpgrades(db, version);
+    } else {
+      await runUpgrades(db, from);
     }
     await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await db.execute('COMMIT');
@@ -316,19 +444,23 @@ async function migrate(db: SqliteConnection): Promise<void> {
 }
 
 async function createTables(db: SqliteConnection): Promise<void> {
-  await db.execute(
-    'CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)',
-  );
-  await db.execute(
-    'CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)',
+  for (const statement of CREATE_TABLES) await db.execute(statement);
+}
+
+/** What makes a new file's schema at `version`: the first start's statements, then the upgrades. */
+export function schemaStatements(version: number): string[] {
+  return version < 1 ? [] : [...CREATE_TABLES, ...upgradeStatements(1, version)];
+}
+
+/** The statements that take a file from version `from` to version `to`. */
+function upgradeStatements(from: number, to: number): string[] {
+  return SCHEMA_UPGRADES.filter((step) => step.to > from && step.to <= to).flatMap(
+    (step) => step.statements,
   );
 }
 
 async function runUpgrades(db: SqliteConnection, from: number): Promise<void> {
-  for (const step of SCHEMA_UPGRADES) {
-    if (step.to <= from) continue;
-    for (const statement of step.statements) await db.execute(statement);
-  }
+  for (const statement of upgradeStatements(from, SCHEMA_VERSION)) await db.execute(statement);
 }
 
 async function updateTables(oldVersion: number, newVersion: number): Promise<void> {
@@ -791,6 +923,14 @@ export interface DatabaseSummary {
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 
+const hasSqliteHeader = (bytes: Uint8Array) =>
+  new TextDecoder().decode(bytes.subarray(0, SQLITE_HEADER.length)) === SQLITE_HEADER;
+
+/** The name a backup's bytes are attached under while its rows are copied. */
+const BACKUP_SCHEMA = 'backup';
+
+const KEPT_COPY_FAILED = 'The copy of your data could not be kept whole on this device';
+
 async function summary(db: SqliteConnection): Promise<DatabaseSummary> {
   const { rows } = await db.execute(
     'SELECT (SELECT count(*) FROM Vocs) AS vocs, (SELECT count(*) FROM Words) AS words',
@@ -798,13 +938,27 @@ async function summary(db: SqliteConnection): Promise<DatabaseSummary> {
   return { vocs: Number(rows[0]?.vocs ?? 0), words: Number(rows[0]?.words ?? 0) };
 }
 
-/** Checks a backup's bytes on a copy in memory; fails with the reason it cannot be restored. */
+/** One of the app's tables that a backup holds, with the app's columns of it. */
+interface BackupTable {
+  readonly name: string;
+  readonly columns: readonly string[];
+  readonly autoincrement: boolean;
+}
+
+/**
+ * Checks a backup's bytes on a copy in memory; fails with the reason it cannot be restored.
+ * Answers the app's tables it holds, whose rows a restore copies, and nothing else of it.
+ */
 async function checkedBackup(
   selected: SqliteBackend,
   bytes: Uint8Array,
-): Promise<{ copy: SqliteConnection; summary: DatabaseSummary }> {
-  const header = new TextDecoder().decode(bytes.subarray(0, SQLITE_HEADER.length));
-  if (header !== SQLITE_HEADER) throw new StoreError('notABackup', NOT_A_BACKUP);
+): Promise<{
+  copy: SqliteConnection;
+  summary: DatabaseSummary;
+  tables: readonly BackupTable[];
+  sequence: boolean;
+}> {
+  if (!hasSqliteHeader(bytes)) throw new StoreError('notABackup', NOT_A_BACKUP);
   const copy = await selected.openCopy(bytes).catch((error: unknown) => {
     if (storeErrorKind(error) === 'damagedDatabase') damaged();
     throw error;
@@ -814,15 +968,61 @@ async function checkedBackup(
     const { rows } = await copy.execute('PRAGMA integrity_check').catch(damaged);
     if (rows.length !== 1 || Object.values(rows[0]!)[0] !== 'ok') damaged();
     const version = await readVersion(copy).catch(damaged);
-    if (version > SCHEMA_VERSION) throw new StoreError('newerBackup', NEWER_BACKUP);
-    if (version < 1 || !holdsAppTables(await readSchema(copy).catch(damaged), version)) {
+    const file = await readSchema(copy).catch(damaged);
+    const { schemas, columns } = await derivedSchemas(selected);
+    if (version > SCHEMA_VERSION) {
+      if (holdsFirstTables(file, schemas[1]!)) throw new StoreError('newerBackup', NEWER_BACKUP);
       throw new StoreError('notABackup', NOT_A_BACKUP);
     }
-    return { copy, summary: await summary(copy).catch(damaged) };
+    if (version < 1) throw new StoreError('notABackup', NOT_A_BACKUP);
+    const tables = await backupTables(copy, file, schemas.at(-1)!, columns);
+    return {
+      copy,
+      summary: await summary(copy).catch(damaged),
+      tables,
+      sequence: file.get('sqlite_sequence')?.type === 'table',
+    };
   } catch (error) {
     await copy.close();
     throw error;
   }
+}
+
+/**
+ * The app's tables the backup holds as plain tables, each with every column the app reads;
+ * any other kind of object under an app name is left out, and without `Vocs` and `Words` as
+ * tables, or with a column missing, it is no backup of the app's.
+ */
+async function backupTables(
+  copy: SqliteConnection,
+  file: Schema,
+  own: Schema,
+  ownColumns: ReadonlyMap<string, readonly string[]>,
+): Promise<BackupTable[]> {
+  const tables: BackupTable[] = [];
+  for (const [key, object] of own) {
+    // SQLite's own sequence table is SQLite's to fill; the copy sets only the app's sequences.
+    if (object.type !== 'table' || isSqlites(key)) continue;
+    const found = file.get(key);
+    if (found?.type !== 'table' || !/^CREATE TABLE/i.test(normalised(found.sql))) {
+      if (FIRST_TABLES.includes(key)) throw new StoreError('notABackup', NOT_A_BACKUP);
+      continue;
+    }
+    const { rows } = await copy
+      .execute('SELECT name FROM pragma_table_info(?)', [object.name])
+      .catch(damaged);
+    const held = new Set(rows.map((row) => String(row.name).toLowerCase()));
+    const columns = ownColumns.get(key) ?? [];
+    if (!columns.every((column) => held.has(column.toLowerCase()))) {
+      throw new StoreError('notABackup', NOT_A_BACKUP);
+    }
+    tables.push({
+      name: object.name,
+      columns,
+      autoincrement: /\bAUTOINCREMENT\b/i.test(object.sql),
+    });
+  }
+  return tables;
 }
 
 function damaged(): never {
@@ -830,15 +1030,87 @@ function damaged(): never {
 }
 
 /**
+ * Copies the rows of the backup attached as `backup` into the app's tables, ids and all, only
+ * the app's columns and only its own names; the sequences go along, so no id is given twice.
+ */
+function copyStatements(tables: readonly BackupTable[], sequence: boolean): BatchStatement[] {
+  const statements: BatchStatement[] = tables.map(({ name, columns }) => {
+    const list = columns.map(quoted).join(', ');
+    return {
+      sql: `INSERT INTO main.${quoted(name)} (${list}) SELECT ${list} FROM ${BACKUP_SCHEMA}.${quoted(name)}`,
+    };
+  });
+  if (!sequence) return statements;
+  const highest =
+    `(SELECT max(seq) FROM ${BACKUP_SCHEMA}.sqlite_sequence ` +
+    "WHERE name = ? COLLATE NOCASE AND typeof(seq) = 'integer')";
+  for (const { name } of tables.filter((table) => table.autoincrement)) {
+    statements.push(
+      {
+        sql: `UPDATE main.sqlite_sequence SET seq = max(seq, coalesce(${highest}, 0)) WHERE name = ?`,
+        params: [name, name],
+      },
+      {
+        sql:
+          `INSERT INTO main.sqlite_sequence (name, seq) SELECT ?, ${highest} ` +
+          `WHERE ${highest} IS NOT NULL AND NOT EXISTS (SELECT 1 FROM main.sqlite_sequence WHERE name = ?)`,
+        params: [name, name, name, name],
+      },
+    );
+  }
+  return statements;
+}
+
+/** A new database in memory with the app's schema at this build's version, and no rows. */
+async function freshDatabase(selected: SqliteBackend): Promise<SqliteConnection> {
+  const db = selected.openMemory();
+  try {
+    await db.executeBatch(
+      schemaStatements(SCHEMA_VERSION)
+        .map((sql) => ({ sql }))
+        .concat({ sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }),
+    );
+    return db;
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * The backup's rows in a new database in memory of the app's own schema at this version (an
+ * older backup is upgraded so), with what it holds; fails with the reason it cannot be restored.
+ */
+async function backupAsAppDatabase(
+  selected: SqliteBackend,
+  bytes: Uint8Array,
+): Promise<{ db: SqliteConnection; summary: DatabaseSummary }> {
+  const { copy, summary: held, tables, sequence } = await checkedBackup(selected, bytes);
+  await copy.close();
+  const fresh = await freshDatabase(selected);
+  try {
+    await fresh.attachCopy(BACKUP_SCHEMA, bytes).catch(damaged);
+    // A row the app's tables refuse (a value of the wrong kind, say) makes it damaged.
+    await fresh.executeBatch(copyStatements(tables, sequence)).catch(damaged);
+    await fresh.execute(`DETACH ${BACKUP_SCHEMA}`);
+    return { db: fresh, summary: held };
+  } catch (error) {
+    await fresh.close();
+    throw error;
+  }
+}
+
+/**
  * What a restore of the backup would replace and with what; `current` is absent when the
- * database cannot be opened. Fails with the reason the backup cannot be restored.
+ * database cannot be opened. Fails with the reason the backup cannot be restored, having
+ * copied its rows as the restore would.
  */
 async function inspectBackup(
   bytes: Uint8Array,
 ): Promise<{ backup: DatabaseSummary; current?: DatabaseSummary }> {
   const { selected } = await databaseLocation();
-  const { copy, summary: backup } = await checkedBackup(selected, bytes);
-  await copy.close();
+  const { db, summary: backup } = await backupAsAppDatabase(selected, bytes);
+  await db.close();
   const current = await initializeDb().then(summary, () => undefined);
   return { backup, current };
 }
@@ -857,41 +1129,119 @@ async function replaceWith(selected: SqliteBackend, path: string, source: Sqlite
   }
 }
 
+/** Whether the bytes are a whole database of the app's, one the open would take. */
+async function isAppDatabase(selected: SqliteBackend, bytes: Uint8Array): Promise<boolean> {
+  if (!hasSqliteHeader(bytes)) return false;
+  const copy = await selected.openCopy(bytes).catch(() => undefined);
+  if (!copy) return false;
+  try {
+    const { rows } = await copy.execute('PRAGMA integrity_check');
+    if (rows.length !== 1 || Object.values(rows[0]!)[0] !== 'ok') return false;
+    const version = await readVersion(copy);
+    return version >= 1 && (await heldSchema(selected, version, await readSchema(copy))) >= 1;
+  } catch {
+    return false;
+  } finally {
+    await copy.close().catch(() => undefined);
+  }
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+  a.byteLength === b.byteLength && a.every((byte, i) => byte === b[i]);
+
 /**
- * Replaces the whole database with a checked backup in one step, keeping what it replaces for
- * `undoRestore`. A backup at an older schema version is upgraded at the next open.
+ * Keeps the bytes at `keptPath`, and only whole: they are written under a temporary name,
+ * read back and compared (and, for a database, checked as the open checks it) before they take
+ * the name. A copy that fails is removed, and so is nothing else.
+ */
+async function keepVerified(
+  selected: SqliteBackend,
+  keptPath: string,
+  bytes: Uint8Array,
+  asDatabase: boolean,
+): Promise<void> {
+  const part = `${keptPath}.part`;
+  try {
+    await selected.writeKept(part, bytes);
+    const written = await selected.readKept(part);
+    const whole =
+      written !== null &&
+      sameBytes(written, bytes) &&
+      (!asDatabase || (await isAppDatabase(selected, written)));
+    if (!whole) throw new Error(KEPT_COPY_FAILED);
+    await selected.renameKept(part, keptPath);
+  } catch (error) {
+    await selected.removeKept(part).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Keeps the file a restore is about to replace, for its undo; a file never made keeps none. */
+async function keepBeforeRestore(
+  selected: SqliteBackend,
+  directory: string,
+  path: string,
+): Promise<void> {
+  const current = await selected.readFile(path);
+  const database = await isAppDatabase(selected, current);
+  const [keep, other] = database
+    ? [BEFORE_RESTORE, BEFORE_RESTORE_UNOPENED]
+    : [BEFORE_RESTORE_UNOPENED, BEFORE_RESTORE];
+  if (current.byteLength > 0) {
+    await keepVerified(selected, joinPath(directory, keep), current, database);
+  } else {
+    await selected.removeKept(joinPath(directory, keep));
+  }
+  await selected.removeKept(joinPath(directory, other));
+}
+
+/**
+ * Replaces the whole database with a checked backup's rows, keeping what it replaces for
+ * `undoRestore`. The rows go into a new database of the app's own schema at this version
+ * (an older backup is upgraded so), which then takes the file's place in one step: nothing
+ * else of the backup comes along, no trigger, view, index, constraint, table or setting.
  */
 async function restoreBackup(bytes: Uint8Array): Promise<void> {
   await withFileClosed(async ({ selected, directory, path }) => {
-    const { copy } = await checkedBackup(selected, bytes);
+    const { db } = await backupAsAppDatabase(selected, bytes);
     try {
-      await selected.keepCopy(path, joinPath(directory, BEFORE_RESTORE));
-      await replaceWith(selected, path, copy);
+      await keepBeforeRestore(selected, directory, path);
+      await replaceWith(selected, path, db);
     } finally {
-      await copy.close();
+      await db.close();
     }
   });
 }
 
+const keptBeforeRestore = [
+  [BEFORE_RESTORE, 'database'],
+  [BEFORE_RESTORE_UNOPENED, 'unopenedFile'],
+] as const;
+
 /** Whether the database a restore replaced is still kept, so that it can come back. */
 async function canUndoRestore(): Promise<boolean> {
   const { selected, directory } = await databaseLocation();
-  return (await selected.readKept(joinPath(directory, BEFORE_RESTORE))) !== null;
+  for (const [name] of keptBeforeRestore) {
+    if ((await selected.readKept(joinPath(directory, name))) !== null) return true;
+  }
+  return false;
 }
 
-/** Brings back exactly the database the last restore replaced, and lets its copy go. */
-async function undoRestore(): Promise<void> {
-  await withFileClosed(async ({ selected, directory, path }) => {
-    const kept = joinPath(directory, BEFORE_RESTORE);
-    const bytes = await selected.readKept(kept);
-    if (bytes === null) throw new Error('There is no restore to undo');
-    const copy = await selected.openCopy(bytes);
-    try {
-      await replaceWith(selected, path, copy);
-    } finally {
-      await copy.close();
+/**
+ * Puts back, byte for byte, the file the last restore replaced, and lets its copy go once it
+ * is back; answers whether that was the app's database or a file it could not open.
+ */
+function undoRestore(): Promise<UndoneRestore> {
+  return withFileClosed(async ({ selected, directory, path }) => {
+    for (const [name, kind] of keptBeforeRestore) {
+      const kept = joinPath(directory, name);
+      const bytes = await selected.readKept(kept);
+      if (bytes === null) continue;
+      await selected.putFile(path, bytes);
+      await selected.removeKept(kept);
+      return kind;
     }
-    await selected.removeKept(kept);
+    throw new Error('There is no restore to undo');
   });
 }
 
@@ -910,7 +1260,7 @@ function startEmpty(now: Date = new Date()): Promise<string> {
       directory,
       `kept/set-aside-${now.toISOString().replace(/[:.]/g, '-')}.sqlite`,
     );
-    await selected.keepCopy(path, kept);
+    await keepVerified(selected, kept, await selected.readFile(path), false);
     await selected.removeFile(path);
     return kept;
   });

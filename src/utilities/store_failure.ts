@@ -68,3 +68,15 @@ export function restoreFailure(error: unknown): StoreFailure {
   }
   return failureOf('The backup was not restored.', error);
 }
+
+/** Why the undo of a restore failed; the copy it puts back is still kept for another try. */
+export function undoRestoreFailure(error: unknown): StoreFailure {
+  if (isStorageFull(error)) {
+    return {
+      summary:
+        'Not enough storage on this device: the restore was not undone. Free some space and try again.',
+      reason: '',
+    };
+  }
+  return failureOf('The restore was not undone.', error);
+}

@@ -11,7 +11,7 @@ import { shareOrDownloadFile } from '../platform/share';
 import { useMounted } from '../ui/use_mounted';
 import { DatabaseService } from '../utilities/database';
 import { backupFileName, lastBackupText, storageTexts } from '../utilities/backup_texts';
-import { failureOf, type StoreFailure } from '../utilities/store_failure';
+import { failureOf, undoRestoreFailure, type StoreFailure } from '../utilities/store_failure';
 import { RestoreBackup } from './restore_backup';
 import { SettingsHeading } from './settings_heading';
 import { SettingsRow } from './settings_row';
@@ -88,10 +88,18 @@ export function DataSettings() {
     setNotice(null);
     DatabaseService.undoRestore()
       .then(
-        () => mounted() && setNotice({ text: 'The restore was undone', undo: false }),
+        (undone) =>
+          mounted() &&
+          setNotice({
+            text:
+              undone === 'unopenedFile'
+                ? 'The restore was undone: the file that could not be opened is back as it was'
+                : 'The restore was undone',
+            undo: false,
+          }),
         (error: unknown) => {
           console.error('The restore was not undone:', error);
-          if (mounted()) setFailure(failureOf('The restore was not undone.', error));
+          if (mounted()) setFailure(undoRestoreFailure(error));
         },
       )
       .finally(() => {

@@ -54,6 +54,11 @@ export interface SqliteConnection {
   executeBatch(statements: readonly BatchStatement[]): Promise<StatementResult[]>;
   /** The bytes of a consistent copy of the database; refused while a transaction is open. */
   backup(): Promise<Uint8Array>;
+  /**
+   * Attaches a database in memory made from a file's bytes under the schema name `schema`, so
+   * that statements on this connection read it as `schema.table`; nothing reaches a file.
+   */
+  attachCopy(schema: string, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -69,6 +74,8 @@ export interface SqliteBackend {
   open(path: string): OpeningConnection;
   /** A database in memory made from a file's bytes; nothing it does reaches a file. */
   openCopy(bytes: Uint8Array): Promise<SqliteConnection>;
+  /** A new empty database in memory; it takes statements at once, like `open`. */
+  openMemory(): SqliteConnection;
   /** The file's bytes as they lie in storage, readable or not; none when it is missing. */
   readFile(path: string): Promise<Uint8Array>;
   /**
@@ -76,12 +83,19 @@ export interface SqliteBackend {
    * back end), in one transaction on the file. Connections to `path` must be closed first.
    */
   replaceFile(path: string, source: SqliteConnection): Promise<void>;
+  /**
+   * Puts exactly these bytes in place of the file at `path` (connections to it must be closed
+   * first), and fails unless the file then holds them.
+   */
+  putFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Removes the file; the next open starts it empty. */
   removeFile(path: string): Promise<void>;
-  /** Keeps a copy of the file's bytes at `keptPath`, apart from the database files. */
-  keepCopy(path: string, keptPath: string): Promise<void>;
+  /** Writes the bytes as the kept copy at `keptPath`, apart from the database files, flushed. */
+  writeKept(keptPath: string, bytes: Uint8Array): Promise<void>;
   /** A kept copy's bytes, or null when there is none. */
   readKept(keptPath: string): Promise<Uint8Array | null>;
+  /** Gives the kept copy at `from` the name `to`, in place of any copy of that name. */
+  renameKept(from: string, to: string): Promise<void>;
   removeKept(keptPath: string): Promise<void>;
 }
 

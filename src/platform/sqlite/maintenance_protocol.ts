@@ -17,11 +17,14 @@ export type MaintenanceRequest =
   /** The file's bytes exactly as stored, readable or not. */
   | { readonly op: 'export'; readonly path: string }
   /** Replaces a database file with the given bytes, closing every connection first. */
-  | { readonly op: 'import'; readonly path: string; readonly bytes: Uint8Array };
+  | { readonly op: 'import'; readonly path: string; readonly bytes: Uint8Array }
+  /** Turns a database file to WAL mode, as another program may leave one. */
+  | { readonly op: 'walMode'; readonly path: string };
 
 export interface MaintenanceResultOf {
   time: number;
   timeCommitted: number;
   export: Uint8Array;
   import: void;
+  walMode: void;
 }

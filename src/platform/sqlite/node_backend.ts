@@ -1,6 +1,8 @@
 // The back end over real files in Node, for tests and benchmarks.
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, open as openFile, readFile, rename, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   asNumberIfExact,
@@ -22,6 +24,8 @@ const KINDS: Readonly<Record<string, StoreErrorKind>> = {
   SQLITE_FULL: 'storageFull',
   SQLITE_CONSTRAINT: 'constraint',
   SQLITE_BUSY: 'busy',
+  // A file SQLite cannot open as a database, such as one in WAL mode in memory.
+  SQLITE_CANTOPEN: 'damagedDatabase',
 };
 
 function asStoreFailure(error: unknown): unknown {
@@ -68,6 +72,13 @@ export function createNodeBackend(): SqliteBackend {
     },
     open(path) {
       try {
+        // The browser's file pool has no shared memory, so it cannot open a file in WAL mode;
+        // neither does this back end, so that tests see what a phone sees.
+        if (inWalMode(path)) {
+          throw Object.assign(new Error('unable to open database file'), {
+            code: 'SQLITE_CANTOPEN',
+          });
+        }
         // No waiting for another connection's lock: the worker has none to wait with.
         const db = new Database(path, { timeout: 0 });
         keepJournal(db);
@@ -77,8 +88,13 @@ export function createNodeBackend(): SqliteBackend {
       }
     },
     async openCopy(bytes) {
-      return remember(new Database(Buffer.from(bytes)));
+      try {
+        return remember(new Database(Buffer.from(bytes)));
+      } catch (error) {
+        throw asStoreFailure(error);
+      }
     },
+    openMemory: () => remember(new Database(':memory:')),
     readFile: async (path) => (await readOrNone(path)) ?? new Uint8Array(0),
     async replaceFile(path, source) {
       const db = made.get(source);
@@ -86,15 +102,27 @@ export function createNodeBackend(): SqliteBackend {
       // SQLite's backup, in one transaction on the file.
       await db.backup(path);
     },
+    async putFile(path, bytes) {
+      // Beside the file, then in its place: the file is the old bytes or the new, never half.
+      const part = `${path}.part`;
+      await writeFlushed(part, bytes);
+      await rm(`${path}-journal`, { force: true });
+      await rename(part, path);
+      if (!Buffer.from(bytes).equals(await readFile(path)))
+        throw new Error('The file was not put back');
+    },
     async removeFile(path) {
       await rm(path, { force: true });
       await rm(`${path}-journal`, { force: true });
     },
-    async keepCopy(path, keptPath) {
+    async writeKept(keptPath, bytes) {
       await mkdir(dirname(keptPath), { recursive: true });
-      await writeFile(keptPath, (await readOrNone(path)) ?? new Uint8Array(0));
+      await writeFlushed(keptPath, bytes);
     },
     readKept: readOrNone,
+    async renameKept(from, to) {
+      await rename(from, to);
+    },
     async removeKept(keptPath) {
       await rm(keptPath, { force: true });
     },
@@ -132,6 +160,27 @@ function readable(row: Record<string, SqlValue>): Row {
   return row;
 }
 
+
+async function writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+  const file = await openFile(path, 'w');
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+}
+
+/** Whether the file's header says WAL mode (its read and write versions are 2). */
+function inWalMode(path: string): boolean {
+  try {
+    const header = readFileSync(path).subarray(18, 20);
+    return header[0] === 2 || header[1] === 2;
+  } catch {
+    return false;
+  }
+}
+
 /** A connection whose open failed: it and every statement on it fail with the open's error. */
 function failedConnection(error: unknown): OpeningConnection {
   const failed = () => Promise.reject(error as Error);
@@ -142,9 +191,12 @@ function failedConnection(error: unknown): OpeningConnection {
     execute: failed,
     executeBatch: failed,
     backup: failed,
+    attachCopy: failed,
     close: () => Promise.resolve(),
   };
 }
+
+const quotedName = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 function openConnection(db: Database.Database): SqliteConnection {
   // Integers come as bigint so that none is rounded on the way; exact ones become numbers.
@@ -202,6 +254,21 @@ function openConnection(db: Database.Database): SqliteConnection {
           })
           .immediate(),
       );
+    },
+    attachCopy(schema, bytes) {
+      return enqueue(() => {
+        // This SQLite binding deserializes only into the main schema: the copy goes through a
+        // temporary file, removed as soon as it is attached.
+        const folder = mkdtempSync(join(tmpdir(), 'lernivo-attach-'));
+        const file = join(folder, 'copy.sqlite');
+        writeFileSync(file, bytes);
+        try {
+          db.prepare('ATTACH ? AS ' + quotedName(schema)).run(file);
+        } finally {
+          // The open file stays readable once its name is gone.
+          rmSync(folder, { recursive: true, force: true });
+        }
+      });
     },
     backup() {
       return enqueue(() => {

@@ -25,6 +25,13 @@ export type Request =
     }
   /** The bytes of a consistent copy of an open database. */
   | { readonly op: 'backup'; readonly handle: number }
+  /** Attaches a database in memory made from a file's bytes to an open one, as `schema`. */
+  | {
+      readonly op: 'attachCopy';
+      readonly handle: number;
+      readonly schema: string;
+      readonly bytes: Uint8Array;
+    }
   | { readonly op: 'close'; readonly handle: number }
   /** Closes everything and hands the files to whichever tab asks next. */
   | { readonly op: 'release' }
@@ -32,12 +39,15 @@ export type Request =
   | { readonly op: 'readFile'; readonly path: string }
   /** Replaces the file's content with the open database `source`, in one transaction. */
   | { readonly op: 'replace'; readonly path: string; readonly source: number }
+  /** Puts exactly the bytes in place of a file, closing its connections first. */
+  | { readonly op: 'putFile'; readonly path: string; readonly bytes: Uint8Array }
   /** Removes a file, closing its connections, so that the next open starts it empty. */
   | { readonly op: 'removeFile'; readonly path: string }
-  /** Keeps the bytes of the file at `path` as a copy at `keptPath`, apart from the database files. */
-  | { readonly op: 'keepCopy'; readonly path: string; readonly keptPath: string }
+  /** Writes the bytes as a kept copy at `keptPath`, apart from the database files. */
+  | { readonly op: 'writeKept'; readonly keptPath: string; readonly bytes: Uint8Array }
   /** A kept copy's bytes, or null when there is none. */
   | { readonly op: 'readKept'; readonly keptPath: string }
+  | { readonly op: 'renameKept'; readonly from: string; readonly to: string }
   | { readonly op: 'removeKept'; readonly keptPath: string };
 
 /**
@@ -84,9 +94,12 @@ export interface ResultOf {
   openCopy: void;
   readFile: Uint8Array;
   replace: void;
+  attachCopy: void;
+  putFile: void;
   removeFile: void;
-  keepCopy: void;
+  writeKept: void;
   readKept: Uint8Array | null;
+  renameKept: void;
   removeKept: void;
 }
 

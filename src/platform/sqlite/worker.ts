@@ -295,26 +295,41 @@ function backup(db: Database): Uint8Array {
 
 /** A database in memory made from a file's bytes; SQLite reads the bytes only when asked. */
 function openCopy(bytes: Uint8Array): Database {
-  const { oo1, capi, wasm } = loaded();
-  const db = new oo1.DB(':memory:');
+  const db = new (loaded().oo1.DB)(':memory:');
   try {
-    // SQLite owns the memory from here and frees it with the database.
-    const memory = wasm.allocFromTypedArray(bytes.byteLength > 0 ? bytes : new Uint8Array(1));
-    db.checkRc(
-      capi.sqlite3_deserialize(
-        db,
-        'main',
-        memory,
-        bytes.byteLength,
-        Math.max(bytes.byteLength, 1),
-        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-      ),
-    );
+    deserialize(db, 'main', bytes);
     return db;
   } catch (error) {
     db.close();
     throw error;
   }
+}
+
+/** Attaches the bytes to `db` as a database in memory named `schema`. */
+function attachCopy(db: Database, schema: string, bytes: Uint8Array): void {
+  db.exec(`ATTACH ':memory:' AS "${schema.replaceAll('"', '""')}"`);
+  try {
+    deserialize(db, schema, bytes);
+  } catch (error) {
+    db.exec(`DETACH "${schema.replaceAll('"', '""')}"`);
+    throw error;
+  }
+}
+
+function deserialize(db: Database, schema: string, bytes: Uint8Array): void {
+  const { capi, wasm } = loaded();
+  // SQLite owns the memory from here and frees it with the database.
+  const memory = wasm.allocFromTypedArray(bytes.byteLength > 0 ? bytes : new Uint8Array(1));
+  db.checkRc(
+    capi.sqlite3_deserialize(
+      db,
+      schema,
+      memory,
+      bytes.byteLength,
+      Math.max(bytes.byteLength, 1),
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    ),
+  );
 }
 
 /** Closes this worker's connections to the file at `path`. */
@@ -343,6 +358,39 @@ async function replaceFile(path: string, source: Database): Promise<void> {
   }
 }
 
+/**
+ * Puts the bytes in place of the file, then reads them back. The pool writes a file in
+ * rollback mode (its header's two mode bytes set to 1), which is how every file it opens is.
+ */
+async function putFile(path: string, bytes: Uint8Array): Promise<void> {
+  const pool = await getPool();
+  // Written once under a name of its own first: a device without room for the bytes refuses
+  // them there, with the file untouched, and the room that copy took is the room the file's
+  // own write then takes.
+  const staging = `${path}-put`;
+  try {
+    await pool.importDb(staging, bytes);
+    if (!holds(pool.exportFile(staging), bytes)) throw new Error('The bytes were not written');
+  } finally {
+    if (pool.getFileNames().includes(staging)) pool.unlink(staging);
+  }
+  closeFile(path);
+  // A journal left beside the old file must not be played back into the new one.
+  if (pool.getFileNames().includes(`${path}-journal`)) pool.unlink(`${path}-journal`);
+  await pool.importDb(path, bytes);
+  if (!holds(pool.exportFile(path), bytes)) {
+    throw new Error('The file does not hold what was put back');
+  }
+}
+
+/** Whether a file the pool wrote holds the bytes, its mode bytes as the pool sets them. */
+function holds(written: Uint8Array, bytes: Uint8Array): boolean {
+  return (
+    written.byteLength === bytes.byteLength &&
+    written.every((byte, i) => byte === bytes[i] || ((i === 18 || i === 19) && byte === 1))
+  );
+}
+
 /** The files kept aside (copies of replaced or unreadable databases): plain files, any bytes. */
 async function keptFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
   const parts = path.split('/').filter((part) => part !== '');
@@ -364,6 +412,20 @@ async function writeKept(path: string, bytes: Uint8Array): Promise<void> {
     await writable.abort().catch(() => undefined);
     throw error;
   }
+}
+
+async function renameKept(from: string, to: string): Promise<void> {
+  const file = (await keptFile(from, false)) as FileSystemFileHandle & {
+    move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+  };
+  const parts = to.split('/').filter((part) => part !== '');
+  const name = parts.pop() ?? '';
+  let directory = await (
+    await navigator.storage.getDirectory()
+  ).getDirectoryHandle(KEPT_FILES_DIRECTORY, { create: true });
+  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create: true });
+  await removeKept(to);
+  await file.move(directory, name);
 }
 
 async function readKept(path: string): Promise<Uint8Array | null> {
@@ -415,6 +477,7 @@ const productHandlers: Handlers<Request, ResultOf> = {
   execute: ({ handle, sql, params }) => run(database(handle), sql, params),
   batch: ({ handle, statements }) => toBatchResults(runBatch(database(handle), statements)),
   backup: ({ handle }) => backup(database(handle)),
+  attachCopy: ({ handle, schema, bytes }) => attachCopy(database(handle), schema, bytes),
   close({ handle }) {
     databases.get(handle)?.close();
     databases.delete(handle);
@@ -422,6 +485,7 @@ const productHandlers: Handlers<Request, ResultOf> = {
   release: releaseFiles,
   readFile: ({ path }) => readFile(path),
   replace: ({ path, source }) => replaceFile(path, database(source)),
+  putFile: ({ path, bytes }) => putFile(path, bytes),
   async removeFile({ path }) {
     const pool = await getPool();
     closeFile(path);
@@ -429,8 +493,9 @@ const productHandlers: Handlers<Request, ResultOf> = {
       if (pool.getFileNames().includes(name)) pool.unlink(name);
     }
   },
-  keepCopy: async ({ path, keptPath }) => writeKept(keptPath, await readFile(path)),
+  writeKept: ({ keptPath, bytes }) => writeKept(keptPath, bytes),
   readKept: ({ keptPath }) => readKept(keptPath),
+  renameKept: ({ from, to }) => renameKept(from, to),
   removeKept: ({ keptPath }) => removeKept(keptPath),
 };
 
@@ -452,7 +517,14 @@ function failureKind(error: Error): StoreErrorKind | undefined {
   const primary = code & 0xff;
   const { capi } = sqlite3;
   if (primary === capi.SQLITE_FULL) return 'storageFull';
-  if (primary === capi.SQLITE_NOTADB || primary === capi.SQLITE_CORRUPT) return 'damagedDatabase';
+  // A file the pool cannot open (one in WAL mode, say) is as unreadable to the app as a damaged one.
+  if (
+    primary === capi.SQLITE_NOTADB ||
+    primary === capi.SQLITE_CORRUPT ||
+    primary === capi.SQLITE_CANTOPEN
+  ) {
+    return 'damagedDatabase';
+  }
   if (primary === capi.SQLITE_CONSTRAINT) return 'constraint';
   if (primary === capi.SQLITE_BUSY) return 'busy';
   return undefined;

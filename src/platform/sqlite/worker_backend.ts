@@ -135,6 +135,7 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
       executeBatch: (statements) =>
         send({ op: 'batch', handle, statements }).then(fromBatchResults),
       backup: () => send({ op: 'backup', handle }),
+      attachCopy: (schema, bytes) => send({ op: 'attachCopy', handle, schema, bytes }),
       close: () => send({ op: 'close', handle }),
     };
     handles.set(made, handle);
@@ -156,15 +157,23 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
       await send({ op: 'openCopy', bytes, handle });
       return connection(handle);
     },
+    openMemory: () => {
+      const handle = nextHandle++;
+      // Statements on it follow in order; a failure here is theirs to report.
+      send({ op: 'openCopy', bytes: new Uint8Array(0), handle }).catch(() => undefined);
+      return connection(handle);
+    },
     readFile: (path) => send({ op: 'readFile', path }),
     replaceFile: (path, source) => {
       const handle = handles.get(source);
       if (handle === undefined) return Promise.reject(new Error('Not a connection of this worker'));
       return send({ op: 'replace', path, source: handle });
     },
+    putFile: (path, bytes) => send({ op: 'putFile', path, bytes }),
     removeFile: (path) => send({ op: 'removeFile', path }),
-    keepCopy: (path, keptPath) => send({ op: 'keepCopy', path, keptPath }),
+    writeKept: (keptPath, bytes) => send({ op: 'writeKept', keptPath, bytes }),
     readKept: (keptPath) => send({ op: 'readKept', keptPath }),
+    renameKept: (from, to) => send({ op: 'renameKept', from, to }),
     removeKept: (keptPath) => send({ op: 'removeKept', keptPath }),
     maintain: send,
     release: () => {

@@ -55,6 +55,19 @@ export function maintenanceHandlers({
       closeAll();
       await pool.importDb(path, bytes);
     },
+    async walMode({ path }) {
+      const pool = await getPool();
+      closeAll();
+      // Without shared memory, SQLite keeps a WAL only under an exclusive lock.
+      const db = new pool.OpfsSAHPoolDb(path);
+      try {
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
+        db.exec('PRAGMA journal_mode = WAL');
+        db.exec('CREATE TABLE lernivo_wal_probe(x); DROP TABLE lernivo_wal_probe');
+      } finally {
+        db.close();
+      }
+    },
   };
 }
 
@@ -64,6 +77,7 @@ export const refusedMaintenance: Handlers<MaintenanceRequest, MaintenanceResultO
   timeCommitted: refuse,
   export: refuse,
   import: refuse,
+  walMode: refuse,
 };
 
 function refuse(request: MaintenanceRequest): never {
