@@ -17,6 +17,7 @@ import { useAppTheme, type ThemeChoice } from './theme';
 import { OtherTabNotice } from './widgets/other_tab_notice';
 import { homeScreen, navigatorFor, prefetchScreens } from './navigation';
 import { NavigatorContext } from './navigator';
+import { DatabaseService } from './utilities/database';
 import type { HomeData } from './widgets/home_data';
 
 /**
@@ -85,6 +86,10 @@ function main(): void {
       if (firstVisit) void loadFonts();
       prefetchScreens();
       registerServiceWorker();
+      // What has stayed in the trash past its time goes, once a run, after the first screen.
+      DatabaseService.emptyOldTrash().catch((error: unknown) =>
+        console.error('emptyOldTrash failed:', error),
+      );
     }),
   );
 }

@@ -6,15 +6,14 @@ import type { VocOptions } from './models/voc_options';
 import type { Word } from './models/word';
 import type { ExerciseResult } from './exercises/exercise_result';
 import type { EditorDraft } from './models/editor_draft';
-import type { DeletedVoc } from './utilities/database';
 import { useScreenStack, type ScreenStack } from './ui/screen_stack_context';
 
 export type ExerciseKind = 'write' | 'flashcards';
 
 /** What the fresh home page tells the user about the step that led there. */
 export interface HomeNotice {
-  /** A vocabulary was just deleted; these rows bring it back. */
-  readonly deleted: DeletedVoc;
+  /** The id of the vocabulary just deleted, which the trash holds for its undo. */
+  readonly deletedVocId: number;
 }
 
 export interface Navigator {

@@ -119,6 +119,11 @@ describe('upgrading a file of the first version', () => {
     expect(rows()).toEqual(before);
     expect(names('table')).toEqual([
       'AppSettings',
+      'DeletedReviewLogs',
+      'DeletedReviewSchedules',
+      'DeletedVocOptions',
+      'DeletedVocs',
+      'DeletedWords',
       'Drafts',
       'ReviewLogs',
       'ReviewSchedules',
@@ -128,6 +133,9 @@ describe('upgrading a file of the first version', () => {
       'sqlite_sequence',
     ]);
     expect(names('index')).toEqual([
+      'DeletedReviewLogs_vocId',
+      'DeletedReviewSchedules_vocId',
+      'DeletedWords_vocId',
       'ReviewLogs_vocId_reviewedAt',
       'ReviewLogs_wordId',
       'ReviewSchedules_vocId_due',
