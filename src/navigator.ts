@@ -27,8 +27,11 @@ export interface Navigator {
   openResult(result: ExerciseResult, retry: ExerciseKind, options: VocOptions): void;
   /** In place of the result: a new exercise of the same kind over the words missed. */
   openRetry(kind: ExerciseKind, words: Word[], options: VocOptions): void;
-  /** Over the current screen, the editor again with a kept draft (over `voc` if it edits one). */
-  resumeEditing(draft: EditorDraft, voc?: Voc): void;
+  /**
+   * Over the current screen, the editor again with a kept draft: over `voc` and its stored
+   * `words` if it edits one.
+   */
+  resumeEditing(draft: EditorDraft, edited?: { voc: Voc; words: Word[] }): void;
   /** Replaces the whole stack with a fresh home frame, which loads the list anew. */
   resetToHome(options?: { readonly notice?: HomeNotice }): void;
 }

@@ -1191,12 +1191,14 @@ describe('drafts', () => {
     expect(snapshot().vocs).toEqual([]);
   });
 
-  it('gives the draft of an edit with its stored vocabulary, or as a new one once it is gone', async () => {
+  it('gives the draft of an edit with its stored vocabulary and words, or as a new one once it is gone', async () => {
     const id = await vocWithWords('Stored', ['s']);
     await DatabaseService.saveDraft({ ...draft, vocId: id });
     expect(await DatabaseService.getDraft()).toEqual({
       draft: { ...draft, vocId: id },
       voc: new Voc({ id, title: 'Stored', description: 'Stored words' }),
+      // As stored, ids and all: the edit resumed compares its cards with these.
+      words: [new Word({ id: 1, word: 's', definition: 's?', vocId: id })],
     });
 
     withFile((db) => db.exec('DELETE FROM Vocs'));

@@ -770,14 +770,23 @@ async function saveDraft(draft: EditorDraft): Promise<void> {
 }
 
 /**
- * The draft kept, if any, with the stored vocabulary it edits. A draft of a vocabulary no
- * longer stored is one of a new vocabulary; one that cannot be read is none.
+ * The draft kept, if any, with the stored vocabulary it edits and that vocabulary's stored words,
+ * read together: the edit resumed compares its cards with those, ids and all, as the edit made
+ * directly does, so the words left unchanged keep their schedules and reviews. A draft of a
+ * vocabulary no longer stored is one of a new vocabulary; one that cannot be read is none.
  */
-async function getDraft(): Promise<{ draft: EditorDraft; voc?: Voc } | undefined> {
+async function getDraft(): Promise<
+  | { draft: EditorDraft; voc?: undefined }
+  | { draft: EditorDraft; voc: Voc; words: Word[] }
+  | undefined
+> {
   const db = await connectionForReading();
-  const [drafts, vocs] = await db.executeBatch([
+  const [drafts, vocs, words] = await db.executeBatch([
     { sql: 'SELECT * FROM Drafts WHERE id = 1' },
     { sql: 'SELECT Vocs.* FROM Drafts JOIN Vocs ON Vocs.id = Drafts.vocId' },
+    {
+      sql: 'SELECT Words.* FROM Drafts JOIN Words ON Words.vocId = Drafts.vocId ORDER BY Words.id',
+    },
   ]);
   const row = drafts!.rows[0];
   if (!row) return undefined;
@@ -788,8 +797,13 @@ async function getDraft(): Promise<{ draft: EditorDraft; voc?: Voc } | undefined
     return undefined;
   }
   const vocRow = vocs!.rows[0];
-  const voc = vocRow ? Voc.fromMap(vocRow) : undefined;
-  return { draft: { vocId: voc?.id, title, description, cards: parsedCards }, voc };
+  if (!vocRow) return { draft: { vocId: undefined, title, description, cards: parsedCards } };
+  const voc = Voc.fromMap(vocRow);
+  return {
+    draft: { vocId: voc.id, title, description, cards: parsedCards },
+    voc,
+    words: words!.rows.map((word) => Word.fromMap(word)),
+  };
 }
 
 async function discardDraft(): Promise<void> {

@@ -157,7 +157,7 @@ export function HomePage({
             draft={kept.draft}
             onContinue={() => {
               setOfferClosed(true);
-              navigator.resumeEditing(kept.draft, kept.voc);
+              navigator.resumeEditing(kept.draft, kept.voc && kept);
             }}
             onDiscard={discardDraft}
           />
