@@ -12,6 +12,7 @@ import {
   queryDatabase,
   saveEditor,
   selectDestination,
+  setDeviceFull,
   topScreen,
   expect,
   test,
@@ -166,17 +167,6 @@ test('every typed string comes back byte for byte through read and save', async 
 });
 
 test.describe('a device out of room', () => {
-  /** Lets the origin store only what it holds now, or as much as it likes again. */
-  async function quota(page: Page, full: boolean): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const origin = new URL(page.url()).origin;
-    const { usage } = await page.evaluate(async () => navigator.storage.estimate());
-    await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin,
-      ...(full ? { quotaSize: usage ?? 0 } : {}),
-    });
-  }
-
   const FULL_SAVE =
     'Not enough storage on this device: the vocabulary was not saved. Free some space and try again.';
   const FULL_DELETE =
@@ -192,7 +182,7 @@ test.describe('a device out of room', () => {
     await openAppWith(page, [{ title: 'Old', words: [{ word: 'a', definition: 'b' }] }]);
     await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Old')]);
     const before = await exportDatabase(page);
-    await quota(page, true);
+    await setDeviceFull(page, true);
 
     await selectDestination(page, 'New Voc');
     const screen = topScreen(page);
@@ -208,7 +198,7 @@ test.describe('a device out of room', () => {
     await expect(screen.getByRole('heading', { name: 'New Voc' })).toBeVisible();
     expect(await exportDatabase(page)).toEqual(before);
 
-    await quota(page, false);
+    await setDeviceFull(page, false);
     await saveEditor(page);
     await expect(topScreen(page).getByRole('listitem')).toHaveText([
       homeRowText('Old'),
@@ -222,7 +212,7 @@ test.describe('a device out of room', () => {
     await openAppWith(page, [{ title: 'Many', description: 'words', words: many }]);
     await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Manywords')]);
     const before = await exportDatabase(page);
-    await quota(page, true);
+    await setDeviceFull(page, true);
 
     await topScreen(page).getByRole('listitem').first().click();
     await topScreen(page).getByRole('button', { name: 'Edit' }).click();
@@ -238,7 +228,7 @@ test.describe('a device out of room', () => {
     await expect(page.getByRole('alert')).toHaveText(FULL_DELETE);
     expect(await exportDatabase(page)).toEqual(before);
 
-    await quota(page, false);
+    await setDeviceFull(page, false);
     await topScreen(page).getByRole('button', { name: 'Delete' }).click();
     await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
     await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);

@@ -166,3 +166,22 @@ export async function createVocabulary(
   }
   await saveEditor(page);
 }
+
+// ---- the device ----
+
+/** Lets the origin store only what it holds now (`full`), or as much as it likes again. */
+export async function setDeviceFull(page: Page, full: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await page.evaluate(async () => navigator.storage.estimate());
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin,
+    ...(full ? { quotaSize: usage ?? 0 } : {}),
+  });
+}
+
+/** Kills the page's process at once, as a crash does: no event, no last write. */
+export async function crashPage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.crash').catch(() => undefined);
+}

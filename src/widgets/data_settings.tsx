@@ -52,9 +52,12 @@ export function DataSettings() {
   const trashSheet = useSheet();
   const [deleted, setDeleted] = useState<DeletedVoc[]>();
   const [restoring, setRestoring] = useState<number>();
+  // Said in the sheet, which holds the focus while it is open.
+  const [restoreFailed, setRestoreFailed] = useState<StoreFailure | null>(null);
 
   const showTrash = () => {
     setDeleted(undefined);
+    setRestoreFailed(null);
     trashSheet.show();
     DatabaseService.getDeletedVocs().then(
       (vocs) => mounted() && setDeleted(vocs),
@@ -68,17 +71,18 @@ export function DataSettings() {
   // A restore that fails leaves the vocabulary in the list, to be tried again.
   const restoreDeleted = (id: number) => {
     setRestoring(id);
-    setFailure(null);
+    setRestoreFailed(null);
     DatabaseService.restoreVoc(id)
       .then(
         () => {
           if (!mounted()) return;
           setDeleted((vocs) => vocs?.filter((voc) => voc.id !== id));
+          trashSheet.close();
           setNotice({ text: 'Vocabulary restored', undo: false });
         },
         (error: unknown) => {
           console.error('restoreVoc failed:', error);
-          if (mounted()) setFailure(undoDeleteFailure(error));
+          if (mounted()) setRestoreFailed(undoDeleteFailure(error));
         },
       )
       .finally(() => mounted() && setRestoring(undefined));
@@ -195,6 +199,8 @@ export function DataSettings() {
         open={trashSheet.open}
         vocs={deleted}
         restoring={restoring}
+        failure={restoreFailed}
+        onCloseFailure={() => setRestoreFailed(null)}
         onRestore={restoreDeleted}
         onDismiss={trashSheet.close}
       />

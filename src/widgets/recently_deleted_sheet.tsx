@@ -5,6 +5,8 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { DeletedVoc } from '../utilities/database';
+import type { StoreFailure } from '../utilities/store_failure';
+import { StoreFailureMessage } from './store_failure_message';
 
 interface RecentlyDeletedSheetProps {
   open: boolean;
@@ -12,6 +14,9 @@ interface RecentlyDeletedSheetProps {
   vocs: readonly DeletedVoc[] | undefined;
   /** The vocabulary whose restore is under way, if any. */
   restoring: number | undefined;
+  /** Why the last restore failed, if it did. */
+  failure: StoreFailure | null;
+  onCloseFailure: () => void;
   onRestore: (id: number) => void;
   onDismiss: () => void;
 }
@@ -24,6 +29,8 @@ export function RecentlyDeletedSheet({
   open,
   vocs,
   restoring,
+  failure,
+  onCloseFailure,
   onRestore,
   onDismiss,
 }: RecentlyDeletedSheetProps) {
@@ -39,6 +46,12 @@ export function RecentlyDeletedSheet({
       <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2 }}>
         Recently deleted
       </Typography>
+      <StoreFailureMessage
+        placement="inline"
+        summary={failure?.summary ?? null}
+        reason={failure?.reason ?? ''}
+        onClose={onCloseFailure}
+      />
       {vocs?.length === 0 && (
         <Typography sx={{ px: 2, py: 2 }} color="text.secondary">
           Nothing was deleted in the last 30 days.
