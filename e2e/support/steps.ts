@@ -180,8 +180,13 @@ export async function setDeviceFull(page: Page, full: boolean): Promise<void> {
   });
 }
 
-/** Kills the page's process at once, as a crash does: no event, no last write. */
-export async function crashPage(page: Page): Promise<void> {
+/** Kills the browser at once, as a crash does: no event, no last write, no orderly close. */
+export async function crashBrowser(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.crash').catch(() => undefined);
+  // Answered by nobody: the browser is gone.
+  await cdp.send('Browser.crash').catch(() => undefined);
+  await page
+    .context()
+    .close()
+    .catch(() => undefined);
 }
