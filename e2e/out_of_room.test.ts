@@ -1,12 +1,18 @@
-// A deleted vocabulary waits in the trash: its undo survives a full device and a restart.
+// A device out of room: a deleted vocabulary waits in the trash, its undo survives the failure
+// and a restart; answers and typing that cannot be kept are said once, and the app goes on.
 import type { Page } from '@playwright/test';
 import {
   answerByKeys,
+  editorCards,
   expect,
+  fillCard,
   homeRowText,
+  openApp,
   openAppWith,
   openDetails,
+  openVocabulary,
   queryDatabase,
+  saveEditor,
   type SeedVoc,
   selectDestination,
   setDeviceFull,
@@ -100,4 +106,49 @@ test('an undo that fails on a full device works from "Recently deleted" after a 
     homeRowText('Kept'),
     homeRowText('Bigmany words'),
   ]);
+});
+
+test.describe('a device out of room', () => {
+  const words = Array.from({ length: 6 }, (_, i) => ({ word: `w${i}`, definition: `d${i}` }));
+  const FULL_REVIEWS = 'Not enough storage on this device: your answers are not being saved.';
+  const FULL_TYPING = 'Not enough storage on this device: your typing is not being kept.';
+  const logs = (page: Page) =>
+    queryDatabase(page, (db) => db.prepare('SELECT count(*) FROM ReviewLogs').pluck().get());
+
+  test('an exercise says once that its answers are not saved, and goes on', async ({ page }) => {
+    await openVocabulary(page, words);
+    await setDeviceFull(page, true);
+    await startFlashcards(page);
+    await answerByKeys(page, words, ['ArrowRight', 'ArrowRight', 'ArrowRight']);
+    await expect(page.getByRole('alert').filter({ hasText: FULL_REVIEWS })).toHaveCount(1);
+    await answerByKeys(page, words, ['ArrowRight', 'ArrowRight', 'ArrowRight']);
+    await expect(page.getByRole('heading', { name: 'Result' })).toBeVisible();
+    expect(await logs(page)).toBe(0);
+
+    await setDeviceFull(page, false);
+    await page.goBack();
+    await startFlashcards(page);
+    await answerByKeys(page, words, ['ArrowRight']);
+    await expect.poll(() => logs(page)).toBe(1);
+  });
+
+  test('the editor says once that typing is not kept, and goes on to save once there is room', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await setDeviceFull(page, true);
+    await selectDestination(page, 'New Voc');
+    const screen = topScreen(page);
+    await screen.getByRole('textbox', { name: 'Title' }).fill('Long');
+    // Long texts, so the draft needs pages the quota does not give.
+    await fillCard(editorCards(page).nth(0), { word: 'z'.repeat(200_000), definition: 'long' });
+    await expect(page.getByRole('alert').filter({ hasText: FULL_TYPING })).toHaveCount(1);
+    await fillCard(editorCards(page).nth(1), { word: 'a', definition: 'b' });
+    await expect(page.getByRole('alert').filter({ hasText: FULL_TYPING })).toHaveCount(1);
+    expect(await queryDatabase(page, (db) => db.prepare('SELECT * FROM Drafts').all())).toEqual([]);
+
+    await setDeviceFull(page, false);
+    await saveEditor(page);
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Long')]);
+  });
 });
