@@ -188,7 +188,16 @@ test.describe('drafts that outlive a crash', () => {
       )
       .toBe(3);
     await topScreen(page).getByRole('button', { name: 'Edit' }).click();
-    await fillCard(editorCards(page).nth(1), { word: 'two', definition: 'zwo' });
+    // The card of "two", wherever the exercise's shuffle left it in the list.
+    const terms = editorCards(page).getByRole('textbox', { name: 'Term' });
+    await expect(terms).toHaveCount(3);
+    const values = await terms.evaluateAll((fields) =>
+      fields.map((field) => (field as HTMLInputElement).value),
+    );
+    await fillCard(editorCards(page).nth(values.indexOf('two')), {
+      word: 'two',
+      definition: 'zwo',
+    });
   }
 
   test('an edit resumed from its draft after a crash keeps what the same edit made directly keeps', async ({
@@ -211,9 +220,13 @@ test.describe('drafts that outlive a crash', () => {
       const next = await pageOf(again);
       await openApp(next);
       await offer(next).getByRole('button', { name: 'Continue' }).click();
-      await expect(
-        editorCards(next).nth(1).getByRole('textbox', { name: 'Definition' }),
-      ).toHaveValue('zwo');
+      const definitions = editorCards(next).getByRole('textbox', { name: 'Definition' });
+      await expect(definitions).toHaveCount(3);
+      expect(
+        await definitions.evaluateAll((fields) =>
+          fields.map((field) => (field as HTMLInputElement).value).toSorted(),
+        ),
+      ).toEqual(['drei', 'eins', 'zwo']);
       await saveEditor(next);
 
       const resumed = await learnt(next);
