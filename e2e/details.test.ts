@@ -9,7 +9,7 @@ import {
   openAppWith,
   readDatabase,
   type SeedVoc,
-  setStorageQuota,
+  setDeviceFull,
   test,
   topScreen,
   homeRowText,
@@ -154,7 +154,7 @@ test.describe('details page', () => {
     await openDetails(page, 'Greek');
     await expect(wordCards(page).first()).toHaveText('aalpha');
     const before = await exportDatabase(page);
-    await setStorageQuota(page, true);
+    await setDeviceFull(page, true);
 
     const failed = page.waitForEvent('console', (m) => m.type() === 'error');
     await topScreen(page).getByRole('button', { name: 'Delete' }).click();

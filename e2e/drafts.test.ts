@@ -1,6 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import {
+  answerByKeys,
+  crashBrowser,
+  newProfileFolder,
   editorCards,
   expect,
   fillCard,
@@ -11,6 +14,7 @@ import {
   saveEditor,
   type SeedVoc,
   selectDestination,
+  startFlashcards,
   test,
   topScreen,
   homeRowText,
@@ -144,3 +148,127 @@ test.describe('drafts', () => {
     expect(await queryDatabase(page, (db) => db.prepare('SELECT * FROM Drafts').all())).toEqual([]);
   });
 });
+
+test.describe('drafts that outlive a crash', () => {
+  const practised: SeedVoc = {
+    title: 'Numbers',
+    words: [
+      { word: 'one', definition: 'eins' },
+      { word: 'two', definition: 'zwei' },
+      { word: 'three', definition: 'drei' },
+    ],
+  };
+  const practice = practised.words!.map((w) => ({ word: w.word!, definition: w.definition! }));
+
+  /** Each word as stored, with what was learnt of it; ids and times left out. */
+  function learnt(page: Page) {
+    return queryDatabase(page, (db) =>
+      db
+        .prepare(
+          'SELECT w.word, w.definition, s.state, s.reps, ' +
+            '(SELECT group_concat(grade) FROM ReviewLogs l WHERE l.wordId = w.id) AS grades ' +
+            // By term: the exercise shuffles the list the editor then starts from.
+            'FROM Words w LEFT JOIN ReviewSchedules s ON s.wordId = w.id ORDER BY w.word',
+        )
+        .all(),
+    );
+  }
+
+  /** Practises every word once, then opens the editor over the vocabulary and edits one word. */
+  async function practiseAndEdit(page: Page): Promise<void> {
+    await openAppWith(page, [practised]);
+    await openDetails(page, practised);
+    await startFlashcards(page);
+    await answerByKeys(page, practice, ['ArrowRight', 'ArrowRight', 'ArrowRight']);
+    await expect(page.getByRole('heading', { name: 'Result' })).toBeVisible();
+    await page.goBack();
+    await expect
+      .poll(
+        async () => (await learnt(page)).filter((w) => (w as { grades: unknown }).grades).length,
+      )
+      .toBe(3);
+    await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+    // The card of "two", wherever the exercise's shuffle left it in the list.
+    const terms = editorCards(page).getByRole('textbox', { name: 'Term' });
+    await expect(terms).toHaveCount(3);
+    const values = await terms.evaluateAll((fields) =>
+      fields.map((field) => (field as HTMLInputElement).value),
+    );
+    await fillCard(editorCards(page).nth(values.indexOf('two')), {
+      word: 'two',
+      definition: 'zwo',
+    });
+  }
+
+  test('an edit resumed from its draft after a crash keeps what the same edit made directly keeps', async ({
+    page,
+    launchPhone,
+  }) => {
+    await practiseAndEdit(page);
+    await saveEditor(page);
+    const made = await learnt(page);
+
+    const profile = newProfileFolder();
+    const phone = await launchPhone(profile, { serviceWorkers: 'block' });
+    const crashed = await pageOf(phone);
+    await practiseAndEdit(crashed);
+    await draftWritten(crashed, 'Numbers');
+    await crashBrowser(crashed);
+
+    const again = await launchPhone(profile, { serviceWorkers: 'block' });
+    try {
+      const next = await pageOf(again);
+      await openApp(next);
+      await offer(next).getByRole('button', { name: 'Continue' }).click();
+      const definitions = editorCards(next).getByRole('textbox', { name: 'Definition' });
+      await expect(definitions).toHaveCount(3);
+      expect(
+        await definitions.evaluateAll((fields) =>
+          fields.map((field) => (field as HTMLInputElement).value).toSorted(),
+        ),
+      ).toEqual(['drei', 'eins', 'zwo']);
+      await saveEditor(next);
+
+      const resumed = await learnt(next);
+      expect(resumed).toEqual(made);
+      // The words left as they were kept their review; the edited one starts anew.
+      expect(resumed.map((w) => (w as { grades: string | null }).grades)).toEqual([
+        'good',
+        'good',
+        null,
+      ]);
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('a draft typed steadily, without a rest, survives a crash', async ({ launchPhone }) => {
+    const profile = newProfileFolder();
+    const phone = await launchPhone(profile, { serviceWorkers: 'block' });
+    const page = await pageOf(phone);
+    await openApp(page);
+    await selectDestination(page, 'New Voc');
+    const title = topScreen(page).getByRole('textbox', { name: 'Title' });
+    await title.click();
+    const text = 'Typed steadily for five seconds, without a pause.';
+    // A key every 100 ms: typing never rests long enough for a draft written only after a rest.
+    await page.keyboard.type(text, { delay: 100 });
+    await crashBrowser(page);
+
+    const again = await launchPhone(profile, { serviceWorkers: 'block' });
+    try {
+      const next = await pageOf(again);
+      await openApp(next);
+      await expect(question(next)).toHaveText(/^Continue editing 'Typed/);
+      await offer(next).getByRole('button', { name: 'Continue' }).click();
+      const kept = await topScreen(next).getByRole('textbox', { name: 'Title' }).inputValue();
+      expect(text.startsWith(kept)).toBe(true);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+async function pageOf(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}

@@ -14,7 +14,7 @@ import {
   saveEditor,
   type SeedVoc,
   selectDestination,
-  setStorageQuota,
+  setDeviceFull,
   test,
   topScreen,
   touchDrag,
@@ -369,7 +369,7 @@ test.describe('a save that fails', () => {
     const screen = topScreen(page);
     await screen.getByRole('textbox', { name: 'Title' }).fill('Greek');
     for (let i = 0; i < 3; i++) await fillCard(editorCards(page).nth(i), texts[i]);
-    await setStorageQuota(page, true);
+    await setDeviceFull(page, true);
     const save = screen.getByRole('button', { name: 'Save' });
     await save.click();
 
@@ -383,7 +383,7 @@ test.describe('a save that fails', () => {
     expect(storedWords(db)).toEqual([]);
 
     // Put right, the same screen saves.
-    await setStorageQuota(page, false);
+    await setDeviceFull(page, false);
     await fillCard(editorCards(page).nth(2), { word: 'g', definition: 'gamma' });
     await expect(save).toBeEnabled();
     await saveEditor(page);

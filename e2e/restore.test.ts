@@ -14,7 +14,7 @@ import {
   test,
   homeRowText,
   createVocabulary,
-  setStorageQuota,
+  setDeviceFull,
 } from './support';
 
 const stored = (db: Database.Database) => ({
@@ -241,7 +241,7 @@ test('a restore with no room for the copy it keeps says so, changes nothing and 
   const backup = buildDatabase([{ title: 'Other', words: [{ word: 'x', definition: 'y' }] }]);
 
   await openData(page);
-  await setStorageQuota(page, true);
+  await setDeviceFull(page, true);
   await pickBackup(page, backup);
   await restoreDialog(page).getByRole('button', { name: 'Replace' }).click();
   await expect(page.getByRole('alert')).toHaveText(
@@ -249,7 +249,7 @@ test('a restore with no room for the copy it keeps says so, changes nothing and 
   );
   expect(await exportDatabase(page)).toEqual(file);
   await page.getByRole('alert').getByRole('button', { name: 'Close' }).click();
-  await setStorageQuota(page, false);
+  await setDeviceFull(page, false);
   await page.reload();
   await openData(page);
   await expect(page.getByRole('button', { name: /Back up/ })).toBeVisible();
@@ -275,7 +275,7 @@ test('an undo of a restore with no room says so, keeps the copy, and works once 
   await expect(page.getByText('Backup restored')).toBeVisible();
   const restored = await exportDatabase(page);
 
-  await setStorageQuota(page, true);
+  await setDeviceFull(page, true);
   await page.getByRole('button', { name: /Undo the restore/ }).click();
   const full = page.getByRole('alert').filter({ hasText: 'Not enough storage' });
   await expect(full).toHaveText(
@@ -284,7 +284,7 @@ test('an undo of a restore with no room says so, keeps the copy, and works once 
   expect(await exportDatabase(page)).toEqual(restored);
   await full.getByRole('button', { name: 'Close' }).click();
 
-  await setStorageQuota(page, false);
+  await setDeviceFull(page, false);
   await page.getByRole('button', { name: /Undo the restore/ }).click();
   await expect(page.getByText('The restore was undone')).toBeVisible();
   expect(await exportDatabase(page)).toEqual(file);

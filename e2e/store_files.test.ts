@@ -12,7 +12,7 @@ import {
   queryDatabase,
   saveEditor,
   selectDestination,
-  setStorageQuota,
+  setDeviceFull,
   topScreen,
   expect,
   test,
@@ -290,7 +290,7 @@ test.describe('a device out of room', () => {
     await openAppWith(page, [{ title: 'Old', words: [{ word: 'a', definition: 'b' }] }]);
     await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Old')]);
     const before = await exportDatabase(page);
-    await setStorageQuota(page, true);
+    await setDeviceFull(page, true);
 
     await selectDestination(page, 'New Voc');
     const screen = topScreen(page);
@@ -306,7 +306,7 @@ test.describe('a device out of room', () => {
     await expect(screen.getByRole('heading', { name: 'New Voc' })).toBeVisible();
     expect(await exportDatabase(page)).toEqual(before);
 
-    await setStorageQuota(page, false);
+    await setDeviceFull(page, false);
     await saveEditor(page);
     await expect(topScreen(page).getByRole('listitem')).toHaveText([
       homeRowText('Old'),
@@ -320,7 +320,7 @@ test.describe('a device out of room', () => {
     await openAppWith(page, [{ title: 'Many', description: 'words', words: many }]);
     await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Manywords')]);
     const before = await exportDatabase(page);
-    await setStorageQuota(page, true);
+    await setDeviceFull(page, true);
 
     await topScreen(page).getByRole('listitem').first().click();
     await topScreen(page).getByRole('button', { name: 'Edit' }).click();
@@ -336,7 +336,7 @@ test.describe('a device out of room', () => {
     await expect(page.getByRole('alert')).toHaveText(FULL_DELETE);
     expect(await exportDatabase(page)).toEqual(before);
 
-    await setStorageQuota(page, false);
+    await setDeviceFull(page, false);
     await topScreen(page).getByRole('button', { name: 'Delete' }).click();
     await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
     await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);

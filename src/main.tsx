@@ -81,11 +81,18 @@ function main(): void {
   if (!firstVisit) void loadFonts();
   // The link and the CPU go to the first screen first: the later screens and the offline copy of
   // the app load once the list has come, after the frame that shows it.
-  void firstHome.then(() =>
+  void firstHome.then((home) =>
     afterNextPaint(() => {
       if (firstVisit) void loadFonts();
       prefetchScreens();
       registerServiceWorker();
+      // What has stayed in the trash past its time goes, once a run, after the first screen; a
+      // file that could not be opened is left as it is.
+      if (home) {
+        DatabaseService.emptyOldTrash().catch((error: unknown) =>
+          console.error('emptyOldTrash failed:', error),
+        );
+      }
     }),
   );
 }

@@ -95,18 +95,11 @@ export function navigatorFor(stack: ScreenStack): Navigator {
         ),
       ),
     openRetry: (kind, words, options) => stack.replaceTop(exerciseScreen(kind, words, options)),
-    resumeEditing: (draft, voc) =>
+    resumeEditing: (draft, edited) =>
       stack.push(
         bare(
-          <editor.LazyScreen
-            draft={draft}
-            voc={voc}
-            // An edit replaces the vocabulary's words with the drafted cards.
-            words={
-              voc &&
-              draft.cards.map((card) => new Word({ word: card.term, definition: card.definition }))
-            }
-          />,
+          // An edit replaces the vocabulary's stored words with the drafted cards.
+          <editor.LazyScreen draft={draft} voc={edited?.voc} words={edited?.words} />,
         ),
       ),
     // The list is read before the screen changes, so that home is drawn once, with its rows. When

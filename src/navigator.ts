@@ -6,15 +6,14 @@ import type { VocOptions } from './models/voc_options';
 import type { Word } from './models/word';
 import type { ExerciseResult } from './exercises/exercise_result';
 import type { EditorDraft } from './models/editor_draft';
-import type { DeletedVoc } from './utilities/database';
 import { useScreenStack, type ScreenStack } from './ui/screen_stack_context';
 
 export type ExerciseKind = 'write' | 'flashcards';
 
 /** What the fresh home page tells the user about the step that led there. */
 export interface HomeNotice {
-  /** A vocabulary was just deleted; these rows bring it back. */
-  readonly deleted: DeletedVoc;
+  /** The id of the vocabulary just deleted, which the trash holds for its undo. */
+  readonly deletedVocId: number;
 }
 
 export interface Navigator {
@@ -28,8 +27,11 @@ export interface Navigator {
   openResult(result: ExerciseResult, retry: ExerciseKind, options: VocOptions): void;
   /** In place of the result: a new exercise of the same kind over the words missed. */
   openRetry(kind: ExerciseKind, words: Word[], options: VocOptions): void;
-  /** Over the current screen, the editor again with a kept draft (over `voc` if it edits one). */
-  resumeEditing(draft: EditorDraft, voc?: Voc): void;
+  /**
+   * Over the current screen, the editor again with a kept draft: over `voc` and its stored
+   * `words` if it edits one.
+   */
+  resumeEditing(draft: EditorDraft, edited?: { voc: Voc; words: Word[] }): void;
   /** Replaces the whole stack with a fresh home frame, which loads the list anew. */
   resetToHome(options?: { readonly notice?: HomeNotice }): void;
 }

@@ -29,6 +29,11 @@ export const SCHEMA_TABLES = [
   'VocOptions',
   'AppSettings',
   'Drafts',
+  'DeletedVocs',
+  'DeletedWords',
+  'DeletedVocOptions',
+  'DeletedReviewSchedules',
+  'DeletedReviewLogs',
 ];
-export const SCHEMA_VERSION = 4;
-export const SCHEMA_INDEX_COUNT = 4;
+export const SCHEMA_VERSION = 5;
+export const SCHEMA_INDEX_COUNT = 7;

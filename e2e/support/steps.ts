@@ -54,17 +54,6 @@ export async function openAppWith(page: Page, vocs: readonly SeedVoc[]): Promise
   await importDatabase(page, buildDatabase(vocs));
 }
 
-/** Lets the origin store only what it holds now (`full`), or as much as it likes again. */
-export async function setStorageQuota(page: Page, full: boolean): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const { usage } = await page.evaluate(async () => navigator.storage.estimate());
-  await cdp.send('Storage.overrideQuotaForOrigin', {
-    origin,
-    ...(full ? { quotaSize: usage ?? 0 } : {}),
-  });
-}
-
 // ---- home and details ----
 
 function escapeRegExp(text: string): string {
@@ -212,4 +201,28 @@ export async function chooseImportFile(
   await importSheet(page)
     .locator('input[type=file]')
     .setInputFiles({ name, mimeType, buffer: Buffer.from(bytes) });
+}
+
+// ---- the device ----
+
+/** Lets the origin store only what it holds now (`full`), or as much as it likes again. */
+export async function setDeviceFull(page: Page, full: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await page.evaluate(async () => navigator.storage.estimate());
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin,
+    ...(full ? { quotaSize: usage ?? 0 } : {}),
+  });
+}
+
+/** Kills the browser at once, as a crash does: no event, no last write, no orderly close. */
+export async function crashBrowser(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  // Answered by nobody: the browser is gone.
+  await cdp.send('Browser.crash').catch(() => undefined);
+  await page
+    .context()
+    .close()
+    .catch(() => undefined);
 }

@@ -11,16 +11,24 @@ export interface ReviewStore {
   recordReview(entry: ReviewEntry): Promise<void>;
 }
 
+/** Told when the reviews stop being stored, once, and when they are stored again. */
+export interface ReviewStatus {
+  failed(error: unknown): void;
+  recovered(): void;
+}
+
 export class ReviewSession {
   /** Schedules as this session has moved them on; they win over what the store had. */
   private readonly moved = new Map<number, Schedule>();
   private readonly stored = new Map<number, Promise<ReadonlyMap<number, Schedule>>>();
   private queue: Promise<void> = Promise.resolve();
+  private failing = false;
 
   constructor(
     private readonly store: ReviewStore,
     private readonly clock: () => number = Date.now,
     private readonly report: (message: string, error: unknown) => void = console.error,
+    private readonly status?: ReviewStatus,
   ) {}
 
   /** Records the grade of `word` at the present time; a word never stored is not reviewed. */
@@ -35,8 +43,17 @@ export class ReviewSession {
         const next = review(before, grade, at);
         this.moved.set(wordId, next.schedule);
         await this.store.recordReview({ wordId, vocId, schedule: next.schedule, review: next.log });
+        if (!this.failing) return;
+        this.failing = false;
+        this.status?.recovered();
       })
-      .catch((error: unknown) => this.report('A review was not recorded:', error));
+      .catch((error: unknown) => {
+        this.report('A review was not recorded:', error);
+        // Once: the answers after it would fail the same way.
+        if (this.failing) return;
+        this.failing = true;
+        this.status?.failed(error);
+      });
     awaitReviews(this.queue);
   }
 

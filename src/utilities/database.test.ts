@@ -8,6 +8,9 @@ import { Word } from '../models/word';
 import { DEFAULT_VOC_OPTIONS } from '../models/voc_options';
 import type { SqliteBackend, SqliteConnection } from '../platform/sqlite/backend';
 import { createNodeBackend } from '../platform/sqlite/node_backend';
+import { storeErrorKind } from '../platform/sqlite/store_error';
+import { newSchedule, review } from '../exercises/scheduling';
+import { draftFailure, undoDeleteFailure } from './store_failure';
 import {
   DatabaseService,
   FOREIGN_FILE,
@@ -34,14 +37,27 @@ const TABLES = [
   'VocOptions',
   'AppSettings',
   'Drafts',
+  'DeletedVocs',
+  'DeletedWords',
+  'DeletedVocOptions',
+  'DeletedReviewSchedules',
+  'DeletedReviewLogs',
 ];
-const VERSION = 4;
+const VERSION = 5;
 
 const DRAFTS_TABLE =
   'CREATE TABLE Drafts(id INTEGER PRIMARY KEY CHECK (id = 1), vocId INTEGER, title TEXT, description TEXT, cards TEXT)';
 const SCHEMA_LINE =
   '[' +
   '{type: table, name: AppSettings, tbl_name: AppSettings, rootpage: 12, sql: CREATE TABLE AppSettings(key TEXT PRIMARY KEY NOT NULL, value TEXT) WITHOUT ROWID}, ' +
+  '{type: table, name: DeletedReviewLogs, tbl_name: DeletedReviewLogs, rootpage: 20, sql: CREATE TABLE DeletedReviewLogs(id INTEGER PRIMARY KEY, wordId INTEGER NOT NULL, vocId INTEGER NOT NULL, reviewedAt INTEGER NOT NULL, grade TEXT NOT NULL, stateBefore TEXT NOT NULL, stateAfter TEXT NOT NULL, due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, elapsedDays REAL NOT NULL, lastElapsedDays REAL NOT NULL, scheduledDays REAL NOT NULL, learningSteps INTEGER NOT NULL)}, ' +
+  '{type: index, name: DeletedReviewLogs_vocId, tbl_name: DeletedReviewLogs, rootpage: 21, sql: CREATE INDEX DeletedReviewLogs_vocId ON DeletedReviewLogs(vocId)}, ' +
+  '{type: table, name: DeletedReviewSchedules, tbl_name: DeletedReviewSchedules, rootpage: 18, sql: CREATE TABLE DeletedReviewSchedules(wordId INTEGER PRIMARY KEY, vocId INTEGER NOT NULL, state TEXT NOT NULL, due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, elapsedDays REAL NOT NULL, scheduledDays REAL NOT NULL, learningSteps INTEGER NOT NULL, reps INTEGER NOT NULL, lapses INTEGER NOT NULL, lastReview INTEGER)}, ' +
+  '{type: index, name: DeletedReviewSchedules_vocId, tbl_name: DeletedReviewSchedules, rootpage: 19, sql: CREATE INDEX DeletedReviewSchedules_vocId ON DeletedReviewSchedules(vocId)}, ' +
+  '{type: table, name: DeletedVocOptions, tbl_name: DeletedVocOptions, rootpage: 17, sql: CREATE TABLE DeletedVocOptions(vocId INTEGER PRIMARY KEY, direction TEXT NOT NULL, termLanguage TEXT, definitionLanguage TEXT)}, ' +
+  '{type: table, name: DeletedVocs, tbl_name: DeletedVocs, rootpage: 14, sql: CREATE TABLE DeletedVocs(id INTEGER PRIMARY KEY, title TEXT, description TEXT, deletedAt INTEGER NOT NULL)}, ' +
+  '{type: table, name: DeletedWords, tbl_name: DeletedWords, rootpage: 15, sql: CREATE TABLE DeletedWords(id INTEGER PRIMARY KEY, word TEXT, definition TEXT, vocId INTEGER)}, ' +
+  '{type: index, name: DeletedWords_vocId, tbl_name: DeletedWords, rootpage: 16, sql: CREATE INDEX DeletedWords_vocId ON DeletedWords(vocId)}, ' +
   '{type: table, name: Drafts, tbl_name: Drafts, rootpage: 13, sql: CREATE TABLE Drafts(id INTEGER PRIMARY KEY CHECK (id = 1), vocId INTEGER, title TEXT, description TEXT, cards TEXT)}, ' +
   '{type: table, name: ReviewLogs, tbl_name: ReviewLogs, rootpage: 8, sql: CREATE TABLE ReviewLogs(id INTEGER PRIMARY KEY AUTOINCREMENT, wordId INTEGER NOT NULL, vocId INTEGER NOT NULL, reviewedAt INTEGER NOT NULL, grade TEXT NOT NULL, stateBefore TEXT NOT NULL, stateAfter TEXT NOT NULL, due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, elapsedDays REAL NOT NULL, lastElapsedDays REAL NOT NULL, scheduledDays REAL NOT NULL, learningSteps INTEGER NOT NULL)}, ' +
   '{type: index, name: ReviewLogs_vocId_reviewedAt, tbl_name: ReviewLogs, rootpage: 9, sql: CREATE INDEX ReviewLogs_vocId_reviewedAt ON ReviewLogs(vocId, reviewedAt)}, ' +
@@ -210,7 +226,15 @@ describe('opening', () => {
       VOC_OPTIONS_TABLE,
       APP_SETTINGS_TABLE,
       DRAFTS_TABLE,
-      'PRAGMA user_version = 4',
+      expect.stringMatching(/^CREATE TABLE DeletedVocs\(/),
+      expect.stringMatching(/^CREATE TABLE DeletedWords\(/),
+      'CREATE INDEX DeletedWords_vocId ON DeletedWords(vocId)',
+      expect.stringMatching(/^CREATE TABLE DeletedVocOptions\(/),
+      expect.stringMatching(/^CREATE TABLE DeletedReviewSchedules\(/),
+      'CREATE INDEX DeletedReviewSchedules_vocId ON DeletedReviewSchedules(vocId)',
+      expect.stringMatching(/^CREATE TABLE DeletedReviewLogs\(/),
+      'CREATE INDEX DeletedReviewLogs_vocId ON DeletedReviewLogs(vocId)',
+      'PRAGMA user_version = 5',
       'COMMIT',
       'SELECT * FROM sqlite_master ORDER BY name;',
       "SELECT * FROM Vocs WHERE title LIKE '%%'",
@@ -939,19 +963,63 @@ describe('backup', () => {
 });
 
 describe('undoing a delete', () => {
-  /** Every row of the tables a vocabulary owns, and the id counters. */
-  const stored = () => snapshot();
+  /** Every row of the tables a vocabulary owns, of the trash, and the id counters. */
+  const stored = () =>
+    withFile((db) =>
+      Object.fromEntries(
+        [
+          'Vocs',
+          'Words',
+          'VocOptions',
+          'ReviewSchedules',
+          'ReviewLogs',
+          'DeletedVocs',
+          'DeletedWords',
+          'DeletedVocOptions',
+          'DeletedReviewSchedules',
+          'DeletedReviewLogs',
+          'sqlite_sequence',
+        ].map((table) => [
+          table,
+          db.prepare(`SELECT * FROM ${table} ORDER BY 1`).raw().all() as unknown[][],
+        ]),
+      ),
+    );
+  const T = new Date(2025, 2, 20, 9).getTime();
+  const DAY = 24 * 60 * 60 * 1000;
+
+  /** A vocabulary with words, options and a review of its first word. */
+  async function learntVoc(title: string, terms: string[]): Promise<number> {
+    const id = await vocWithWords(title, terms);
+    await DatabaseService.saveVocOptions(id, { termLanguage: 'de-DE' });
+    const [first] = await DatabaseService.getWordsFromVoc(id);
+    const { schedule, log } = review(newSchedule(T), 'good', T);
+    await DatabaseService.recordReview({ wordId: first!.id!, vocId: id, schedule, review: log });
+    return id;
+  }
+
+  /** Lets the store's file grow no more (or again): SQLite's own "database or disk is full". */
+  async function deviceFull(full: boolean): Promise<void> {
+    // Packed first, so that what a write needs cannot come from pages the file already has.
+    if (full) withFile((db) => db.exec('VACUUM'));
+    for (const connection of connections) {
+      const { rows } = await connection.execute('PRAGMA page_count').catch(() => ({ rows: [] }));
+      const pages = full ? Number(Object.values(rows[0] ?? { n: 0 })[0]) : 1_000_000;
+      await connection.execute(`PRAGMA max_page_count = ${pages}`).catch(() => undefined);
+    }
+  }
 
   it('puts back the very rows, ids and all, at the vocabulary’s place in the list', async () => {
-    await vocWithWords('First', ['a']);
-    const id = await vocWithWords('Middle', ['b', 'c', 'd']);
-    await vocWithWords('Last', ['e']);
+    await learntVoc('First', ['a']);
+    const id = await learntVoc('Middle', ['b', 'c', 'd']);
+    await learntVoc('Last', ['e']);
     const before = stored();
 
-    const deleted = await DatabaseService.deleteVoc(id);
-    expect(stored().words.map((w) => (w as { word: string }).word)).toEqual(['a', 'e']);
+    await DatabaseService.deleteVoc(id);
+    expect(stored().Words!.map((w) => w[1])).toEqual(['a', 'e']);
+    expect(stored().DeletedWords!.map((w) => w[1])).toEqual(['b', 'c', 'd']);
 
-    await DatabaseService.restoreVoc(deleted);
+    await DatabaseService.restoreVoc(id);
     expect(stored()).toEqual(before);
     expect((await DatabaseService.getVocs()).map((voc) => voc.title)).toEqual([
       'First',
@@ -960,19 +1028,18 @@ describe('undoing a delete', () => {
     ]);
   });
 
-  it('still works after other changes, which stay', async () => {
+  it('still works after other changes, which stay, and after a restart', async () => {
     const kept = await vocWithWords('Kept', ['k']);
-    const id = await vocWithWords('Doomed', ['x', 'y']);
+    const id = await learntVoc('Doomed', ['x', 'y']);
     const ownRows = () => {
-      const { vocs, words } = stored();
-      return {
-        vocs: vocs.filter((v) => (v as { id: number }).id === id),
-        words: words.filter((w) => (w as { vocId: number }).vocId === id),
-      };
+      const rows = stored();
+      const own = (table: string, column: number) =>
+        rows[table]!.filter((row) => Number(row[column]) === id);
+      return [own('Vocs', 0), own('Words', 3), own('VocOptions', 0), own('ReviewLogs', 2)];
     };
     const before = ownRows();
 
-    const deleted = await DatabaseService.deleteVoc(id);
+    await DatabaseService.deleteVoc(id);
     const added = await DatabaseService.saveVoc(
       new Voc({ title: 'Added' }),
       [new Word({ word: 'n', definition: 'new' })],
@@ -981,7 +1048,8 @@ describe('undoing a delete', () => {
     await DatabaseService.saveVoc(new Voc({ id: kept, title: 'Kept, edited' }), [], {
       replaceWords: true,
     });
-    await DatabaseService.restoreVoc(deleted);
+    await restartWithNewBackend();
+    await DatabaseService.restoreVoc(id);
 
     expect(ownRows()).toEqual(before);
     expect((await DatabaseService.getVocs()).map((voc) => [voc.id, voc.title])).toEqual([
@@ -990,20 +1058,103 @@ describe('undoing a delete', () => {
       [added, 'Added'],
     ]);
     expect((await DatabaseService.getWordsFromVoc(added)).map((w) => w.word)).toEqual(['n']);
+    // Nothing left behind to be put back twice.
+    await expect(DatabaseService.restoreVoc(id)).rejects.toThrow();
+    expect(ownRows()).toEqual(before);
   });
 
-  it('puts back nothing when one row cannot go back', async () => {
-    const id = await vocWithWords('Doomed', ['x', 'y']);
-    const deleted = await DatabaseService.deleteVoc(id);
+  it('puts back nothing when one row cannot go back, and works when tried again', async () => {
+    const id = await learntVoc('Doomed', ['x', 'y']);
+    const before = stored();
+    await DatabaseService.deleteVoc(id);
     withFile((db) =>
       db.exec(
-        "CREATE TRIGGER full BEFORE INSERT ON Words WHEN NEW.word = 'y' BEGIN SELECT RAISE(ABORT, 'no room'); END",
+        "CREATE TRIGGER stuck BEFORE INSERT ON Words WHEN NEW.word = 'y' BEGIN SELECT RAISE(ABORT, 'no room'); END",
       ),
     );
-    const before = stored();
+    const deleted = stored();
 
-    await expect(DatabaseService.restoreVoc(deleted)).rejects.toThrow('no room');
+    await expect(DatabaseService.restoreVoc(id)).rejects.toThrow('no room');
+    expect(stored()).toEqual(deleted);
+
+    withFile((db) => db.exec('DROP TRIGGER stuck'));
+    await DatabaseService.restoreVoc(id);
     expect(stored()).toEqual(before);
+  });
+
+  describe('on a device out of room', () => {
+    const long = (n: number) =>
+      Array.from({ length: 60 }, (_, i) => `${n}-${i} ${'w'.repeat(300)}`);
+    const sampleDraft = {
+      title: 'Typed',
+      description: '',
+      cards: [{ term: 'z'.repeat(20_000), definition: 'd' }],
+    };
+
+    it.each<[string, (id: number) => Promise<unknown>, () => unknown, string]>([
+      [
+        'the undo of a delete',
+        (id) => DatabaseService.restoreVoc(id),
+        () => DatabaseService.getVocs().then((vocs) => vocs.map((voc) => voc.title)),
+        'Not enough storage on this device: the vocabulary was not brought back. Free some space and try again.',
+      ],
+      [
+        'a draft',
+        () => DatabaseService.saveDraft(sampleDraft),
+        () => DatabaseService.getDraft().then((kept) => kept?.draft.title),
+        'Not enough storage on this device: your typing is not being kept.',
+      ],
+    ])(
+      '%s fails plainly, loses nothing, and works once there is room',
+      async (name, write, read, text) => {
+        await learntVoc('Kept', long(1));
+        const id = await learntVoc('Deleted', long(2));
+        await DatabaseService.deleteVoc(id);
+        await deviceFull(true);
+        const before = stored();
+
+        const failure: unknown = await write(id).then(
+          () => 'written',
+          (error: unknown) => error,
+        );
+        expect(storeErrorKind(failure)).toBe('storageFull');
+        const plain = name === 'a draft' ? draftFailure(failure) : undoDeleteFailure(failure);
+        expect(plain).toEqual({ summary: text, reason: '' });
+        expect(stored()).toEqual(before);
+
+        await deviceFull(false);
+        await write(id);
+        expect(await read()).toEqual(name === 'a draft' ? 'Typed' : ['Kept', 'Deleted']);
+      },
+    );
+  });
+
+  it('lists the vocabularies in the trash, the latest first, and empties those past 30 days', async () => {
+    const old = await learntVoc('Old', ['o']);
+    const recent = await learntVoc('Recent', ['r']);
+    await learntVoc('Kept', ['k']);
+    await DatabaseService.deleteVoc(old, T - 31 * DAY);
+    const live = () => Object.entries(stored()).filter(([table]) => !table.startsWith('Deleted'));
+    const withRecent = live();
+    await DatabaseService.deleteVoc(recent, T - 29 * DAY);
+
+    expect(await DatabaseService.getDeletedVocs()).toEqual([
+      { id: recent, title: 'Recent', description: 'Recent words', deletedAt: T - 29 * DAY },
+      { id: old, title: 'Old', description: 'Old words', deletedAt: T - 31 * DAY },
+    ]);
+
+    await DatabaseService.emptyOldTrash(T);
+    expect((await DatabaseService.getDeletedVocs()).map((voc) => voc.id)).toEqual([recent]);
+    const trash = stored();
+    expect(trash.DeletedWords!.map((row) => row[3])).toEqual([recent]);
+    expect(trash.DeletedVocOptions!.map((row) => row[0])).toEqual([recent]);
+    expect(trash.DeletedReviewSchedules!.map((row) => row[1])).toEqual([recent]);
+    expect(trash.DeletedReviewLogs!.map((row) => row[2])).toEqual([recent]);
+
+    await expect(DatabaseService.restoreVoc(old)).rejects.toThrow();
+    await DatabaseService.restoreVoc(recent);
+    expect(live()).toEqual(withRecent);
+    expect(Object.values(stored()).filter((rows) => rows.length === 0)).toHaveLength(5);
   });
 
   it('takes the draft of the vocabulary’s edit with it, and leaves another draft', async () => {
@@ -1045,12 +1196,14 @@ describe('drafts', () => {
     expect(snapshot().vocs).toEqual([]);
   });
 
-  it('gives the draft of an edit with its stored vocabulary, or as a new one once it is gone', async () => {
+  it('gives the draft of an edit with its stored vocabulary and words, or as a new one once it is gone', async () => {
     const id = await vocWithWords('Stored', ['s']);
     await DatabaseService.saveDraft({ ...draft, vocId: id });
     expect(await DatabaseService.getDraft()).toEqual({
       draft: { ...draft, vocId: id },
       voc: new Voc({ id, title: 'Stored', description: 'Stored words' }),
+      // As stored, ids and all: the edit resumed compares its cards with these.
+      words: [new Word({ id: 1, word: 's', definition: 's?', vocId: id })],
     });
 
     withFile((db) => db.exec('DELETE FROM Vocs'));

@@ -71,20 +71,75 @@ const SCHEMA_UPGRADES: readonly { readonly to: number; readonly statements: read
         'CREATE TABLE Drafts(id INTEGER PRIMARY KEY CHECK (id = 1), vocId INTEGER, title TEXT, description TEXT, cards TEXT)',
       ],
     },
+    {
+      to: 5,
+      // The trash: a deleted vocabulary's rows, moved here as they were (ids, types and all) by
+      // the delete's own unit of work, so that an undo still works after a failure or a restart.
+      // Each row of DeletedVocs says when; the others go with it by their vocId.
+      statements: [
+        'CREATE TABLE DeletedVocs(id INTEGER PRIMARY KEY, title TEXT, description TEXT, deletedAt INTEGER NOT NULL)',
+        'CREATE TABLE DeletedWords(id INTEGER PRIMARY KEY, word TEXT, definition TEXT, vocId INTEGER)',
+        'CREATE INDEX DeletedWords_vocId ON DeletedWords(vocId)',
+        'CREATE TABLE DeletedVocOptions(vocId INTEGER PRIMARY KEY, direction TEXT NOT NULL, termLanguage TEXT, definitionLanguage TEXT)',
+        'CREATE TABLE DeletedReviewSchedules(wordId INTEGER PRIMARY KEY, vocId INTEGER NOT NULL, ' +
+          'state TEXT NOT NULL, due INTEGER NOT NULL, stability REAL NOT NULL, ' +
+          'difficulty REAL NOT NULL, elapsedDays REAL NOT NULL, scheduledDays REAL NOT NULL, ' +
+          'learningSteps INTEGER NOT NULL, reps INTEGER NOT NULL, lapses INTEGER NOT NULL, ' +
+          'lastReview INTEGER)',
+        'CREATE INDEX DeletedReviewSchedules_vocId ON DeletedReviewSchedules(vocId)',
+        'CREATE TABLE DeletedReviewLogs(id INTEGER PRIMARY KEY, wordId INTEGER NOT NULL, ' +
+          'vocId INTEGER NOT NULL, reviewedAt INTEGER NOT NULL, grade TEXT NOT NULL, ' +
+          'stateBefore TEXT NOT NULL, stateAfter TEXT NOT NULL, due INTEGER NOT NULL, ' +
+          'stability REAL NOT NULL, difficulty REAL NOT NULL, elapsedDays REAL NOT NULL, ' +
+          'lastElapsedDays REAL NOT NULL, scheduledDays REAL NOT NULL, ' +
+          'learningSteps INTEGER NOT NULL)',
+        'CREATE INDEX DeletedReviewLogs_vocId ON DeletedReviewLogs(vocId)',
+      ],
+    },
   ];
 
 export const SCHEMA_VERSION = SCHEMA_UPGRADES.at(-1)?.to ?? 1;
 
 /**
- * The tables whose rows belong to a vocabulary, each with the condition that selects them by its
- * the vocabulary's id: deleting a vocabulary deletes them together, and its undo puts them back.
+ * The tables whose rows belong to a vocabulary, each with its columns, the condition that selects
+ * them by the vocabulary's id and the trash table that holds them once it is deleted: deleting a
+ * vocabulary moves them there together, and its undo moves them back.
  */
-const VOC_OWNED_ROWS: readonly { readonly table: string; readonly whereVoc: string }[] = [
-  { table: 'Vocs', whereVoc: 'id = ?' },
-  { table: 'Words', whereVoc: 'vocId = ?' },
-  { table: 'VocOptions', whereVoc: 'vocId = ?' },
-  { table: 'ReviewSchedules', whereVoc: 'vocId = ?' },
-  { table: 'ReviewLogs', whereVoc: 'vocId = ?' },
+const VOC_OWNED_ROWS: readonly {
+  readonly table: string;
+  readonly trash: string;
+  readonly columns: string;
+  readonly whereVoc: string;
+}[] = [
+  { table: 'Vocs', trash: 'DeletedVocs', columns: 'id, title, description', whereVoc: 'id = ?' },
+  {
+    table: 'Words',
+    trash: 'DeletedWords',
+    columns: 'id, word, definition, vocId',
+    whereVoc: 'vocId = ?',
+  },
+  {
+    table: 'VocOptions',
+    trash: 'DeletedVocOptions',
+    columns: 'vocId, direction, termLanguage, definitionLanguage',
+    whereVoc: 'vocId = ?',
+  },
+  {
+    table: 'ReviewSchedules',
+    trash: 'DeletedReviewSchedules',
+    columns:
+      'wordId, vocId, state, due, stability, difficulty, elapsedDays, scheduledDays, ' +
+      'learningSteps, reps, lapses, lastReview',
+    whereVoc: 'vocId = ?',
+  },
+  {
+    table: 'ReviewLogs',
+    trash: 'DeletedReviewLogs',
+    columns:
+      'id, wordId, vocId, reviewedAt, grade, stateBefore, stateAfter, due, stability, ' +
+      'difficulty, elapsedDays, lastElapsedDays, scheduledDays, learningSteps',
+    whereVoc: 'vocId = ?',
+  },
 ];
 
 /** What a first start runs on a new file, before the upgrades. */
@@ -95,6 +150,9 @@ const CREATE_TABLES = [
 
 /** The tables every version has; a backup without them holds nothing to restore. */
 const FIRST_TABLES = ['vocs', 'words'];
+
+/** How long a deleted vocabulary stays in the trash. */
+const TRASH_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
 export const NEWER_DATABASE =
   'This database was made by a newer version of Lernivo. Reload to update.';
@@ -116,10 +174,12 @@ type UndoneRestore = 'database' | 'unopenedFile';
 // Read-only: every object of the schema, SQLite's own among them.
 const SCHEMA_QUERY = 'SELECT type, name, tbl_name AS tblName, sql FROM sqlite_master';
 
-/** Every row a deleted vocabulary owned, table by table, as it was read in the delete. */
+/** A vocabulary in the trash, as "Recently deleted" lists it. */
 export interface DeletedVoc {
   readonly id: number;
-  readonly tables: readonly { readonly table: string; readonly rows: readonly Row[] }[];
+  readonly title?: string;
+  readonly description?: string;
+  readonly deletedAt: number;
 }
 
 let backend: SqliteBackend | undefined;
@@ -553,22 +613,20 @@ const removeVocStatements = (id: number): BatchStatement[] => [
   { sql: 'DELETE FROM Drafts WHERE vocId = ?', params: [id] },
 ];
 
-const selectOwnedStatements = (id: number): BatchStatement[] =>
-  VOC_OWNED_ROWS.map(({ table, whereVoc }) => ({
-    sql: `SELECT * FROM ${table} WHERE ${whereVoc}`,
-    params: [id],
-  }));
-
-const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
-
-/** The row as it was, every column named as it was read, its values bound. */
-function restoreRowStatement(table: string, row: Row): BatchStatement {
-  const columns = Object.keys(row);
-  return {
-    sql: `INSERT INTO ${table} (${columns.map(quoted).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    params: Object.values(row),
-  };
-}
+/** The vocabulary's rows copied into the trash, in place of any the trash held for its id. */
+const trashVocStatements = (id: number, deletedAt: number): BatchStatement[] =>
+  VOC_OWNED_ROWS.flatMap(({ table, trash, columns, whereVoc }) => [
+    { sql: `DELETE FROM ${trash} WHERE ${whereVoc}`, params: [id] },
+    trash === 'DeletedVocs'
+      ? {
+          sql: `INSERT INTO ${trash} (${columns}, deletedAt) SELECT ${columns}, ? FROM ${table} WHERE ${whereVoc}`,
+          params: [deletedAt, id],
+        }
+      : {
+          sql: `INSERT INTO ${trash} (${columns}) SELECT ${columns} FROM ${table} WHERE ${whereVoc}`,
+          params: [id],
+        },
+  ]);
 
 const discardDraftStatement: BatchStatement = { sql: 'DELETE FROM Drafts' };
 
@@ -771,27 +829,64 @@ async function saveVoc(
 }
 
 /**
- * Removes a vocabulary with every row it owns as one unit of work; fails, changing nothing, or
- * does. Answers those rows as they were, read in the same unit, for `restoreVoc`.
+ * Removes a vocabulary with every row it owns as one unit of work, moving them into the trash for
+ * `restoreVoc`; fails, changing nothing, or does.
  */
-async function deleteVoc(id: number): Promise<DeletedVoc> {
+async function deleteVoc(id: number, now: number = Date.now()): Promise<void> {
   const db = await initializeDb();
-  const reads = selectOwnedStatements(id);
-  const results = await db.executeBatch([...reads, ...removeVocStatements(id)]);
-  return {
-    id,
-    tables: VOC_OWNED_ROWS.map(({ table }, i) => ({ table, rows: results[i]!.rows })),
-  };
+  await db.executeBatch([...trashVocStatements(id, now), ...removeVocStatements(id)]);
 }
 
 /**
- * Puts a deleted vocabulary back as one unit of work: every row it owned, with its own id, so
- * it takes its old place in the list. Ids are never given twice, so they are still free.
+ * Moves a deleted vocabulary back out of the trash as one unit of work: every row it owned, with
+ * its own id, so it takes its old place in the list. Ids are never given twice, so they are still
+ * free. Fails, changing nothing, when it is not in the trash (any more).
  */
-async function restoreVoc(deleted: DeletedVoc): Promise<void> {
+async function restoreVoc(id: number): Promise<void> {
   const db = await initializeDb();
+  const [vocs] = await db.executeBatch(
+    VOC_OWNED_ROWS.flatMap(({ table, trash, columns, whereVoc }) => [
+      {
+        sql: `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${trash} WHERE ${whereVoc}`,
+        params: [id],
+      },
+      { sql: `DELETE FROM ${trash} WHERE ${whereVoc}`, params: [id] },
+    ]),
+  );
+  if (vocs!.changes === 0) throw new Error('The vocabulary is no longer among the deleted ones');
+}
+
+/** The vocabularies in the trash, the latest deleted first. */
+async function getDeletedVocs(): Promise<DeletedVoc[]> {
+  const db = await connectionForReading();
+  const { rows } = await db.execute(
+    'SELECT id, title, description, deletedAt FROM DeletedVocs ORDER BY deletedAt DESC, id DESC',
+  );
+  return rows.map((row) => {
+    const voc = Voc.fromMap(row);
+    return {
+      id: voc.id!,
+      title: voc.title,
+      description: voc.description,
+      deletedAt: Number(row.deletedAt),
+    };
+  });
+}
+
+/** Empties the trash of the vocabularies deleted longer than `TRASH_KEPT_MS` ago; one unit. */
+async function emptyOldTrash(now: number = Date.now()): Promise<void> {
+  const db = await initializeDb();
+  const before = now - TRASH_KEPT_MS;
   await db.executeBatch(
-    deleted.tables.flatMap(({ table, rows }) => rows.map((row) => restoreRowStatement(table, row))),
+    // The vocabularies' rows last: the others are found through them.
+    VOC_OWNED_ROWS.toReversed().map(({ trash }) =>
+      trash === 'DeletedVocs'
+        ? { sql: 'DELETE FROM DeletedVocs WHERE deletedAt < ?', params: [before] }
+        : {
+            sql: `DELETE FROM ${trash} WHERE vocId IN (SELECT id FROM DeletedVocs WHERE deletedAt < ?)`,
+            params: [before],
+          },
+    ),
   );
 }
 
@@ -807,14 +902,23 @@ async function saveDraft(draft: EditorDraft): Promise<void> {
 }
 
 /**
- * The draft kept, if any, with the stored vocabulary it edits. A draft of a vocabulary no
- * longer stored is one of a new vocabulary; one that cannot be read is none.
+ * The draft kept, if any, with the stored vocabulary it edits and that vocabulary's stored words,
+ * read together: the edit resumed compares its cards with those, ids and all, as the edit made
+ * directly does, so the words left unchanged keep their schedules and reviews. A draft of a
+ * vocabulary no longer stored is one of a new vocabulary; one that cannot be read is none.
  */
-async function getDraft(): Promise<{ draft: EditorDraft; voc?: Voc } | undefined> {
+async function getDraft(): Promise<
+  | { draft: EditorDraft; voc?: undefined }
+  | { draft: EditorDraft; voc: Voc; words: Word[] }
+  | undefined
+> {
   const db = await connectionForReading();
-  const [drafts, vocs] = await db.executeBatch([
+  const [drafts, vocs, words] = await db.executeBatch([
     { sql: 'SELECT * FROM Drafts WHERE id = 1' },
     { sql: 'SELECT Vocs.* FROM Drafts JOIN Vocs ON Vocs.id = Drafts.vocId' },
+    {
+      sql: 'SELECT Words.* FROM Drafts JOIN Words ON Words.vocId = Drafts.vocId ORDER BY Words.id',
+    },
   ]);
   const row = drafts!.rows[0];
   if (!row) return undefined;
@@ -825,8 +929,13 @@ async function getDraft(): Promise<{ draft: EditorDraft; voc?: Voc } | undefined
     return undefined;
   }
   const vocRow = vocs!.rows[0];
-  const voc = vocRow ? Voc.fromMap(vocRow) : undefined;
-  return { draft: { vocId: voc?.id, title, description, cards: parsedCards }, voc };
+  if (!vocRow) return { draft: { vocId: undefined, title, description, cards: parsedCards } };
+  const voc = Voc.fromMap(vocRow);
+  return {
+    draft: { vocId: voc.id, title, description, cards: parsedCards },
+    voc,
+    words: words!.rows.map((word) => Word.fromMap(word)),
+  };
 }
 
 async function discardDraft(): Promise<void> {
@@ -1028,6 +1137,8 @@ async function backupTables(
 function damaged(): never {
   throw new StoreError('damagedBackup', DAMAGED_BACKUP);
 }
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 /**
  * Copies the rows of the backup attached as `backup` into the app's tables, ids and all, only
@@ -1289,6 +1400,8 @@ export const DatabaseService = {
   getDueCounts,
   getVocReviews,
   restoreVoc,
+  getDeletedVocs,
+  emptyOldTrash,
   saveDraft,
   getDraft,
   discardDraft,

@@ -532,7 +532,7 @@ describe('restoring a backup made to do harm', () => {
       kept,
       { replaceWords: true, reviewsOf: kept.map((word) => word.id) },
     );
-    await DatabaseService.deleteVoc(2);
+    await DatabaseService.deleteVoc(2, T0);
     const failures: unknown[] = [];
     const session = new ReviewSession(
       DatabaseService,

@@ -119,6 +119,11 @@ describe('upgrading a file of the first version', () => {
     expect(rows()).toEqual(before);
     expect(names('table')).toEqual([
       'AppSettings',
+      'DeletedReviewLogs',
+      'DeletedReviewSchedules',
+      'DeletedVocOptions',
+      'DeletedVocs',
+      'DeletedWords',
       'Drafts',
       'ReviewLogs',
       'ReviewSchedules',
@@ -128,6 +133,9 @@ describe('upgrading a file of the first version', () => {
       'sqlite_sequence',
     ]);
     expect(names('index')).toEqual([
+      'DeletedReviewLogs_vocId',
+      'DeletedReviewSchedules_vocId',
+      'DeletedWords_vocId',
       'ReviewLogs_vocId_reviewedAt',
       'ReviewLogs_wordId',
       'ReviewSchedules_vocId_due',
@@ -423,5 +431,36 @@ describe('grades the exercises record', () => {
     expect(report).toHaveBeenCalledWith('A review was not recorded:', expect.any(Error));
     record.mockRestore();
     expect((await recorded(words)).map((r) => r.grades)).toEqual([[], ['again'], []]);
+  });
+
+  it('says once that the answers are not being stored, and when they are again', async () => {
+    const words = await vocabulary('Numbers', WORDS);
+    withFile((db) =>
+      db.exec(
+        "CREATE TRIGGER full BEFORE INSERT ON ReviewLogs BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      ),
+    );
+    const status = { failed: vi.fn<(error: unknown) => void>(), recovered: vi.fn<() => void>() };
+    const session = new ReviewSession(
+      DatabaseService,
+      () => T0,
+      () => undefined,
+      status,
+    );
+
+    for (const word of [...words, ...words]) session.grade(word, 'good');
+    await session.settled();
+    expect(status.failed).toHaveBeenCalledTimes(1);
+    expect(status.recovered).not.toHaveBeenCalled();
+    // Nothing half-stored: a schedule never goes without its log.
+    expect(await recorded(words)).toEqual(words.map(() => ({ grades: [], schedule: undefined })));
+
+    withFile((db) => db.exec('DROP TRIGGER full'));
+    session.grade(words[2]!, 'again');
+    session.grade(words[1]!, 'good');
+    await session.settled();
+    expect(status.recovered).toHaveBeenCalledTimes(1);
+    expect(status.failed).toHaveBeenCalledTimes(1);
+    expect((await recorded(words)).map((r) => r.grades)).toEqual([[], ['good'], ['again']]);
   });
 });

@@ -53,6 +53,40 @@ export function deleteFailure(error: unknown): StoreFailure {
   return failureOf('The vocabulary was not deleted.', error);
 }
 
+/** Why the undo of a delete, or a restore from the trash, did not bring the vocabulary back. */
+export function undoDeleteFailure(error: unknown): StoreFailure {
+  if (isStorageFull(error)) {
+    return {
+      summary:
+        'Not enough storage on this device: the vocabulary was not brought back. Free some space and try again.',
+      reason: '',
+    };
+  }
+  return failureOf('The vocabulary could not be brought back.', error);
+}
+
+/** Why the answers of an exercise are not being stored; the exercise goes on. */
+export function reviewFailure(error: unknown): StoreFailure {
+  if (isStorageFull(error)) {
+    return {
+      summary: 'Not enough storage on this device: your answers are not being saved.',
+      reason: '',
+    };
+  }
+  return failureOf('Your answers are not being saved.', error);
+}
+
+/** Why what is typed in the editor is not being kept as a draft; the editor goes on. */
+export function draftFailure(error: unknown): StoreFailure {
+  if (isStorageFull(error)) {
+    return {
+      summary: 'Not enough storage on this device: your typing is not being kept.',
+      reason: '',
+    };
+  }
+  return failureOf('Your typing is not being kept.', error);
+}
+
 /** Why a backup was not restored: which check it failed, or why the store refused. */
 export function restoreFailure(error: unknown): StoreFailure {
   const kind = storeErrorKind(error);

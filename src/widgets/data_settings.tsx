@@ -4,14 +4,22 @@ import Snackbar from '@mui/material/Snackbar';
 import BackupIcon from '@mui/icons-material/Backup';
 import RestoreIcon from '@mui/icons-material/Restore';
 import UndoIcon from '@mui/icons-material/Undo';
+import RestoreFromTrashIcon from '@mui/icons-material/RestoreFromTrash';
 import StorageIcon from '@mui/icons-material/Storage';
 import { LAST_BACKUP_PREFERENCE_KEY } from '../app_names';
 import { getPreferences } from '../platform/preferences';
 import { shareOrDownloadFile } from '../platform/share';
 import { useMounted } from '../ui/use_mounted';
-import { DatabaseService } from '../utilities/database';
+import { useSheet } from '../ui/use_sheet';
+import { DatabaseService, type DeletedVoc } from '../utilities/database';
 import { backupFileName, lastBackupText, storageTexts } from '../utilities/backup_texts';
-import { failureOf, undoRestoreFailure, type StoreFailure } from '../utilities/store_failure';
+import {
+  failureOf,
+  undoDeleteFailure,
+  undoRestoreFailure,
+  type StoreFailure,
+} from '../utilities/store_failure';
+import { RecentlyDeletedSheet } from './recently_deleted_sheet';
 import { RestoreBackup } from './restore_backup';
 import { SettingsHeading } from './settings_heading';
 import { SettingsRow } from './settings_row';
@@ -31,7 +39,10 @@ async function readStorage(): Promise<StorageState> {
   return { persisted, used: estimate?.usage };
 }
 
-/** The Data group: back up, restore and its undo, and how the browser keeps the data. */
+/**
+ * The Data group: back up, restore and its undo, the recently deleted vocabularies, and how the
+ * browser keeps the data.
+ */
 export function DataSettings() {
   const mounted = useMounted();
   const picker = useRef<HTMLInputElement>(null);
@@ -43,6 +54,44 @@ export function DataSettings() {
   const [busy, setBusy] = useState(false);
   // Days are counted from when the page opened; a backup made since counts as today.
   const [openedAt] = useState(() => new Date());
+  const trashSheet = useSheet();
+  const [deleted, setDeleted] = useState<DeletedVoc[]>();
+  const [restoring, setRestoring] = useState<number>();
+  // Said in the sheet, which holds the focus while it is open.
+  const [restoreFailed, setRestoreFailed] = useState<StoreFailure | null>(null);
+
+  const showTrash = () => {
+    setDeleted(undefined);
+    setRestoreFailed(null);
+    trashSheet.show();
+    DatabaseService.getDeletedVocs().then(
+      (vocs) => mounted() && setDeleted(vocs),
+      (error: unknown) => {
+        console.error('getDeletedVocs failed:', error);
+        if (mounted()) setFailure(failureOf('The deleted vocabularies could not be read.', error));
+      },
+    );
+  };
+
+  // A restore that fails leaves the vocabulary in the list, to be tried again.
+  const restoreDeleted = (id: number) => {
+    setRestoring(id);
+    setRestoreFailed(null);
+    DatabaseService.restoreVoc(id)
+      .then(
+        () => {
+          if (!mounted()) return;
+          setDeleted((vocs) => vocs?.filter((voc) => voc.id !== id));
+          trashSheet.close();
+          setNotice({ text: 'Vocabulary restored', undo: false });
+        },
+        (error: unknown) => {
+          console.error('restoreVoc failed:', error);
+          if (mounted()) setRestoreFailed(undoDeleteFailure(error));
+        },
+      )
+      .finally(() => mounted() && setRestoring(undefined));
+  };
 
   const refresh = useCallback(() => {
     DatabaseService.canUndoRestore().then(
@@ -142,6 +191,12 @@ export function DataSettings() {
         />
       )}
       <SettingsRow
+        icon={<RestoreFromTrashIcon />}
+        title="Recently deleted"
+        subtitle="Vocabularies deleted in the last 30 days"
+        onClick={showTrash}
+      />
+      <SettingsRow
         icon={<StorageIcon />}
         title={storageTitle}
         subtitle={storageSubtitle}
@@ -152,6 +207,15 @@ export function DataSettings() {
             .catch(() => false)
             .finally(refresh);
         }}
+      />
+      <RecentlyDeletedSheet
+        open={trashSheet.open}
+        vocs={deleted}
+        restoring={restoring}
+        failure={restoreFailed}
+        onCloseFailure={() => setRestoreFailed(null)}
+        onRestore={restoreDeleted}
+        onDismiss={trashSheet.close}
       />
       <RestoreBackup
         ref={picker}

@@ -13,6 +13,8 @@ import type { SwipeDirection } from '../exercises/swipe_direction';
 import type { SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
 import { FlashcardExercise, type FlashcardOutcome } from '../exercises/flashcard_exercise';
 import { ReviewSession } from '../exercises/review_session';
+import { reviewFailure, type StoreFailure } from '../utilities/store_failure';
+import { StoreFailureMessage } from './store_failure_message';
 import { DatabaseService } from '../utilities/database';
 import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
@@ -32,8 +34,13 @@ export function FlashcardsPage({ words, options }: { words: Word[]; options: Voc
   const navigator = useNavigator();
   const [swipeMessage, setSwipeMessage] = useState<string | undefined>('');
   // Made without side effects: a development remount may build it twice and keep one.
+  // The exercise goes on when its answers cannot be stored, and says so once.
+  const [reviewFailed, setReviewFailed] = useState<StoreFailure | null>(null);
   const [exercise] = useState(() => {
-    const reviews = new ReviewSession(DatabaseService);
+    const reviews = new ReviewSession(DatabaseService, Date.now, console.error, {
+      failed: (error) => setReviewFailed(reviewFailure(error)),
+      recovered: () => setReviewFailed(null),
+    });
     return new FlashcardExercise(words, writeLine, Math.random, options.direction, (word, grade) =>
       reviews.grade(word, grade),
     );
@@ -181,6 +188,11 @@ export function FlashcardsPage({ words, options }: { words: Word[]; options: Voc
           </Button>
         </Box>
       )}
+      <StoreFailureMessage
+        placement="floating"
+        failure={reviewFailed ?? null}
+        onClose={() => setReviewFailed(null)}
+      />
     </>
   );
 }

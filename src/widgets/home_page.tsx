@@ -4,7 +4,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Voc } from '../models/voc';
 import { DatabaseService } from '../utilities/database';
-import { describeStoreFailure } from '../utilities/store_failure';
+import { undoDeleteFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator, type HomeNotice } from '../navigator';
 import { useStoreQuery } from '../ui/use_store_query';
 import { useIsTopScreen } from '../ui/screen_stack_context';
@@ -105,19 +105,22 @@ export function HomePage({
   const { data: kept } = useStoreQuery(DatabaseService.getDraft, { logPrefix: 'getDraft failed:' });
   const [offerClosed, setOfferClosed] = useState(false);
   const [undoShown, setUndoShown] = useState(notice !== undefined);
-  const [undoFailure, setUndoFailure] = useState<string>();
+  const [undoFailure, setUndoFailure] = useState<StoreFailure>();
 
   const undoDelete = () => {
     if (!notice || !undoShown) return;
     setUndoShown(false);
-    DatabaseService.restoreVoc(notice.deleted).then(
+    setUndoFailure(undefined);
+    DatabaseService.restoreVoc(notice.deletedVocId).then(
       () => {
         reload();
         reloadDueCounts();
       },
       (error: unknown) => {
         console.error('restoreVoc failed:', error);
-        setUndoFailure(describeStoreFailure(error));
+        setUndoFailure(undoDeleteFailure(error));
+        // The rows stay in the trash: the undo can be tried again, here or from Settings.
+        setUndoShown(true);
       },
     );
   };
@@ -142,7 +145,7 @@ export function HomePage({
         <Suspense fallback={null}>
           <StoreFailureMessage
             placement="inline"
-            failure={{ summary: 'The vocabulary could not be brought back', reason: undoFailure }}
+            failure={undoFailure}
             onClose={() => setUndoFailure(undefined)}
           />
         </Suspense>
@@ -153,7 +156,7 @@ export function HomePage({
             draft={kept.draft}
             onContinue={() => {
               setOfferClosed(true);
-              navigator.resumeEditing(kept.draft, kept.voc);
+              navigator.resumeEditing(kept.draft, kept.voc && kept);
             }}
             onDiscard={discardDraft}
           />

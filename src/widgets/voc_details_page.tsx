@@ -106,8 +106,8 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
     if (voc.id === undefined) return;
     const id = voc.id;
     // Waited for, so that a failed delete keeps the page instead of going home as if it had worked.
-    const deleted = await DatabaseService.deleteVoc(id);
-    navigator.resetToHome({ notice: { deleted } });
+    await DatabaseService.deleteVoc(id);
+    navigator.resetToHome({ notice: { deletedVocId: id } });
   };
 
   return (

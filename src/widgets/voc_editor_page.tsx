@@ -10,11 +10,12 @@ import { Voc } from '../models/voc';
 import { DEFAULT_VOC_OPTIONS, type VocOptions } from '../models/voc_options';
 import { unchangedWordIds, Word } from '../models/word';
 import { DatabaseService } from '../utilities/database';
-import { saveFailure, type StoreFailure } from '../utilities/store_failure';
+import { draftFailure, saveFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
 import { writeLine } from '../platform/diagnostics';
 import type { SwipeDirection } from '../exercises/swipe_direction';
 import { useMounted } from '../ui/use_mounted';
+import { useDraft } from '../ui/use_draft';
 import { useVoiceLanguages } from '../ui/use_voice_languages';
 import { ScreenAppBar } from './app_bar';
 import { fieldBorderColor } from '../theme';
@@ -25,9 +26,6 @@ import type { ImportedWord } from '../utilities/word_import';
 import { ImportSheet } from './import_sheet';
 import { StoreFailureMessage } from './store_failure_message';
 import { LanguagePicker } from './language_picker';
-
-/** How long typing rests before the draft is written. */
-const DRAFT_DELAY_MS = 500;
 
 interface VocEditorPageProps {
   /** The words to edit; absent when creating. Shared with the details page, never changed. */
@@ -80,46 +78,31 @@ export function VocEditorPage({
     if (words) writeLine('BBBAA');
   }, [words]);
 
-  // The draft follows what is typed, written once typing rests, so that a closed tab or a
-  // discarded page loses none of it; leaving the editor in the app discards it. An editor that
-  // neither wrote the kept draft nor started from it leaves that draft alone.
-  const draftTimer = useRef<number>(undefined);
-  const ownsDraft = useRef(draft !== undefined);
-  const writeDraft = useCallback(() => {
-    window.clearTimeout(draftTimer.current);
-    draftTimer.current = undefined;
-    ownsDraft.current = true;
-    DatabaseService.saveDraft({
-      vocId: voc?.id,
-      title: titleInput.current?.value ?? '',
-      description: descriptionInput.current?.value ?? '',
-      cards: liveCards.current.map((card) => ({
-        term: card.term.text,
-        definition: card.definition.text,
-      })),
-    }).catch((error: unknown) => console.error('saveDraft failed:', error));
-  }, [voc?.id]);
-  const keepDraft = useCallback(() => {
-    if (savingNow.current) return;
-    window.clearTimeout(draftTimer.current);
-    draftTimer.current = window.setTimeout(writeDraft, DRAFT_DELAY_MS);
-  }, [writeDraft]);
-  useEffect(() => {
-    // A page going out of sight may be discarded without another word: write now.
-    const flush = () => {
-      if (document.visibilityState === 'hidden' && draftTimer.current !== undefined) writeDraft();
-    };
-    document.addEventListener('visibilitychange', flush);
-    return () => {
-      document.removeEventListener('visibilitychange', flush);
-      window.clearTimeout(draftTimer.current);
-      draftTimer.current = undefined;
-      if (!ownsDraft.current) return;
-      DatabaseService.discardDraft().catch((error: unknown) =>
-        console.error('discardDraft failed:', error),
-      );
-    };
-  }, [writeDraft]);
+  // The draft follows what is typed, so that a closed tab or a discarded page loses none of it;
+  // leaving the editor in the app discards it. When it cannot be written, the editor says so
+  // once and goes on.
+  const [draftFailed, setDraftFailed] = useState<StoreFailure | null>(null);
+  const drafts = useDraft(
+    {
+      write: () =>
+        DatabaseService.saveDraft({
+          vocId: voc?.id,
+          title: titleInput.current?.value ?? '',
+          description: descriptionInput.current?.value ?? '',
+          cards: liveCards.current.map((card) => ({
+            term: card.term.text,
+            definition: card.definition.text,
+          })),
+        }),
+      discard: () => DatabaseService.discardDraft(),
+    },
+    {
+      onWriteFailed: (error) => mounted() && setDraftFailed(draftFailure(error)),
+      onWriteRecovered: () => mounted() && setDraftFailed(null),
+    },
+    draft !== undefined,
+  );
+  const keepDraft = useCallback(() => drafts.changed(), [drafts]);
 
   const changeCards = useCallback(
     (change: (cards: readonly CardEntry[]) => CardEntry[]) => {
@@ -182,8 +165,7 @@ export function VocEditorPage({
     enteredDescription.current = descriptionInput.current?.value ?? '';
     savingNow.current = true;
     // The save takes the draft away with it; a write still waiting would bring it back.
-    window.clearTimeout(draftTimer.current);
-    draftTimer.current = undefined;
+    drafts.saveStarted();
     // Drawn after the save is on its way: the button is held by savingNow meanwhile.
     startTransition(() => {
       setSaving(true);
@@ -200,7 +182,7 @@ export function VocEditorPage({
         console.error('The vocabulary was not saved:', error);
         if (!mounted()) return;
         // Still not stored: the draft keeps what is on screen.
-        keepDraft();
+        drafts.saveFailed();
         setSaving(false);
         setFailure(saveFailure(error));
       },
@@ -291,8 +273,8 @@ export function VocEditorPage({
       <ImportSheet open={importSheet.open} onAdd={addImported} onDismiss={importSheet.close} />
       <StoreFailureMessage
         placement="floating"
-        failure={failure}
-        onClose={() => setFailure(null)}
+        failure={failure ?? draftFailed}
+        onClose={() => (failure ? setFailure(null) : setDraftFailed(null))}
       />
     </>
   );

@@ -11,6 +11,8 @@ import type { VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { writeLine } from '../platform/diagnostics';
 import { ReviewSession } from '../exercises/review_session';
+import { reviewFailure, type StoreFailure } from '../utilities/store_failure';
+import { StoreFailureMessage } from './store_failure_message';
 import { DatabaseService } from '../utilities/database';
 import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
@@ -35,8 +37,13 @@ const VISUALLY_HIDDEN = {
 export function WritePage({ words, options }: { words: Word[]; options: VocOptions }) {
   const navigator = useNavigator();
   // Made without side effects: a development remount may build it twice and keep one.
+  // The exercise goes on when its answers cannot be stored, and says so once.
+  const [reviewFailed, setReviewFailed] = useState<StoreFailure | null>(null);
   const [exercise] = useState(() => {
-    const reviews = new ReviewSession(DatabaseService);
+    const reviews = new ReviewSession(DatabaseService, Date.now, console.error, {
+      failed: (error) => setReviewFailed(reviewFailure(error)),
+      recovered: () => setReviewFailed(null),
+    });
     return new WriteExercise(words, writeLine, Math.random, options.direction, (word, grade) =>
       reviews.grade(word, grade),
     );
@@ -224,6 +231,11 @@ export function WritePage({ words, options }: { words: Word[]; options: VocOptio
           </Box>
         </Box>
       )}
+      <StoreFailureMessage
+        placement="floating"
+        failure={reviewFailed ?? null}
+        onClose={() => setReviewFailed(null)}
+      />
     </Box>
   );
 }

@@ -160,7 +160,6 @@ function readable(row: Record<string, SqlValue>): Row {
   return row;
 }
 
-
 async function writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
   const file = await openFile(path, 'w');
   try {
