@@ -1,0 +1,61 @@
+// Reviews: each one stored as it happened, what is due, and a vocabulary's schedules and logs.
+import {
+  reviewColumns,
+  reviewFromRow,
+  scheduleColumns,
+  scheduleFromRow,
+  type ReviewEntry,
+  type VocReviews,
+} from '../models/review_rows';
+import type { StatementResult } from '../platform/sqlite/backend';
+import { connectionForReading, connectionForWriting, takeStartRead } from './connection';
+import { insertStatement } from './statements';
+
+/** Each vocabulary's words due at the time given, for the vocabularies that have words. */
+export const DUE_COUNTS_SQL =
+  'SELECT vocId, COUNT(*) - (SELECT COUNT(*) FROM ReviewSchedules s WHERE s.vocId = w.vocId AND s.due > ?) AS due ' +
+  'FROM Words w WHERE vocId IS NOT NULL GROUP BY vocId';
+
+/** Stores one review as it happened: the word's new schedule and the review's log, together. */
+export async function recordReview(entry: ReviewEntry): Promise<void> {
+  const db = await connectionForWriting();
+  await db.executeBatch([
+    insertStatement('ReviewSchedules', scheduleColumns(entry), 'INSERT OR REPLACE'),
+    insertStatement('ReviewLogs', reviewColumns(entry)),
+  ]);
+}
+
+/**
+ * How many words of each vocabulary are due at `now`, by vocabulary id; a vocabulary with
+ * nothing due is absent. Words without a schedule are new, so due: the count is the words less
+ * the schedules not yet due, both counted on their indexes. The first call takes the counts
+ * read as the page started.
+ */
+export async function getDueCounts(now: number): Promise<Map<number, number>> {
+  const started = takeStartRead('dueCounts');
+  if (started) return started;
+  const db = await connectionForReading();
+  return dueCountsFromResult(await db.execute(DUE_COUNTS_SQL, [now]));
+}
+
+export function dueCountsFromResult({ rows }: StatementResult): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const row of rows) {
+    const due = Number(row.due);
+    if (due > 0) counts.set(Number(row.vocId), due);
+  }
+  return counts;
+}
+
+/** The schedules of a vocabulary's words, by word id, and its reviews, oldest first. */
+export async function getVocReviews(vocId: number): Promise<VocReviews> {
+  const db = await connectionForReading();
+  const [schedules, reviews] = await Promise.all([
+    db.execute('SELECT * FROM ReviewSchedules WHERE vocId = ?', [vocId]),
+    db.execute('SELECT * FROM ReviewLogs WHERE vocId = ? ORDER BY reviewedAt, id', [vocId]),
+  ]);
+  return {
+    schedules: new Map(schedules.rows.map((row) => [Number(row.wordId), scheduleFromRow(row)])),
+    reviews: reviews.rows.map(reviewFromRow),
+  };
+}

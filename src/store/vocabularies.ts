@@ -1,0 +1,180 @@
+// Vocabularies and their words: the list, a vocabulary's words, and the writes that change them.
+import { Voc } from '../models/voc';
+import type { VocOptions } from '../models/voc_options';
+import { Word } from '../models/word';
+import { writeLine } from '../platform/diagnostics';
+import {
+  insertedId,
+  type BatchParam,
+  type BatchStatement,
+  type InsertIdOf,
+  type SqlValue,
+  type StatementResult,
+} from '../platform/sqlite/backend';
+import { connectionForReading, connectionForWriting, takeStartRead } from './connection';
+import {
+  VOC_OWNED_ROWS,
+  discardDraftStatement,
+  insertStatement,
+  issued,
+  setVocOptionsStatement,
+  slot,
+} from './statements';
+import { trashVocStatements } from './trash';
+
+/** The list of vocabularies, as the home page shows it. */
+export const VOC_LIST_SQL = "SELECT * FROM Vocs WHERE title LIKE '%%'";
+
+const createVocStatement = (voc: Voc) => insertStatement('Vocs', voc.toMap());
+
+function updateVocStatement(voc: Voc): { sql: string; params: SqlValue[] } {
+  const params: SqlValue[] = [];
+  const { id, title, description } = voc.toMap();
+  const sets = `id = ${slot(id, params)}, title = ${slot(title, params)}, description = ${slot(description, params)}`;
+  return { sql: `UPDATE Vocs SET ${sets} WHERE id = ${slot(id, params)}`, params };
+}
+
+// Together, so that a vocabulary never goes while its words (or their schedules) stay. A draft
+// of its edit goes too: there is nothing left for it to change.
+const removeVocStatements = (id: number): BatchStatement[] => [
+  ...VOC_OWNED_ROWS.map(({ table, whereVoc }) => ({
+    sql: `DELETE FROM ${table} WHERE ${whereVoc}`,
+    params: [id],
+  })),
+  { sql: 'DELETE FROM Drafts WHERE vocId = ?', params: [id] },
+];
+
+const removeWordsStatement = (vocId: number) => ({
+  sql: 'DELETE FROM Words WHERE vocId = ?',
+  params: [vocId],
+});
+
+/** The word's insert; its vocabulary may be the row an earlier statement of a batch inserts. */
+const createWordStatement = <P extends BatchParam>(word: Word, vocId: P | undefined) =>
+  insertStatement('Words', { ...word.toMap(), vocId });
+
+// Each write below is one batch on the writing connection, as saveVoc and deleteVoc are: all of
+// it is stored or none of it.
+
+export async function createVoc(voc: Voc): Promise<number> {
+  writeLine('CREATE');
+  const db = await connectionForWriting();
+  const [created] = await db.executeBatch([createVocStatement(voc)]);
+  return insertedId(created!);
+}
+
+export async function updateVoc(voc: Voc): Promise<void> {
+  const db = await connectionForWriting();
+  issued(db.executeBatch([updateVocStatement(voc)]));
+}
+
+export async function removeVoc(id: number): Promise<void> {
+  const db = await connectionForWriting();
+  issued(db.executeBatch(removeVocStatements(id)));
+}
+
+/** The list of vocabularies; the first call takes the one read as the page started. */
+export async function getVocs(): Promise<Voc[]> {
+  const started = takeStartRead('vocs');
+  if (started) return started;
+  const db = await connectionForReading();
+  return vocsFromResult(await db.execute(VOC_LIST_SQL));
+}
+
+export function vocsFromResult({ rows }: StatementResult): Voc[] {
+  return rows.map((row) => Voc.fromMap(row));
+}
+
+export async function createWord(word: Word): Promise<number> {
+  const db = await connectionForWriting();
+  const [created] = await db.executeBatch([createWordStatement(word, word.vocId)]);
+  return insertedId(created!);
+}
+
+export async function removeWordsFromVoc(vocId: number): Promise<void> {
+  const db = await connectionForWriting();
+  issued(db.executeBatch([removeWordsStatement(vocId)]));
+}
+
+export async function getWordsFromVoc(vocId: number): Promise<Word[]> {
+  const db = await connectionForReading();
+  const { rows } = await db.execute('SELECT * FROM Words WHERE vocId = ?', [vocId]);
+  return rows.map((row) => Word.fromMap(row));
+}
+
+/**
+ * Saves a vocabulary and its words as one unit of work: all of it is stored or, when any
+ * statement fails, none of it. A new vocabulary (no id) is created; an existing one is
+ * rewritten, and with `replaceWords` its stored words go first. The words are inserted in the
+ * given order, each belonging to the vocabulary whatever its own `vocId`. The `options` given
+ * are set in the same unit; the others keep their value. Answers the vocabulary's id.
+ */
+export async function saveVoc(
+  voc: Voc,
+  words: readonly Word[],
+  {
+    replaceWords,
+    options,
+    reviewsOf = [],
+  }: {
+    replaceWords: boolean;
+    options?: Partial<VocOptions>;
+    /**
+     * For each word, by position, the id of the stored word whose schedule and reviews it keeps
+     * (the same word, unchanged); the others start new. Schedules of the vocabulary's words that
+     * no word keeps are removed with them.
+     */
+    reviewsOf?: readonly (number | undefined)[];
+  },
+): Promise<number> {
+  const existing = voc.id;
+  if (existing === undefined) writeLine('CREATE');
+  const db = await connectionForWriting();
+  const statements: BatchStatement[] = [
+    existing === undefined ? createVocStatement(voc) : updateVocStatement(voc),
+  ];
+  if (existing !== undefined && replaceWords) statements.push(removeWordsStatement(existing));
+  const vocId: BatchParam = existing ?? { insertIdOf: 0 };
+  // Each kept word's old id beside the insert that gives its new one.
+  const carried: [number, InsertIdOf][] = [];
+  for (const [i, word] of words.entries()) {
+    const previous = reviewsOf[i];
+    if (previous !== undefined) carried.push([previous, { insertIdOf: statements.length }]);
+    statements.push(createWordStatement(word, vocId));
+  }
+  if (carried.length > 0) {
+    for (const table of ['ReviewSchedules', 'ReviewLogs']) {
+      // One statement for all the kept words. The unary + keeps the planner off the vocId index,
+      // so that it walks the pairs and finds each row by its word id, not the other way round
+      // (which would read the pairs once per row).
+      statements.push({
+        sql:
+          `UPDATE ${table} SET wordId = carried.value ->> 1 FROM json_each(?) AS carried ` +
+          `WHERE ${table}.wordId = carried.value ->> 0 AND +${table}.vocId = ?`,
+        params: [{ json: carried }, vocId],
+      });
+    }
+  }
+  if (existing !== undefined && replaceWords) {
+    for (const table of ['ReviewSchedules', 'ReviewLogs']) {
+      statements.push({
+        sql: `DELETE FROM ${table} WHERE vocId = ? AND wordId NOT IN (SELECT id FROM Words WHERE vocId = ?)`,
+        params: [existing, existing],
+      });
+    }
+  }
+  if (options) statements.push(setVocOptionsStatement(vocId, options));
+  // What is saved is no draft any more.
+  statements.push(discardDraftStatement);
+  const [first] = await db.executeBatch(statements);
+  return existing ?? insertedId(first!);
+}
+
+/**
+ * Removes a vocabulary with every row it owns as one unit of work, moving them into the trash for
+ * `restoreVoc`; fails, changing nothing, or does.
+ */
+export async function deleteVoc(id: number, now: number = Date.now()): Promise<void> {
+  const db = await connectionForWriting();
+  await db.executeBatch([...trashVocStatements(id, now), ...removeVocStatements(id)]);
+}
