@@ -174,7 +174,7 @@ export function undoRestore(): Promise<UndoneRestore> {
   });
 }
 
-/** The database file's bytes as they lie in storage, for a file that cannot be opened too. */
+/** The database file's bytes exactly as stored, for a file that cannot be opened too. */
 export function copyOfFile(): Promise<Uint8Array> {
   return withFileClosed(({ selected, path }) => selected.readFile(path));
 }
