@@ -359,6 +359,49 @@ describe('opening', () => {
     expect(recorder.opens).toBe(1);
   });
 
+  it.each([
+    ['createVoc', () => DatabaseService.createVoc(new Voc({ title: 'Plants' })), ['A', 'Plants']],
+    [
+      'saveVoc',
+      () => DatabaseService.saveVoc(new Voc({ title: 'Plants' }), [], { replaceWords: false }),
+      ['A', 'Plants'],
+    ],
+    ['updateVoc', () => DatabaseService.updateVoc(new Voc({ id: 1, title: 'B' })), ['B']],
+    ['removeVoc', () => DatabaseService.removeVoc(1), []],
+    ['deleteVoc', () => DatabaseService.deleteVoc(1), []],
+  ])(
+    "lists what %s changed when issued before the start's answers are in",
+    async (_, write, titles) => {
+      await DatabaseService.createVoc(new Voc({ title: 'A' }));
+      await restartWithNewBackend();
+      void DatabaseService.startWithVocs();
+      const written = write();
+
+      expect((await DatabaseService.getVocs()).map((voc) => voc.title)).toEqual(titles);
+      await written;
+    },
+  );
+
+  it('takes the list asked for at start after reads that change nothing', async () => {
+    await restartWithNewBackend();
+    void DatabaseService.startWithVocs();
+    // Asked before the start's answers are in, as screens may while the page starts.
+    const reads = Promise.all([
+      DatabaseService.getWordsFromVoc(1),
+      DatabaseService.getVocOptions(1),
+      DatabaseService.getAppSetting('theme'),
+      DatabaseService.getVocReviews(1),
+      DatabaseService.getDeletedVocs(),
+      DatabaseService.getDraft(),
+      DatabaseService.backup(),
+    ]);
+
+    expect(await DatabaseService.getVocs()).toEqual([]);
+    await reads;
+    const listed = recorder.statements.filter((sql) => sql.startsWith('SELECT * FROM Vocs'));
+    expect(listed).toHaveLength(1);
+  });
+
   it('answers the start with its list and due counts, which are then read again', async () => {
     await restartWithNewBackend();
     const started = await DatabaseService.startWithVocs();
