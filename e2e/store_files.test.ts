@@ -130,6 +130,8 @@ test.describe('the way out of a file that cannot be opened', () => {
 
     await page.getByRole('button', { name: 'Start with an empty database' }).click();
     await dialog.getByRole('button', { name: 'Start empty' }).click();
+    // Open until the file is set aside, and hiding the page below while open.
+    await expect(dialog).toBeHidden();
     await expect(page.getByRole('button', { name: 'Save a copy of the file' })).toBeHidden();
     await expect(page.getByRole('alert')).toHaveCount(0);
     const kept = Object.values(await keptCopies(page));
@@ -187,10 +189,10 @@ test.describe('the way out of a file that cannot be opened', () => {
       await page.reload();
       await expect(alert(page)).toContainText('Your vocabularies cannot be loaded');
       await page.getByRole('button', { name: 'Start with an empty database' }).click();
-      await page
-        .getByRole('dialog', { name: 'Start with an empty database?' })
-        .getByRole('button', { name: 'Start empty' })
-        .click();
+      const startEmpty = page.getByRole('dialog', { name: 'Start with an empty database?' });
+      await startEmpty.getByRole('button', { name: 'Start empty' }).click();
+      // The dialog stays open until the file is set aside; while open, it hides the page below.
+      await expect(startEmpty).toBeHidden();
       await expect(page.getByRole('button', { name: 'Save a copy of the file' })).toBeHidden();
       await expect(page.getByRole('alert')).toHaveCount(0);
       expect(Object.values(await keptCopies(page)).map((bytes) => new Uint8Array(bytes))).toEqual([
