@@ -27,6 +27,12 @@ import {
   type StatementResult,
 } from '../platform/sqlite/backend';
 import { StoreError, storeErrorKind } from '../platform/sqlite/store_error';
+import {
+  DEVICE_SYNC_TABLES,
+  SYNC_SCHEMA_STATEMENTS,
+  carryKeysStatements,
+  outboxStatements,
+} from '../store/sync/sync_tables';
 
 /**
  * The steps that bring a file from one schema version to the next, in order. `Vocs` and `Words`
@@ -96,6 +102,7 @@ const SCHEMA_UPGRADES: readonly { readonly to: number; readonly statements: read
         'CREATE INDEX DeletedReviewLogs_vocId ON DeletedReviewLogs(vocId)',
       ],
     },
+    { to: 6, statements: SYNC_SCHEMA_STATEMENTS },
   ];
 
 export const SCHEMA_VERSION = SCHEMA_UPGRADES.at(-1)?.to ?? 1;
@@ -812,6 +819,7 @@ async function saveVoc(
         params: [{ json: carried }, vocId],
       });
     }
+    statements.push(...carryKeysStatements(carried));
   }
   if (existing !== undefined && replaceWords) {
     for (const table of ['ReviewSchedules', 'ReviewLogs']) {
@@ -822,6 +830,7 @@ async function saveVoc(
     }
   }
   if (options) statements.push(setVocOptionsStatement(vocId, options));
+  statements.push(...outboxStatements('saveVoc', vocId));
   // What is saved is no draft any more.
   statements.push(discardDraftStatement);
   const [first] = await db.executeBatch(statements);
@@ -834,7 +843,11 @@ async function saveVoc(
  */
 async function deleteVoc(id: number, now: number = Date.now()): Promise<void> {
   const db = await initializeDb();
-  await db.executeBatch([...trashVocStatements(id, now), ...removeVocStatements(id)]);
+  await db.executeBatch([
+    ...trashVocStatements(id, now),
+    ...removeVocStatements(id),
+    ...outboxStatements('deleteVoc', id),
+  ]);
 }
 
 /**
@@ -845,13 +858,13 @@ async function deleteVoc(id: number, now: number = Date.now()): Promise<void> {
 async function restoreVoc(id: number): Promise<void> {
   const db = await initializeDb();
   const [vocs] = await db.executeBatch(
-    VOC_OWNED_ROWS.flatMap(({ table, trash, columns, whereVoc }) => [
+    VOC_OWNED_ROWS.flatMap(({ table, trash, columns, whereVoc }): BatchStatement[] => [
       {
         sql: `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${trash} WHERE ${whereVoc}`,
         params: [id],
       },
       { sql: `DELETE FROM ${trash} WHERE ${whereVoc}`, params: [id] },
-    ]),
+    ]).concat(outboxStatements('restoreVoc', id)),
   );
   if (vocs!.changes === 0) throw new Error('The vocabulary is no longer among the deleted ones');
 }
@@ -953,7 +966,10 @@ async function getVocOptions(vocId: number): Promise<VocOptions> {
 /** Sets the given options of a vocabulary, as one unit of work; the others keep their value. */
 async function saveVocOptions(vocId: number, options: Partial<VocOptions>): Promise<void> {
   const db = await initializeDb();
-  await db.executeBatch([setVocOptionsStatement(vocId, options)]);
+  await db.executeBatch([
+    setVocOptionsStatement(vocId, options),
+    ...outboxStatements('options', vocId),
+  ]);
 }
 
 /** The app setting stored under `key`, or `undefined` when none is. */
@@ -980,6 +996,7 @@ async function recordReview(entry: ReviewEntry): Promise<void> {
   await db.executeBatch([
     insertStatement('ReviewSchedules', scheduleColumns(entry), 'INSERT OR REPLACE'),
     insertStatement('ReviewLogs', reviewColumns(entry)),
+    ...outboxStatements('review', entry.vocId),
   ]);
 }
 
@@ -1111,7 +1128,7 @@ async function backupTables(
   const tables: BackupTable[] = [];
   for (const [key, object] of own) {
     // SQLite's own sequence table is SQLite's to fill; the copy sets only the app's sequences.
-    if (object.type !== 'table' || isSqlites(key)) continue;
+    if (object.type !== 'table' || isSqlites(key) || DEVICE_SYNC_TABLES.has(key)) continue;
     const found = file.get(key);
     if (found?.type !== 'table' || !/^CREATE TABLE/i.test(normalised(found.sql))) {
       if (FIRST_TABLES.includes(key)) throw new StoreError('notABackup', NOT_A_BACKUP);
