@@ -13,7 +13,13 @@ import { Word, unchangedWordIds } from '../../models/word';
 import { createNodeBackend } from '../../platform/sqlite/node_backend';
 import type { SqliteConnection } from '../../platform/sqlite/backend';
 import { DatabaseService, configureDatabase } from '../../utilities/database';
-import { INVALID_SYNC_CODE, SyncEngine, SyncError, type SyncOptions } from './engine';
+import {
+  INVALID_SYNC_CODE,
+  SERVER_UNREACHABLE,
+  SyncEngine,
+  SyncError,
+  type SyncOptions,
+} from './engine';
 
 const cleanUps: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -58,20 +64,20 @@ async function syncServer() {
   };
 }
 
-/** One device: its own database file; the store's routines run on it through `use`. */
+/** One device: its own database file; the store's routines run on it through `run`. */
 async function device(name: string) {
   const dir = tempDir();
-  const use = async <T>(work: () => Promise<T>): Promise<T> => {
+  const run = async <T>(work: () => Promise<T>): Promise<T> => {
     current = dir;
     return work();
   };
-  const db: SqliteConnection = await use(() => DatabaseService.initializeDb());
+  const db: SqliteConnection = await run(() => DatabaseService.initializeDb());
   const state = { engine: undefined as SyncEngine | undefined };
   cleanUps.push(() => state.engine?.stop());
   return {
     name,
     db,
-    use,
+    run,
     get engine(): SyncEngine {
       if (!state.engine) throw new Error(`${name} has no sync`);
       return state.engine;
@@ -85,7 +91,7 @@ async function device(name: string) {
 type Device = Awaited<ReturnType<typeof device>>;
 
 async function addVoc(d: Device, title: string, words: readonly [string, string][]) {
-  return d.use(() =>
+  return d.run(() =>
     DatabaseService.saveVoc(
       new Voc({ title, description: `${title}!` }),
       words.map(([word, definition]) => new Word({ word, definition })),
@@ -101,11 +107,12 @@ async function editVoc(
   change: (words: Word[]) => Word[],
   title?: string,
 ) {
-  await d.use(async () => {
+  await d.run(async () => {
     const loaded = await DatabaseService.getWordsFromVoc(vocId);
     const vocs = await DatabaseService.getVocs();
     const voc = vocs.find((v) => v.id === vocId)!;
-    const saved = change(loaded.map((w) => new Word({ ...w })));
+    // The editor saves new rows: a word's id never comes back from it.
+    const saved = change(loaded.map((w) => new Word({ word: w.word, definition: w.definition })));
     await DatabaseService.saveVoc(
       new Voc({ id: vocId, title: title ?? voc.title, description: voc.description }),
       saved,
@@ -114,11 +121,22 @@ async function editVoc(
   });
 }
 
-async function reviewWord(d: Device, wordId: number, vocId: number, grade: ReviewGrade, at: number) {
-  await d.use(async () => {
+async function reviewWord(
+  d: Device,
+  wordId: number,
+  vocId: number,
+  grade: ReviewGrade,
+  at: number,
+) {
+  await d.run(async () => {
     const { schedules } = await DatabaseService.getVocReviews(vocId);
     const next = review(schedules.get(wordId) ?? newSchedule(at), grade, at);
-    await DatabaseService.recordReview({ wordId, vocId, schedule: next.schedule, review: next.log });
+    await DatabaseService.recordReview({
+      wordId,
+      vocId,
+      schedule: next.schedule,
+      review: next.log,
+    });
   });
 }
 
@@ -127,7 +145,7 @@ function snapshot(d: Device) {
   const read = (sql: string) => d.db.execute(sql).then((result) => result.rows);
   return Promise.all([
     read(
-      'SELECT k.key, v.title, v.description, o.direction, o.termLanguage FROM Vocs v ' +
+      "SELECT k.key, v.title, v.description, coalesce(o.direction, 'termToDefinition') AS direction, o.termLanguage FROM Vocs v " +
         "JOIN SyncKeys k ON k.tbl = 'Vocs' AND k.rowId = v.id LEFT JOIN VocOptions o ON o.vocId = v.id ORDER BY k.key",
     ),
     read(
@@ -189,7 +207,11 @@ async function settle(devices: readonly Device[]) {
     }
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  throw new Error('The devices did not come to the same rows');
+  const shown = await Promise.all(devices.map(snapshot));
+  const states = await Promise.all(devices.map((d) => d.engine.status()));
+  throw new Error(
+    `The devices did not come to the same rows: ${JSON.stringify({ shown, states, failures: devices.map((d) => String(d.engine.failure)) }, null, 1)}`,
+  );
 }
 
 const wordsOf = (rows: Awaited<ReturnType<typeof snapshot>>) =>
@@ -205,8 +227,12 @@ describe('sync between devices', () => {
       ['Birne', 'pear'],
     ]);
     await addVoc(laptop, 'Colours', [['rot', 'red']]);
-    phone.engine = await phone.use(() => SyncEngine.turnOn(phone.db, server.options));
-    laptop.engine = await SyncEngine.join(laptop.db, phone.engine.code.toLowerCase(), server.options);
+    phone.engine = await phone.run(() => SyncEngine.turnOn(phone.db, server.options));
+    laptop.engine = await SyncEngine.join(
+      laptop.db,
+      phone.engine.code.toLowerCase(),
+      server.options,
+    );
     let shown = await settle([phone, laptop]);
     expect(wordsOf(shown)).toEqual(['Apfel=apple', 'Birne=pear', 'rot=red']);
 
@@ -214,27 +240,29 @@ describe('sync between devices', () => {
     // word is added to it on the other, the same word reviewed on both.
     phone.engine.disconnect();
     laptop.engine.disconnect();
-    const laptopFruit = (await laptop.use(() => DatabaseService.getVocs())).find(
+    const laptopFruit = (await laptop.run(() => DatabaseService.getVocs())).find(
       (v) => v.title === 'Fruit',
     )!.id!;
     const apfelOn = async (d: Device, vocId: number) =>
-      (await d.use(() => DatabaseService.getWordsFromVoc(vocId))).find((w) => w.word === 'Apfel')!
+      (await d.run(() => DatabaseService.getWordsFromVoc(vocId))).find((w) => w.word === 'Apfel')!
         .id!;
     await reviewWord(phone, await apfelOn(phone, fruit), fruit, 'good', 1_000);
     await reviewWord(laptop, await apfelOn(laptop, laptopFruit), laptopFruit, 'again', 2_000);
     await editVoc(phone, fruit, (words) =>
-      words.map((w) => (w.word === 'Birne' ? new Word({ word: 'Birne', definition: 'a pear' }) : w)),
+      words.map((w) =>
+        w.word === 'Birne' ? new Word({ word: 'Birne', definition: 'a pear' }) : w,
+      ),
     );
     await editVoc(laptop, laptopFruit, (words) =>
       words.map((w) =>
         w.word === 'Birne' ? new Word({ word: 'Birne', definition: 'the pear' }) : w,
       ),
     );
-    const colours = (await phone.use(() => DatabaseService.getVocs())).find(
+    const colours = (await phone.run(() => DatabaseService.getVocs())).find(
       (v) => v.title === 'Colours',
     )!.id!;
-    await phone.use(() => DatabaseService.deleteVoc(colours));
-    const laptopColours = (await laptop.use(() => DatabaseService.getVocs())).find(
+    await phone.run(() => DatabaseService.deleteVoc(colours));
+    const laptopColours = (await laptop.run(() => DatabaseService.getVocs())).find(
       (v) => v.title === 'Colours',
     )!.id!;
     await editVoc(laptop, laptopColours, (words) => [
@@ -253,7 +281,7 @@ describe('sync between devices', () => {
       // rot went with its vocabulary, which came back with the word added meanwhile.
       'blau=blue',
     ]);
-    expect(shown.vocs.map((v) => v.title).sort()).toEqual(['Colours', 'Fruit']);
+    expect(shown.vocs.map((v) => String(v.title)).sort()).toEqual(['Colours', 'Fruit']);
     expect(shown.reviews.map((r) => [r.reviewedAt, r.grade])).toEqual(
       expect.arrayContaining([
         [1_000, 'good'],
@@ -289,6 +317,24 @@ describe('sync between devices', () => {
     expect(await SyncEngine.open(phone.db, server.options)).toBeUndefined();
   });
 
+  test('joining while the server cannot be reached says so and changes nothing', async () => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    phone.engine = await SyncEngine.turnOn(phone.db, server.options);
+    await settle([phone]);
+    await server.stop();
+    const laptop = await device('laptop');
+    await addVoc(laptop, 'Fruit', [['Apfel', 'apple']]);
+    const error = await SyncEngine.join(laptop.db, phone.engine.code, {
+      ...server.options,
+      joinTimeoutMs: 300,
+    }).catch((e: unknown) => e);
+    expect((error as SyncError).message).toBe(SERVER_UNREACHABLE);
+    expect(await SyncEngine.open(laptop.db, server.options)).toBeUndefined();
+    const { rows } = await laptop.db.execute('SELECT count(*) AS n FROM SyncKeys');
+    expect(rows[0]!.n).toBe(0);
+  });
+
   test('a device closed right after a change sends it when opened again; turning off keeps every word', async () => {
     const server = await syncServer();
     const phone = await device('phone');
@@ -315,4 +361,140 @@ describe('sync between devices', () => {
     const { rows } = await laptop.db.execute('SELECT count(*) AS n FROM SyncOutbox');
     expect(rows[0]!.n).toBe(0);
   });
+});
+
+/** mulberry32: a small seeded generator, so a failing run replays. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+  return {
+    chance: (p: number) => next() < p,
+    below: (n: number) => Math.floor(next() * n),
+    pick<T>(list: readonly T[]): T | undefined {
+      return list.length ? list[Math.floor(next() * list.length)] : undefined;
+    },
+  };
+}
+
+describe('three devices against a real server', () => {
+  test.each([1, 2, 3])(
+    'random changes, disconnects and a server restart end in the same rows, losing nothing (seed %i)',
+    async (seed) => {
+      const rng = random(seed);
+      const server = await syncServer();
+      const devices = [await device('phone'), await device('laptop'), await device('tablet')];
+      devices[0]!.engine = await SyncEngine.turnOn(devices[0]!.db, server.options);
+      for (const d of devices.slice(1)) {
+        d.engine = await SyncEngine.join(d.db, devices[0]!.engine.code, server.options);
+      }
+      let count = 0;
+      let clock = 10_000;
+      const made = new Set<string>();
+      const removed = new Set<string>();
+      const reviews: { at: number; word: string }[] = [];
+      const online = new Map(devices.map((d) => [d, true]));
+      const newWord = () => {
+        count++;
+        const word = new Word({ word: `w${seed}-${count}`, definition: `d${count}` });
+        made.add(`${word.word}=${word.definition}`);
+        return word;
+      };
+      const textOf = (w: Word) => `${w.word}=${w.definition}`;
+      const STEPS = 60;
+
+      for (let step = 0; step < STEPS; step++) {
+        if (step === STEPS / 2) await server.stop();
+        if (step === STEPS / 2 + 5) await server.start();
+        const d = rng.pick(devices)!;
+        const vocs = await d.run(() => DatabaseService.getVocs());
+        const voc = rng.pick(vocs);
+        const roll = rng.below(100);
+        if (roll < 15 || !voc) {
+          await d.run(() =>
+            DatabaseService.saveVoc(
+              new Voc({ title: `t${++count}`, description: '' }),
+              Array.from({ length: 1 + rng.below(3) }, newWord),
+              { replaceWords: false },
+            ),
+          );
+        } else if (roll < 40) {
+          await editVoc(
+            d,
+            voc.id!,
+            (words) => {
+              const next = [...words];
+              if (next.length > 0 && rng.chance(0.5)) {
+                const i = rng.below(next.length);
+                removed.add(textOf(next[i]!));
+                next[i] = new Word({ word: next[i]!.word, definition: `d${++count}` });
+                made.add(textOf(next[i]!));
+              }
+              if (next.length > 1 && rng.chance(0.3)) {
+                removed.add(textOf(next.splice(rng.below(next.length), 1)[0]!));
+              }
+              if (rng.chance(0.5)) next.splice(rng.below(next.length + 1), 0, newWord());
+              return next;
+            },
+            rng.chance(0.3) ? `t${++count}` : undefined,
+          );
+        } else if (roll < 50) {
+          for (const w of await d.run(() => DatabaseService.getWordsFromVoc(voc.id!))) {
+            removed.add(textOf(w));
+          }
+          await d.run(() => DatabaseService.deleteVoc(voc.id!, clock));
+        } else if (roll < 58) {
+          const [latest] = await d.run(() => DatabaseService.getDeletedVocs());
+          if (latest) await d.run(() => DatabaseService.restoreVoc(latest.id));
+        } else if (roll < 85) {
+          const word = rng.pick(await d.run(() => DatabaseService.getWordsFromVoc(voc.id!)));
+          if (word) {
+            clock += 60_000 * (1 + rng.below(600));
+            await reviewWord(d, word.id!, voc.id!, rng.chance(0.7) ? 'good' : 'again', clock);
+            reviews.push({ at: clock, word: textOf(word) });
+          }
+        } else if (roll < 90) {
+          await d.run(() =>
+            DatabaseService.saveVocOptions(voc.id!, {
+              direction: rng.chance(0.5) ? 'definitionToTerm' : 'termToDefinition',
+            }),
+          );
+        } else {
+          if (online.get(d)) d.engine.disconnect();
+          else d.engine.reconnect();
+          online.set(d, !online.get(d));
+        }
+        d.engine.localChanged();
+        if (rng.chance(0.3)) await new Promise((resolve) => setTimeout(resolve, rng.below(30)));
+      }
+
+      for (const d of devices) d.engine.reconnect();
+      const shown = await settle(devices);
+      const present = new Map(
+        shown.words.map((w) => [`${String(w.word)}=${String(w.definition)}`, w.key]),
+      );
+      // Every word no device deleted is there; every review of a word there is there.
+      for (const text of made) if (!removed.has(text)) expect(present.has(text), text).toBe(true);
+      const logged = new Set(shown.reviews.map((r) => `${String(r.word)}@${String(r.reviewedAt)}`));
+      for (const { at, word } of reviews) {
+        const key = present.get(word);
+        if (key !== undefined)
+          expect(logged.has(`${String(key)}@${at}`), `${word}@${at}`).toBe(true);
+      }
+      expect(shown.unkeyedWords).toBe(0);
+      for (const d of devices) {
+        expect(documentRows(d)).toEqual({
+          vocs: shown.vocs.map(({ key, title, description }) => ({ key, title, description })),
+          words: shown.words,
+          reviews: shown.reviews,
+        });
+      }
+    },
+    60_000,
+  );
 });

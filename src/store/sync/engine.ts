@@ -268,8 +268,7 @@ function localChanges(rows: Rows, baseline: Baseline): LocalChange[] {
       continue;
     }
     const title = voc.title !== before.voc.title ? voc.title : undefined;
-    const description =
-      voc.description !== before.voc.description ? voc.description : undefined;
+    const description = voc.description !== before.voc.description ? voc.description : undefined;
     const options = changedOptions(voc.options, before.voc.options);
     const keys = words.map((word) => word.key);
     if (title === undefined && description === undefined && !options) {
@@ -495,7 +494,11 @@ function projectionStatements(
         sql:
           `INSERT INTO ReviewLogs (wordId, vocId, ${REVIEW_COLUMNS.join(', ')}) ` +
           `VALUES (?, ?, ${REVIEW_COLUMNS.map(() => '?').join(', ')})`,
-        params: [wordId, vocOfWord.get(wordKey)!, ...REVIEW_COLUMNS.map((column) => review[column])],
+        params: [
+          wordId,
+          vocOfWord.get(wordKey)!,
+          ...REVIEW_COLUMNS.map((column) => review[column]),
+        ],
       }),
     };
     keysAdded.push(['ReviewLogs', id, key]);
@@ -539,6 +542,24 @@ function keysStatement(keys: readonly (readonly [string, BatchParam, string])[])
 }
 
 // ---- the engine ----
+
+const LIBRARY_GRACE_MS = 1_000;
+
+/** Resolves once `doc` holds a library, or after `ms`. */
+function libraryArrives(doc: Y.Doc, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      doc.off('update', check);
+      resolve();
+    };
+    const check = () => {
+      if (isLibrary(doc)) done();
+    };
+    const timer = setTimeout(done, ms);
+    doc.on('update', check);
+  });
+}
 
 interface Provider {
   readonly wsconnected: boolean;
@@ -654,6 +675,8 @@ export class SyncEngine {
         resolve(true);
       });
     });
+    // A library made a moment ago may still be on its way from the device that made it.
+    if (synced && !isLibrary(doc)) await libraryArrives(doc, LIBRARY_GRACE_MS);
     if (!synced || !isLibrary(doc)) {
       provider.destroy();
       doc.destroy();
