@@ -30,6 +30,7 @@ import { StoreError, storeErrorKind } from '../platform/sqlite/store_error';
 import {
   DEVICE_SYNC_TABLES,
   SYNC_SCHEMA_STATEMENTS,
+  withoutDeviceSync,
   carryKeysStatements,
   outboxStatements,
 } from '../store/sync/sync_tables';
@@ -1038,7 +1039,7 @@ async function getVocReviews(vocId: number): Promise<VocReviews> {
 /** The bytes of a consistent copy of the database, for the user's backups. */
 async function backup(): Promise<Uint8Array> {
   const db = await initializeDb();
-  return db.backup();
+  return withoutDeviceSync((await databaseLocation()).selected, await db.backup());
 }
 
 /** How much a database holds, as the user counts it. */

@@ -71,12 +71,18 @@ async function device(name: string) {
     current = dir;
     return work();
   };
-  const db: SqliteConnection = await run(() => DatabaseService.initializeDb());
+  let db: SqliteConnection = await run(() => DatabaseService.initializeDb());
   const state = { engine: undefined as SyncEngine | undefined };
   cleanUps.push(() => state.engine?.stop());
   return {
     name,
-    db,
+    get db() {
+      return db;
+    },
+    /** The connection the store opens next, after a restore has replaced the file. */
+    async reopen() {
+      db = await run(() => DatabaseService.initializeDb());
+    },
     run,
     get engine(): SyncEngine {
       if (!state.engine) throw new Error(`${name} has no sync`);
@@ -333,6 +339,38 @@ describe('sync between devices', () => {
     expect(await SyncEngine.open(laptop.db, server.options)).toBeUndefined();
     const { rows } = await laptop.db.execute('SELECT count(*) AS n FROM SyncKeys');
     expect(rows[0]!.n).toBe(0);
+  });
+
+  test('a restore while sync is on deletes nothing elsewhere, and a backup carries no device identity', async () => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    const laptop = await device('laptop');
+    await addVoc(phone, 'Fruit', [['Apfel', 'apple']]);
+    phone.engine = await SyncEngine.turnOn(phone.db, server.options);
+    laptop.engine = await SyncEngine.join(laptop.db, phone.engine.code, server.options);
+    await settle([phone, laptop]);
+    const backup = await phone.run(() => DatabaseService.backup());
+    // The library's key is not in the file, not even in a free page.
+    expect(Buffer.from(backup).includes(phone.engine.code)).toBe(false);
+    await addVoc(phone, 'Later', [['Birne', 'pear']]);
+    await settle([phone, laptop]);
+
+    await phone.run(() => DatabaseService.restoreBackup(backup));
+    phone.engine.localChanged();
+    await phone.engine.flush();
+    await laptop.engine.flush();
+    expect(wordsOf(await snapshot(laptop))).toEqual(['Apfel=apple', 'Birne=pear']);
+    // Sync starts afresh on the restored device: off, until it joins again.
+    await phone.reopen();
+    expect(await SyncEngine.open(phone.db, server.options)).toBeUndefined();
+
+    const tablet = await device('tablet');
+    await tablet.run(() => DatabaseService.restoreBackup(backup));
+    await tablet.reopen();
+    expect(await SyncEngine.open(tablet.db, server.options)).toBeUndefined();
+    // Joining again merges: the backup's words are the library's words, none doubled.
+    tablet.engine = await SyncEngine.join(tablet.db, laptop.engine.code, server.options);
+    expect(wordsOf(await settle([laptop, tablet]))).toEqual(['Apfel=apple', 'Birne=pear']);
   });
 
   test('a device closed right after a change sends it when opened again; turning off keeps every word', async () => {
