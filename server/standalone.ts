@@ -35,6 +35,8 @@ export async function listenSyncServer(
     async close() {
       const closed = new Promise<void>((resolve) => http.close(() => resolve()));
       await sync.close();
+      // A device's connection still on its way in would hold the close until it timed out.
+      http.closeAllConnections();
       await closed;
     },
   };

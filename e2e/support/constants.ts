@@ -34,6 +34,10 @@ export const SCHEMA_TABLES = [
   'DeletedVocOptions',
   'DeletedReviewSchedules',
   'DeletedReviewLogs',
+  'SyncKeys',
+  'SyncOutbox',
+  'SyncState',
+  'SyncUpdates',
 ];
-export const SCHEMA_VERSION = 5;
-export const SCHEMA_INDEX_COUNT = 7;
+export const SCHEMA_VERSION = 6;
+export const SCHEMA_INDEX_COUNT = 8;

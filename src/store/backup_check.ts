@@ -1,4 +1,5 @@
 // A backup's bytes checked and copied into a database of the app's own schema, in memory.
+import { DEVICE_SYNC_TABLES } from './sync/sync_tables';
 import type { BatchStatement, SqliteBackend, SqliteConnection } from '../platform/sqlite/backend';
 import { StoreError, storeErrorKind } from '../platform/sqlite/store_error';
 import { FIRST_TABLES, SCHEMA_VERSION, schemaStatements } from './schema';
@@ -101,7 +102,7 @@ async function backupTables(
   const tables: BackupTable[] = [];
   for (const [key, object] of own) {
     // SQLite's own sequence table is SQLite's to fill; the copy sets only the app's sequences.
-    if (object.type !== 'table' || isSqlites(key)) continue;
+    if (object.type !== 'table' || isSqlites(key) || DEVICE_SYNC_TABLES.has(key)) continue;
     const found = file.get(key);
     if (found?.type !== 'table' || !/^CREATE TABLE/i.test(normalised(found.sql))) {
       if (FIRST_TABLES.includes(key)) throw new StoreError('notABackup', NOT_A_BACKUP);

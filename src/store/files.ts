@@ -9,6 +9,7 @@ import {
   type DatabaseSummary,
 } from './backup_check';
 import { connectionForReading, databaseLocation, withFileClosed } from './connection';
+import { withoutDeviceSync } from './sync/sync_tables';
 import { heldSchema, readSchema, readVersion } from './schema_check';
 
 /**
@@ -26,7 +27,7 @@ const KEPT_COPY_FAILED = 'The copy of your data could not be kept whole on this 
 /** The bytes of a consistent copy of the database, for the user's backups. */
 export async function backup(): Promise<Uint8Array> {
   const db = await connectionForReading();
-  return db.backup();
+  return withoutDeviceSync((await databaseLocation()).selected, await db.backup());
 }
 
 /**

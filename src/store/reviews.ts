@@ -1,4 +1,5 @@
 // Reviews: each one stored as it happened, what is due, and a vocabulary's schedules and logs.
+import { outboxStatements } from './sync/sync_tables';
 import {
   reviewColumns,
   reviewFromRow,
@@ -22,6 +23,7 @@ export async function recordReview(entry: ReviewEntry): Promise<void> {
   await db.executeBatch([
     insertStatement('ReviewSchedules', scheduleColumns(entry), 'INSERT OR REPLACE'),
     insertStatement('ReviewLogs', reviewColumns(entry)),
+    ...outboxStatements('review', entry.vocId),
   ]);
 }
 

@@ -1,4 +1,5 @@
 // The app's tables, at each version, and the steps between versions.
+import { SYNC_SCHEMA_STATEMENTS } from './sync/sync_tables';
 import type { SqliteConnection } from '../platform/sqlite/backend';
 
 /**
@@ -69,6 +70,8 @@ const SCHEMA_UPGRADES: readonly { readonly to: number; readonly statements: read
         'CREATE INDEX DeletedReviewLogs_vocId ON DeletedReviewLogs(vocId)',
       ],
     },
+    // Sync: keys beside local ids, the outbox and this device's sync state.
+    { to: 6, statements: SYNC_SCHEMA_STATEMENTS },
   ];
 
 export const SCHEMA_VERSION = SCHEMA_UPGRADES.at(-1)?.to ?? 1;

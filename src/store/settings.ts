@@ -1,4 +1,5 @@
 // The editor's draft, each vocabulary's practice options, and the app's settings.
+import { outboxStatements } from './sync/sync_tables';
 import { cardsFromText, cardsToText, type EditorDraft } from '../models/editor_draft';
 import { Voc } from '../models/voc';
 import { vocOptionsFromRow, type VocOptions } from '../models/voc_options';
@@ -69,7 +70,10 @@ export async function getVocOptions(vocId: number): Promise<VocOptions> {
 /** Sets the given options of a vocabulary, as one unit of work; the others keep their value. */
 export async function saveVocOptions(vocId: number, options: Partial<VocOptions>): Promise<void> {
   const db = await connectionForWriting();
-  await db.executeBatch([setVocOptionsStatement(vocId, options)]);
+  await db.executeBatch([
+    setVocOptionsStatement(vocId, options),
+    ...outboxStatements('options', vocId),
+  ]);
 }
 
 /** The app setting stored under `key`, or `undefined` when none is. */

@@ -1,4 +1,5 @@
 // The trash: deleted vocabularies with every row they owned, until their undo or 30 days.
+import { outboxStatements } from './sync/sync_tables';
 import { Voc } from '../models/voc';
 import type { BatchStatement } from '../platform/sqlite/backend';
 import { connectionForReading, connectionForWriting } from './connection';
@@ -38,13 +39,13 @@ export const trashVocStatements = (id: number, deletedAt: number): BatchStatemen
 export async function restoreVoc(id: number): Promise<void> {
   const db = await connectionForWriting();
   const [vocs] = await db.executeBatch(
-    VOC_OWNED_ROWS.flatMap(({ table, trash, columns, whereVoc }) => [
+    VOC_OWNED_ROWS.flatMap(({ table, trash, columns, whereVoc }): BatchStatement[] => [
       {
         sql: `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${trash} WHERE ${whereVoc}`,
         params: [id],
       },
       { sql: `DELETE FROM ${trash} WHERE ${whereVoc}`, params: [id] },
-    ]),
+    ]).concat(outboxStatements('restoreVoc', id)),
   );
   if (vocs!.changes === 0) throw new Error('The vocabulary is no longer among the deleted ones');
 }

@@ -1,4 +1,5 @@
 // Vocabularies and their words: the list, a vocabulary's words, and the writes that change them.
+import { carryKeysStatements, outboxStatements } from './sync/sync_tables';
 import { Voc } from '../models/voc';
 import type { VocOptions } from '../models/voc_options';
 import { Word } from '../models/word';
@@ -154,6 +155,7 @@ export async function saveVoc(
         params: [{ json: carried }, vocId],
       });
     }
+    statements.push(...carryKeysStatements(carried));
   }
   if (existing !== undefined && replaceWords) {
     for (const table of ['ReviewSchedules', 'ReviewLogs']) {
@@ -164,6 +166,7 @@ export async function saveVoc(
     }
   }
   if (options) statements.push(setVocOptionsStatement(vocId, options));
+  statements.push(...outboxStatements('saveVoc', vocId));
   // What is saved is no draft any more.
   statements.push(discardDraftStatement);
   const [first] = await db.executeBatch(statements);
@@ -176,5 +179,9 @@ export async function saveVoc(
  */
 export async function deleteVoc(id: number, now: number = Date.now()): Promise<void> {
   const db = await connectionForWriting();
-  await db.executeBatch([...trashVocStatements(id, now), ...removeVocStatements(id)]);
+  await db.executeBatch([
+    ...trashVocStatements(id, now),
+    ...removeVocStatements(id),
+    ...outboxStatements('deleteVoc', id),
+  ]);
 }

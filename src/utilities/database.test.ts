@@ -42,8 +42,15 @@ const TABLES = [
   'DeletedVocOptions',
   'DeletedReviewSchedules',
   'DeletedReviewLogs',
+  'SyncKeys',
+  'SyncOutbox',
+  'SyncState',
+  'SyncUpdates',
 ];
-const VERSION = 5;
+const VERSION = 6;
+/** What a change adds to its unit of work for sync; it writes a row only while sync is on. */
+const OUTBOX_INSERT =
+  'INSERT INTO SyncOutbox (kind, vocId) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM SyncState)';
 
 const DRAFTS_TABLE =
   'CREATE TABLE Drafts(id INTEGER PRIMARY KEY CHECK (id = 1), vocId INTEGER, title TEXT, description TEXT, cards TEXT)';
@@ -64,6 +71,11 @@ const SCHEMA_LINE =
   '{type: index, name: ReviewLogs_wordId, tbl_name: ReviewLogs, rootpage: 10, sql: CREATE INDEX ReviewLogs_wordId ON ReviewLogs(wordId)}, ' +
   '{type: table, name: ReviewSchedules, tbl_name: ReviewSchedules, rootpage: 6, sql: CREATE TABLE ReviewSchedules(wordId INTEGER PRIMARY KEY, vocId INTEGER NOT NULL, state TEXT NOT NULL, due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, elapsedDays REAL NOT NULL, scheduledDays REAL NOT NULL, learningSteps INTEGER NOT NULL, reps INTEGER NOT NULL, lapses INTEGER NOT NULL, lastReview INTEGER)}, ' +
   '{type: index, name: ReviewSchedules_vocId_due, tbl_name: ReviewSchedules, rootpage: 7, sql: CREATE INDEX ReviewSchedules_vocId_due ON ReviewSchedules(vocId, due)}, ' +
+  '{type: table, name: SyncKeys, tbl_name: SyncKeys, rootpage: 22, sql: CREATE TABLE SyncKeys(tbl TEXT NOT NULL, rowId INTEGER NOT NULL, key TEXT NOT NULL, PRIMARY KEY (tbl, rowId)) WITHOUT ROWID}, ' +
+  '{type: index, name: SyncKeys_key, tbl_name: SyncKeys, rootpage: 23, sql: CREATE INDEX SyncKeys_key ON SyncKeys(tbl, key)}, ' +
+  '{type: table, name: SyncOutbox, tbl_name: SyncOutbox, rootpage: 24, sql: CREATE TABLE SyncOutbox(id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, vocId INTEGER)}, ' +
+  '{type: table, name: SyncState, tbl_name: SyncState, rootpage: 26, sql: CREATE TABLE SyncState(id INTEGER PRIMARY KEY CHECK (id = 1), code TEXT NOT NULL, clientId INTEGER NOT NULL, lastSynced INTEGER, changedSince INTEGER NOT NULL DEFAULT 0 CHECK (changedSince = 0))}, ' +
+  '{type: table, name: SyncUpdates, tbl_name: SyncUpdates, rootpage: 28, sql: CREATE TABLE SyncUpdates(id INTEGER PRIMARY KEY AUTOINCREMENT, bytes BLOB NOT NULL)}, ' +
   "{type: table, name: VocOptions, tbl_name: VocOptions, rootpage: 11, sql: CREATE TABLE VocOptions(vocId INTEGER PRIMARY KEY, direction TEXT NOT NULL DEFAULT 'termToDefinition', termLanguage TEXT, definitionLanguage TEXT)}, " +
   '{type: table, name: Vocs, tbl_name: Vocs, rootpage: 2, sql: CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)}, ' +
   '{type: table, name: Words, tbl_name: Words, rootpage: 4, sql: CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)}, ' +
@@ -234,7 +246,12 @@ describe('opening', () => {
       'CREATE INDEX DeletedReviewSchedules_vocId ON DeletedReviewSchedules(vocId)',
       expect.stringMatching(/^CREATE TABLE DeletedReviewLogs\(/),
       'CREATE INDEX DeletedReviewLogs_vocId ON DeletedReviewLogs(vocId)',
-      'PRAGMA user_version = 5',
+      'CREATE TABLE SyncKeys(tbl TEXT NOT NULL, rowId INTEGER NOT NULL, key TEXT NOT NULL, PRIMARY KEY (tbl, rowId)) WITHOUT ROWID',
+      'CREATE INDEX SyncKeys_key ON SyncKeys(tbl, key)',
+      'CREATE TABLE SyncOutbox(id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, vocId INTEGER)',
+      'CREATE TABLE SyncState(id INTEGER PRIMARY KEY CHECK (id = 1), code TEXT NOT NULL, clientId INTEGER NOT NULL, lastSynced INTEGER, changedSince INTEGER NOT NULL DEFAULT 0 CHECK (changedSince = 0))',
+      'CREATE TABLE SyncUpdates(id INTEGER PRIMARY KEY AUTOINCREMENT, bytes BLOB NOT NULL)',
+      'PRAGMA user_version = 6',
       'COMMIT',
       'SELECT * FROM sqlite_master ORDER BY name;',
       "SELECT * FROM Vocs WHERE title LIKE '%%'",
@@ -687,6 +704,7 @@ describe('units of work', () => {
       'INSERT INTO Vocs (id, title, description) VALUES (NULL, ?, ?)',
       'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
       'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+      OUTBOX_INSERT,
       'DELETE FROM Drafts',
     ]);
     expect(snapshot()).toMatchObject({
@@ -723,6 +741,7 @@ describe('units of work', () => {
             'DELETE FROM ReviewLogs WHERE vocId = ? AND wordId NOT IN (SELECT id FROM Words WHERE vocId = ?)',
           ]
         : []),
+      OUTBOX_INSERT,
       'DELETE FROM Drafts',
     ]);
     withFile((db) => db.exec('BEGIN IMMEDIATE; COMMIT;'));
@@ -893,7 +912,10 @@ describe('practice options and app settings', () => {
 
     await DatabaseService.saveVocOptions(id, { direction: 'definitionToTerm' });
 
-    expect(recorder.statements).toHaveLength(1);
+    expect(recorder.statements).toEqual([
+      expect.stringMatching(/^INSERT INTO VocOptions /),
+      OUTBOX_INSERT,
+    ]);
     expect(await DatabaseService.getVocOptions(id)).toEqual({
       direction: 'definitionToTerm',
       termLanguage: 'de-DE',

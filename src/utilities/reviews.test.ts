@@ -127,6 +127,10 @@ describe('upgrading a file of the first version', () => {
       'Drafts',
       'ReviewLogs',
       'ReviewSchedules',
+      'SyncKeys',
+      'SyncOutbox',
+      'SyncState',
+      'SyncUpdates',
       'VocOptions',
       'Vocs',
       'Words',
@@ -139,6 +143,7 @@ describe('upgrading a file of the first version', () => {
       'ReviewLogs_vocId_reviewedAt',
       'ReviewLogs_wordId',
       'ReviewSchedules_vocId_due',
+      'SyncKeys_key',
       'Words_vocId',
     ]);
     expect(withFile((db) => db.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);

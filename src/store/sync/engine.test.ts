@@ -1,0 +1,538 @@
+// Devices are the store on real SQLite files with the sync engine, against a real sync server
+// on a free port with a data folder of its own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { listenSyncServer, type ListeningSyncServer } from '../../../server/standalone';
+import { newSchedule, review, type ReviewGrade } from '../../exercises/scheduling';
+import { newSyncCode } from '../../models/sync_code';
+import { Voc } from '../../models/voc';
+import { Word, unchangedWordIds } from '../../models/word';
+import { createNodeBackend } from '../../platform/sqlite/node_backend';
+import type { SqliteConnection } from '../../platform/sqlite/backend';
+import { DatabaseService, configureDatabase } from '../../utilities/database';
+import {
+  INVALID_SYNC_CODE,
+  SERVER_UNREACHABLE,
+  SyncEngine,
+  SyncError,
+  type SyncOptions,
+} from './engine';
+
+const cleanUps: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
+});
+
+let current = '';
+beforeAll(() => configureDatabase(createNodeBackend(), async () => current));
+afterAll(() => configureDatabase(createNodeBackend(), async () => tmpdir()));
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'lernivo-engine-'));
+  cleanUps.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A sync server that can be stopped and started again on its port, with its data kept. */
+async function syncServer() {
+  const dir = tempDir();
+  let running: ListeningSyncServer | undefined = await listenSyncServer({
+    host: '127.0.0.1',
+    port: 0,
+    dir,
+  });
+  const port = running.port;
+  const stop = async () => {
+    await running?.close();
+    running = undefined;
+  };
+  cleanUps.push(stop);
+  return {
+    options: {
+      serverUrl: `ws://127.0.0.1:${port}/sync`,
+      WebSocketPolyfill: WebSocket,
+      maxBackoffMs: 100,
+      joinTimeoutMs: 5_000,
+    } satisfies SyncOptions,
+    stop,
+    async start() {
+      running ??= await listenSyncServer({ host: '127.0.0.1', port, dir });
+    },
+  };
+}
+
+/** One device: its own database file; the store's routines run on it through `run`. */
+async function device(name: string) {
+  const dir = tempDir();
+  const run = async <T>(work: () => Promise<T>): Promise<T> => {
+    current = dir;
+    return work();
+  };
+  let db: SqliteConnection = await run(() => DatabaseService.initializeDb());
+  const state = { engine: undefined as SyncEngine | undefined };
+  cleanUps.push(() => state.engine?.stop());
+  return {
+    name,
+    get db() {
+      return db;
+    },
+    /** The connection the store opens next, after a restore has replaced the file. */
+    async reopen() {
+      db = await run(() => DatabaseService.initializeDb());
+    },
+    run,
+    get engine(): SyncEngine {
+      if (!state.engine) throw new Error(`${name} has no sync`);
+      return state.engine;
+    },
+    set engine(engine: SyncEngine | undefined) {
+      state.engine = engine;
+    },
+    has: () => state.engine !== undefined,
+  };
+}
+type Device = Awaited<ReturnType<typeof device>>;
+
+async function addVoc(d: Device, title: string, words: readonly [string, string][]) {
+  return d.run(() =>
+    DatabaseService.saveVoc(
+      new Voc({ title, description: `${title}!` }),
+      words.map(([word, definition]) => new Word({ word, definition })),
+      { replaceWords: false },
+    ),
+  );
+}
+
+/** An edit as the editor saves it: unchanged words keep their reviews. */
+async function editVoc(
+  d: Device,
+  vocId: number,
+  change: (words: Word[]) => Word[],
+  title?: string,
+) {
+  await d.run(async () => {
+    const loaded = await DatabaseService.getWordsFromVoc(vocId);
+    const vocs = await DatabaseService.getVocs();
+    const voc = vocs.find((v) => v.id === vocId)!;
+    // The editor saves new rows: a word's id never comes back from it.
+    const saved = change(loaded.map((w) => new Word({ word: w.word, definition: w.definition })));
+    await DatabaseService.saveVoc(
+      new Voc({ id: vocId, title: title ?? voc.title, description: voc.description }),
+      saved,
+      { replaceWords: true, reviewsOf: unchangedWordIds(loaded, saved) },
+    );
+  });
+}
+
+async function reviewWord(
+  d: Device,
+  wordId: number,
+  vocId: number,
+  grade: ReviewGrade,
+  at: number,
+) {
+  await d.run(async () => {
+    const { schedules } = await DatabaseService.getVocReviews(vocId);
+    const next = review(schedules.get(wordId) ?? newSchedule(at), grade, at);
+    await DatabaseService.recordReview({
+      wordId,
+      vocId,
+      schedule: next.schedule,
+      review: next.log,
+    });
+  });
+}
+
+/** Everything a device shows, by key, so two devices compare. */
+function snapshot(d: Device) {
+  const read = (sql: string) => d.db.execute(sql).then((result) => result.rows);
+  return Promise.all([
+    read(
+      "SELECT k.key, v.title, v.description, coalesce(o.direction, 'termToDefinition') AS direction, o.termLanguage FROM Vocs v " +
+        "JOIN SyncKeys k ON k.tbl = 'Vocs' AND k.rowId = v.id LEFT JOIN VocOptions o ON o.vocId = v.id ORDER BY k.key",
+    ),
+    read(
+      "SELECT vk.key AS voc, k.key, w.word, w.definition FROM Words w JOIN SyncKeys k ON k.tbl = 'Words' AND k.rowId = w.id " +
+        "JOIN SyncKeys vk ON vk.tbl = 'Vocs' AND vk.rowId = w.vocId ORDER BY vk.key, w.id",
+    ),
+    read(
+      "SELECT k.key, wk.key AS word, r.reviewedAt, r.grade FROM ReviewLogs r JOIN SyncKeys k ON k.tbl = 'ReviewLogs' AND k.rowId = r.id " +
+        "JOIN SyncKeys wk ON wk.tbl = 'Words' AND wk.rowId = r.wordId ORDER BY k.key",
+    ),
+    read(
+      "SELECT k.key, s.state, s.due, s.reps FROM ReviewSchedules s JOIN SyncKeys k ON k.tbl = 'Words' AND k.rowId = s.wordId ORDER BY k.key",
+    ),
+    read('SELECT count(*) AS n FROM Words'),
+  ]).then(([vocs, words, reviews, schedules, [count]]) => ({
+    vocs,
+    words,
+    reviews,
+    schedules,
+    unkeyedWords: Number(count!.n) - words.length,
+  }));
+}
+
+/** What the document stands for, in the snapshot's terms. */
+function documentRows(d: Device) {
+  const library = d.engine.library();
+  const byKey = <T extends { key: string }>(list: T[]) =>
+    list.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return {
+    vocs: byKey(library.vocs.map((v) => ({ ...v }))).map((v) => ({
+      key: v.key,
+      title: v.title,
+      description: v.description,
+    })),
+    words: library.words
+      .map((w, i) => ({ ...w, i }))
+      .sort((a, b) => (a.vocKey < b.vocKey ? -1 : a.vocKey > b.vocKey ? 1 : a.i - b.i))
+      .map((w) => ({ voc: w.vocKey, key: w.key, word: w.word, definition: w.definition })),
+    reviews: byKey(library.reviews.map((r) => ({ ...r }))).map((r) => ({
+      key: r.key,
+      word: r.wordKey,
+      reviewedAt: r.review.reviewedAt,
+      grade: r.review.grade,
+    })),
+  };
+}
+
+/** Runs steps until every device shows the same rows with nothing waiting; bounded. */
+async function settle(devices: readonly Device[]) {
+  let last = '';
+  for (let round = 0; round < 200; round++) {
+    for (const d of devices) await d.engine.flush();
+    const shown = await Promise.all(devices.map(snapshot));
+    const pending = await Promise.all(devices.map((d) => d.engine.status()));
+    const same = shown.every((s) => JSON.stringify(s) === JSON.stringify(shown[0]));
+    if (same && pending.every((s) => s.pending === 0)) {
+      if (last === JSON.stringify(shown[0])) return shown[0]!;
+      last = JSON.stringify(shown[0]);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  const shown = await Promise.all(devices.map(snapshot));
+  const states = await Promise.all(devices.map((d) => d.engine.status()));
+  throw new Error(
+    `The devices did not come to the same rows: ${JSON.stringify({ shown, states, failures: devices.map((d) => String(d.engine.failure)) }, null, 1)}`,
+  );
+}
+
+const wordsOf = (rows: Awaited<ReturnType<typeof snapshot>>) =>
+  rows.words.map((w) => `${String(w.word)}=${String(w.definition)}`).sort();
+
+describe('sync between devices', () => {
+  test('turn on, join, edits offline on both sides, then the union on all', async () => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    const laptop = await device('laptop');
+    const fruit = await addVoc(phone, 'Fruit', [
+      ['Apfel', 'apple'],
+      ['Birne', 'pear'],
+    ]);
+    await addVoc(laptop, 'Colours', [['rot', 'red']]);
+    phone.engine = await phone.run(() => SyncEngine.turnOn(phone.db, server.options));
+    laptop.engine = await SyncEngine.join(
+      laptop.db,
+      phone.engine.code.toLowerCase(),
+      server.options,
+    );
+    let shown = await settle([phone, laptop]);
+    expect(wordsOf(shown)).toEqual(['Apfel=apple', 'Birne=pear', 'rot=red']);
+
+    // Both offline: the same word edited differently, a vocabulary deleted on one side while a
+    // word is added to it on the other, the same word reviewed on both.
+    phone.engine.disconnect();
+    laptop.engine.disconnect();
+    const laptopFruit = (await laptop.run(() => DatabaseService.getVocs())).find(
+      (v) => v.title === 'Fruit',
+    )!.id!;
+    const apfelOn = async (d: Device, vocId: number) =>
+      (await d.run(() => DatabaseService.getWordsFromVoc(vocId))).find((w) => w.word === 'Apfel')!
+        .id!;
+    await reviewWord(phone, await apfelOn(phone, fruit), fruit, 'good', 1_000);
+    await reviewWord(laptop, await apfelOn(laptop, laptopFruit), laptopFruit, 'again', 2_000);
+    await editVoc(phone, fruit, (words) =>
+      words.map((w) =>
+        w.word === 'Birne' ? new Word({ word: 'Birne', definition: 'a pear' }) : w,
+      ),
+    );
+    await editVoc(laptop, laptopFruit, (words) =>
+      words.map((w) =>
+        w.word === 'Birne' ? new Word({ word: 'Birne', definition: 'the pear' }) : w,
+      ),
+    );
+    const colours = (await phone.run(() => DatabaseService.getVocs())).find(
+      (v) => v.title === 'Colours',
+    )!.id!;
+    await phone.run(() => DatabaseService.deleteVoc(colours));
+    const laptopColours = (await laptop.run(() => DatabaseService.getVocs())).find(
+      (v) => v.title === 'Colours',
+    )!.id!;
+    await editVoc(laptop, laptopColours, (words) => [
+      ...words,
+      new Word({ word: 'blau', definition: 'blue' }),
+    ]);
+    expect(await laptop.engine.status()).toMatchObject({ pending: 3, reachable: false });
+
+    phone.engine.reconnect();
+    laptop.engine.reconnect();
+    shown = await settle([phone, laptop]);
+    expect(wordsOf(shown)).toEqual([
+      'Apfel=apple',
+      'Birne=a pear',
+      'Birne=the pear',
+      // rot went with its vocabulary, which came back with the word added meanwhile.
+      'blau=blue',
+    ]);
+    expect(shown.vocs.map((v) => String(v.title)).sort()).toEqual(['Colours', 'Fruit']);
+    expect(shown.reviews.map((r) => [r.reviewedAt, r.grade])).toEqual(
+      expect.arrayContaining([
+        [1_000, 'good'],
+        [2_000, 'again'],
+      ]),
+    );
+    // One schedule for Apfel, the same on both, from both reviews.
+    expect(shown.schedules).toHaveLength(1);
+    expect(shown.schedules[0]).toMatchObject({ reps: 2 });
+    expect(documentRows(phone)).toEqual({
+      vocs: shown.vocs.map(({ key, title, description }) => ({ key, title, description })),
+      words: shown.words,
+      reviews: shown.reviews,
+    });
+    const status = await phone.engine.status();
+    expect(status).toMatchObject({ pending: 0, reachable: true });
+    expect(status.lastSynced).not.toBeNull();
+  });
+
+  test.each([
+    ['not a code', 'not-a-code'],
+    ['a code with a wrong check', newSyncCode().replace(/.$/, (c) => (c === '0' ? '1' : '0'))],
+    ['a well-formed code of no library', newSyncCode()],
+  ])('joining with %s is refused and changes nothing', async (_, code) => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    await addVoc(phone, 'Fruit', [['Apfel', 'apple']]);
+    const before = await snapshot(phone);
+    const error = await SyncEngine.join(phone.db, code, server.options).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SyncError);
+    expect((error as SyncError).message).toBe(INVALID_SYNC_CODE);
+    expect(await snapshot(phone)).toEqual(before);
+    expect(await SyncEngine.open(phone.db, server.options)).toBeUndefined();
+  });
+
+  test('joining while the server cannot be reached says so and changes nothing', async () => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    phone.engine = await SyncEngine.turnOn(phone.db, server.options);
+    await settle([phone]);
+    await server.stop();
+    const laptop = await device('laptop');
+    await addVoc(laptop, 'Fruit', [['Apfel', 'apple']]);
+    const error = await SyncEngine.join(laptop.db, phone.engine.code, {
+      ...server.options,
+      joinTimeoutMs: 300,
+    }).catch((e: unknown) => e);
+    expect((error as SyncError).message).toBe(SERVER_UNREACHABLE);
+    expect(await SyncEngine.open(laptop.db, server.options)).toBeUndefined();
+    const { rows } = await laptop.db.execute('SELECT count(*) AS n FROM SyncKeys');
+    expect(rows[0]!.n).toBe(0);
+  });
+
+  test('a restore while sync is on deletes nothing elsewhere, and a backup carries no device identity', async () => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    const laptop = await device('laptop');
+    await addVoc(phone, 'Fruit', [['Apfel', 'apple']]);
+    phone.engine = await SyncEngine.turnOn(phone.db, server.options);
+    laptop.engine = await SyncEngine.join(laptop.db, phone.engine.code, server.options);
+    await settle([phone, laptop]);
+    const backup = await phone.run(() => DatabaseService.backup());
+    // The library's key is not in the file, not even in a free page.
+    expect(Buffer.from(backup).includes(phone.engine.code)).toBe(false);
+    await addVoc(phone, 'Later', [['Birne', 'pear']]);
+    await settle([phone, laptop]);
+
+    await phone.run(() => DatabaseService.restoreBackup(backup));
+    phone.engine.localChanged();
+    await phone.engine.flush();
+    await laptop.engine.flush();
+    expect(wordsOf(await snapshot(laptop))).toEqual(['Apfel=apple', 'Birne=pear']);
+    // Sync starts afresh on the restored device: off, until it joins again.
+    await phone.reopen();
+    expect(await SyncEngine.open(phone.db, server.options)).toBeUndefined();
+
+    const tablet = await device('tablet');
+    await tablet.run(() => DatabaseService.restoreBackup(backup));
+    await tablet.reopen();
+    expect(await SyncEngine.open(tablet.db, server.options)).toBeUndefined();
+    // Joining again merges: the backup's words are the library's words, none doubled.
+    tablet.engine = await SyncEngine.join(tablet.db, laptop.engine.code, server.options);
+    expect(wordsOf(await settle([laptop, tablet]))).toEqual(['Apfel=apple', 'Birne=pear']);
+  });
+
+  test('a device closed right after a change sends it when opened again; turning off keeps every word', async () => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    const laptop = await device('laptop');
+    phone.engine = await SyncEngine.turnOn(phone.db, server.options);
+    laptop.engine = await SyncEngine.join(laptop.db, phone.engine.code, server.options);
+    await settle([phone, laptop]);
+    phone.engine.stop();
+    await addVoc(phone, 'Fruit', [['Apfel', 'apple']]);
+    await server.stop();
+    await server.start();
+    phone.engine = await SyncEngine.open(phone.db, server.options);
+    const shown = await settle([phone, laptop]);
+    expect(wordsOf(shown)).toEqual(['Apfel=apple']);
+
+    await laptop.engine.turnOff();
+    expect(await SyncEngine.open(laptop.db, server.options)).toBeUndefined();
+    await addVoc(laptop, 'Only here', [['hier', 'here']]);
+    await phone.engine.flush();
+    const { rows: kept } = await laptop.db.execute('SELECT word FROM Words ORDER BY word');
+    expect(kept.map((row) => row.word)).toEqual(['Apfel', 'hier']);
+    expect(wordsOf(await snapshot(phone))).toEqual(['Apfel=apple']);
+    // Nothing is written for sync while it is off.
+    const { rows } = await laptop.db.execute('SELECT count(*) AS n FROM SyncOutbox');
+    expect(rows[0]!.n).toBe(0);
+  });
+});
+
+/** mulberry32: a small seeded generator, so a failing run replays. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+  return {
+    chance: (p: number) => next() < p,
+    below: (n: number) => Math.floor(next() * n),
+    pick<T>(list: readonly T[]): T | undefined {
+      return list.length ? list[Math.floor(next() * list.length)] : undefined;
+    },
+  };
+}
+
+describe('three devices against a real server', () => {
+  test.each([1, 2, 3])(
+    'random changes, disconnects and a server restart end in the same rows, losing nothing (seed %i)',
+    async (seed) => {
+      const rng = random(seed);
+      const server = await syncServer();
+      const devices = [await device('phone'), await device('laptop'), await device('tablet')];
+      devices[0]!.engine = await SyncEngine.turnOn(devices[0]!.db, server.options);
+      for (const d of devices.slice(1)) {
+        d.engine = await SyncEngine.join(d.db, devices[0]!.engine.code, server.options);
+      }
+      let count = 0;
+      let clock = 10_000;
+      const made = new Set<string>();
+      const removed = new Set<string>();
+      const reviews: { at: number; word: string }[] = [];
+      const online = new Map(devices.map((d) => [d, true]));
+      const newWord = () => {
+        count++;
+        const word = new Word({ word: `w${seed}-${count}`, definition: `d${count}` });
+        made.add(`${word.word}=${word.definition}`);
+        return word;
+      };
+      const textOf = (w: Word) => `${w.word}=${w.definition}`;
+      const STEPS = 60;
+
+      for (let step = 0; step < STEPS; step++) {
+        if (step === STEPS / 2) await server.stop();
+        if (step === STEPS / 2 + 5) await server.start();
+        const d = rng.pick(devices)!;
+        const vocs = await d.run(() => DatabaseService.getVocs());
+        const voc = rng.pick(vocs);
+        const roll = rng.below(100);
+        if (roll < 15 || !voc) {
+          await d.run(() =>
+            DatabaseService.saveVoc(
+              new Voc({ title: `t${++count}`, description: '' }),
+              Array.from({ length: 1 + rng.below(3) }, newWord),
+              { replaceWords: false },
+            ),
+          );
+        } else if (roll < 40) {
+          await editVoc(
+            d,
+            voc.id!,
+            (words) => {
+              const next = [...words];
+              if (next.length > 0 && rng.chance(0.5)) {
+                const i = rng.below(next.length);
+                removed.add(textOf(next[i]!));
+                next[i] = new Word({ word: next[i]!.word, definition: `d${++count}` });
+                made.add(textOf(next[i]!));
+              }
+              if (next.length > 1 && rng.chance(0.3)) {
+                removed.add(textOf(next.splice(rng.below(next.length), 1)[0]!));
+              }
+              if (rng.chance(0.5)) next.splice(rng.below(next.length + 1), 0, newWord());
+              return next;
+            },
+            rng.chance(0.3) ? `t${++count}` : undefined,
+          );
+        } else if (roll < 50) {
+          for (const w of await d.run(() => DatabaseService.getWordsFromVoc(voc.id!))) {
+            removed.add(textOf(w));
+          }
+          await d.run(() => DatabaseService.deleteVoc(voc.id!, clock));
+        } else if (roll < 58) {
+          const [latest] = await d.run(() => DatabaseService.getDeletedVocs());
+          if (latest) await d.run(() => DatabaseService.restoreVoc(latest.id));
+        } else if (roll < 85) {
+          const word = rng.pick(await d.run(() => DatabaseService.getWordsFromVoc(voc.id!)));
+          if (word) {
+            clock += 60_000 * (1 + rng.below(600));
+            await reviewWord(d, word.id!, voc.id!, rng.chance(0.7) ? 'good' : 'again', clock);
+            reviews.push({ at: clock, word: textOf(word) });
+          }
+        } else if (roll < 90) {
+          await d.run(() =>
+            DatabaseService.saveVocOptions(voc.id!, {
+              direction: rng.chance(0.5) ? 'definitionToTerm' : 'termToDefinition',
+            }),
+          );
+        } else {
+          if (online.get(d)) d.engine.disconnect();
+          else d.engine.reconnect();
+          online.set(d, !online.get(d));
+        }
+        d.engine.localChanged();
+        if (rng.chance(0.3)) await new Promise((resolve) => setTimeout(resolve, rng.below(30)));
+      }
+
+      for (const d of devices) d.engine.reconnect();
+      const shown = await settle(devices);
+      const present = new Map(
+        shown.words.map((w) => [`${String(w.word)}=${String(w.definition)}`, w.key]),
+      );
+      // Every word no device deleted is there; every review of a word there is there.
+      for (const text of made) if (!removed.has(text)) expect(present.has(text), text).toBe(true);
+      const logged = new Set(shown.reviews.map((r) => `${String(r.word)}@${String(r.reviewedAt)}`));
+      for (const { at, word } of reviews) {
+        const key = present.get(word);
+        if (key !== undefined)
+          expect(logged.has(`${String(key)}@${at}`), `${word}@${at}`).toBe(true);
+      }
+      expect(shown.unkeyedWords).toBe(0);
+      for (const d of devices) {
+        expect(documentRows(d)).toEqual({
+          vocs: shown.vocs.map(({ key, title, description }) => ({ key, title, description })),
+          words: shown.words,
+          reviews: shown.reviews,
+        });
+      }
+    },
+    60_000,
+  );
+});
