@@ -7,10 +7,22 @@ const LINE_BREAK = /[\r\n]/;
 
 /**
  * A standard field over an `EditableText`, with the editor's border colour. A text of several
- * lines gets a field that shows and keeps them; one line stays in a one-line field, where Enter
- * and a paste behave as they always have.
+ * lines gets a field that shows and keeps them; one line stays in a one-line field, where a paste
+ * behaves as it always has and Enter runs `onEnter` (the keyboard's "next"). In a field of
+ * several lines Enter types a line break, the one way to type one there.
  */
-export function UnderlinedField({ label, field }: { label: string; field: EditableText }) {
+export function UnderlinedField({
+  label,
+  field,
+  name,
+  onEnter,
+}: {
+  label: string;
+  field: EditableText;
+  /** Which of the card's fields this is, for the editor to find it again. */
+  name: string;
+  onEnter: () => void;
+}) {
   // Decided once: a field that changed kind while typing would lose its cursor.
   const [multiline] = useState(() => LINE_BREAK.test(field.text));
   return (
@@ -21,6 +33,16 @@ export function UnderlinedField({ label, field }: { label: string; field: Editab
       label={label}
       defaultValue={field.text}
       onChange={(event) => field.edit(event.target.value)}
+      onKeyDown={(event) => {
+        // Not while a word is being composed: there Enter picks the word.
+        if (multiline || event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        if (event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
+        event.preventDefault();
+        onEnter();
+      }}
+      slotProps={{
+        htmlInput: { 'data-field': name, enterKeyHint: multiline ? 'enter' : 'next' },
+      }}
       sx={(theme) => ({
         '& .MuiInputBase-root': { borderRadius: '4px 4px 0 0' },
         '& .MuiInputBase-root::before, & .MuiInputBase-root:hover:not(.Mui-disabled, .Mui-error)::before':
