@@ -2,6 +2,7 @@ import { useState } from 'react';
 import TextField from '@mui/material/TextField';
 import { fieldBorderColor } from '../theme';
 import type { EditableText } from './editable_text';
+import { isPlainEnter } from '../ui/plain_enter';
 
 const LINE_BREAK = /[\r\n]/;
 
@@ -34,9 +35,7 @@ export function UnderlinedField({
       defaultValue={field.text}
       onChange={(event) => field.edit(event.target.value)}
       onKeyDown={(event) => {
-        // Not while a word is being composed: there Enter picks the word.
-        if (multiline || event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-        if (event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
+        if (multiline || !isPlainEnter(event)) return;
         event.preventDefault();
         onEnter();
       }}

@@ -1,11 +1,4 @@
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-} from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -23,6 +16,7 @@ import { writeLine } from '../platform/diagnostics';
 import type { SwipeDirection } from '../exercises/swipe_direction';
 import { useMounted } from '../ui/use_mounted';
 import { useDraft } from '../ui/use_draft';
+import { isPlainEnter } from '../ui/plain_enter';
 import { useVoiceLanguages } from '../ui/use_voice_languages';
 import { ScreenAppBar } from './app_bar';
 import { fieldBorderColor } from '../theme';
@@ -142,11 +136,6 @@ export function VocEditorPage({
     const first = liveCards.current[0];
     if (first) setFocusRequest({ key: first.key, field: 'term' });
     else addCard();
-  };
-  const onFieldEnter = (next: () => void) => (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    next();
   };
 
   const importSheet = useSheet();
@@ -269,14 +258,22 @@ export function VocEditorPage({
           placeholder="Title"
           defaultValue={draft?.title ?? voc?.title ?? ''}
           inputRef={titleInput}
-          onKeyDown={onFieldEnter(() => descriptionInput.current?.focus())}
+          onKeyDown={(event) => {
+            if (!isPlainEnter(event)) return;
+            event.preventDefault();
+            descriptionInput.current?.focus();
+          }}
           slotProps={{ htmlInput: { 'aria-label': 'Title', enterKeyHint: 'next' } }}
         />
         <TextField
           placeholder="Description"
           defaultValue={draft?.description ?? voc?.description ?? ''}
           inputRef={descriptionInput}
-          onKeyDown={onFieldEnter(focusFirstTerm)}
+          onKeyDown={(event) => {
+            if (!isPlainEnter(event)) return;
+            event.preventDefault();
+            focusFirstTerm();
+          }}
           slotProps={{ htmlInput: { 'aria-label': 'Description', enterKeyHint: 'next' } }}
           sx={{ mt: '20px' }}
         />

@@ -33,10 +33,9 @@ export function WordCardList({
   const focusedIndex = cards.findIndex((card) => card.key === focusedKey);
   // The card asked for is made even when it lies far off screen, so that it can take the focus.
   const served = useRef<FocusRequest>(undefined);
-  const requestedIndex =
-    focusRequest && focusRequest !== served.current
-      ? cards.findIndex((card) => card.key === focusRequest.key)
-      : -1;
+  const requestedIndex = focusRequest
+    ? cards.findIndex((card) => card.key === focusRequest.key)
+    : -1;
 
   useLayoutEffect(() => {
     if (!focusRequest || focusRequest === served.current || requestedIndex < 0) return;
@@ -74,7 +73,7 @@ export function WordCardList({
       itemKey={(card) => card.key}
       estimateSize={ESTIMATED_CARD_HEIGHT}
       overscan={4}
-      keepIndex={requestedIndex >= 0 ? requestedIndex : focusedIndex}
+      keepIndex={focusedIndex >= 0 ? focusedIndex : requestedIndex}
       renderItem={(card, index) => (
         <div
           data-card-row
