@@ -14,7 +14,7 @@ const CHART_HEIGHT = 160;
 const TICK_EVERY_DAYS = 7;
 
 /** Shown over the empty chart. */
-export const NO_REVIEWS = 'No reviews yet';
+const NO_REVIEWS = 'No reviews yet';
 
 const reviews = (count: number) => `${count} review${count === 1 ? '' : 's'}`;
 /** "Dec 6": a day number alone does not say which month the chart spans. */

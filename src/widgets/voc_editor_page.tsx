@@ -218,8 +218,9 @@ export function VocEditorPage({
     <>
       <ScreenAppBar
         title={voc === undefined ? 'New Voc' : 'Edit Voc'}
-        // Pushed over another screen it has a way back; as a destination the bar is the way.
-        back={voc !== undefined || draft !== undefined}
+        // Pushed over another screen (an edit) it has a way back; as a destination the bar is
+        // the way.
+        back={voc !== undefined}
         actions={
           <>
             <IconButton color="inherit" aria-label="Import" onClick={importSheet.show}>
