@@ -113,7 +113,25 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(topScreen(page).getByText("Continue editing 'Zoo'?")).toBeVisible();
     },
   },
+  {
+    name: 'home after a delete, with its Undo',
+    open: async (page) => {
+      await openDetails(page);
+      await topScreen(page).getByRole('button', { name: 'Delete' }).click();
+      await expect(
+        page.getByRole('alert').filter({ hasText: 'Vocabulary deleted' }).getByRole('button'),
+      ).toBeVisible();
+    },
+  },
   { name: 'details', open: openDetails },
+  {
+    name: 'details with the export menu',
+    open: async (page) => {
+      await openDetails(page);
+      await topScreen(page).getByRole('button', { name: 'Export' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Copy as text' })).toBeVisible();
+    },
+  },
   {
     name: 'new vocabulary editor',
     open: async (page) => {
