@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyWorkerScript } from './src/platform/sqlite/early_worker.ts';
 import { syncOnPreviewServer } from './server/preview_plugin.ts';
+import { DARK_BAR, LIGHT_BAR } from './src/theme_colours.ts';
 
 // The page's Content-Security-Policy is written once, in index.html; `vite preview` sends the
 // built page's policy as a header as well (a header also covers the worker scripts, which a
@@ -44,6 +45,16 @@ function withoutPolicyInDevelopment(): Plugin {
       html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
   };
 }
+
+/**
+ * The splash screen and title bar of a device in dark mode, where the browser reads this member
+ * of the manifest (not yet in the plugin's types); others ignore it and keep the light ones.
+ */
+const DARK_MODE_MANIFEST = {
+  user_preferences: {
+    color_scheme: { dark: { theme_color: DARK_BAR, background_color: '#121212' } },
+  },
+};
 
 const BOOT = 'src/boot.ts';
 const APP = 'src/main.tsx';
@@ -199,8 +210,9 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        theme_color: '#1976d2',
+        theme_color: LIGHT_BAR,
         background_color: '#ffffff',
+        ...DARK_MODE_MANIFEST,
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -18,6 +18,7 @@ import {
   test,
   topScreen,
   homeRowText,
+  navigationBar,
 } from './support';
 
 const stored: SeedVoc = {
@@ -77,6 +78,9 @@ test.describe('drafts', () => {
 
     const resumed = topScreen(next);
     await expect(resumed.getByRole('heading', { name: 'New Voc' })).toBeVisible();
+    // Framed as "New Voc" always is: with the navigation bar, which is its way out.
+    await expect(navigationBar(next)).toBeVisible();
+    await expect(resumed.getByRole('button', { name: 'Back' })).toHaveCount(0);
     await expect(resumed.getByRole('textbox', { name: 'Title' })).toHaveValue('Tiere');
     await expect(resumed.getByRole('textbox', { name: 'Description' })).toHaveValue('Zoo');
     const cards = editorCards(next);

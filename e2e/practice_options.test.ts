@@ -8,9 +8,11 @@ import {
   queryDatabase,
   saveEditor,
   startFlashcards,
+  stubSpeech,
   test,
   topCard,
   topScreen,
+  VOICES_KEY,
 } from './support';
 
 const WORDS = [
@@ -105,46 +107,6 @@ test.describe('definition → term', () => {
     );
   });
 });
-
-/**
- * Stands in for the device's speech: its voices come a moment after the start, as on a phone,
- * and every utterance is recorded instead of read.
- */
-async function stubSpeech(page: Page, voiceTags: readonly string[]): Promise<void> {
-  await page.addInitScript(
-    ({ given, key }) => {
-      // A test may give the next start other voices.
-      const tags = (JSON.parse(localStorage.getItem(key) ?? 'null') as string[] | null) ?? given;
-      const events = new EventTarget();
-      let voices: { lang: string; name: string }[] = [];
-      const spoken: { text: string; lang: string; voice: string | undefined }[] = [];
-      (globalThis as unknown as { spokenForTests: typeof spoken }).spokenForTests = spoken;
-      class Utterance {
-        lang = '';
-        voice: { name: string } | null = null;
-        constructor(readonly text: string) {}
-      }
-      Object.defineProperty(globalThis, 'SpeechSynthesisUtterance', { value: Utterance });
-      Object.defineProperty(globalThis, 'speechSynthesis', {
-        value: {
-          getVoices: () => voices,
-          speak: (u: Utterance) =>
-            spoken.push({ text: u.text, lang: u.lang, voice: u.voice?.name }),
-          cancel: () => undefined,
-          addEventListener: events.addEventListener.bind(events),
-          removeEventListener: events.removeEventListener.bind(events),
-        },
-      });
-      setTimeout(() => {
-        voices = tags.map((lang) => ({ lang, name: `voice ${lang}` }));
-        events.dispatchEvent(new Event('voiceschanged'));
-      }, 300);
-    },
-    { given: voiceTags, key: VOICES_KEY },
-  );
-}
-
-const VOICES_KEY = 'voicesForTests';
 
 const spoken = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { spokenForTests: unknown[] }).spokenForTests);

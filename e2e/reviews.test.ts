@@ -80,11 +80,12 @@ test('due counts and the review of due words follow the schedule a day and a wee
     .click();
   await answerAll(page, ['ArrowRight', 'ArrowRight', 'ArrowLeft']);
 
-  // Good and again both keep a new word learning, due again within minutes.
+  // Good and again both keep a new word due again within minutes; the progress counts a word by
+  // its last answer, so the two known at first sight are known already.
   const first: readonly ReviewGrade[] = ['good', 'good', 'again'];
   await expect(topScreen(page).getByText('Next word due in 1 minute')).toBeVisible();
   await expect(topScreen(page).getByRole('button', { name: dueText(3) })).toHaveCount(0);
-  await expect(progressCounts(page)).toHaveText(['0', '3', '0']);
+  await expect(progressCounts(page)).toHaveText(['0', '1', '2']);
   await backHome(page);
   await expect(homeRow(page, VOC)).not.toContainText('due');
 
@@ -105,8 +106,7 @@ test('due counts and the review of due words follow the schedule a day and a wee
   ]);
   const nextDue = Math.min(...afterDay.map((schedule) => schedule.due));
   await expect(topScreen(page).getByText(nextDueText(nextDue, T0 + DAY))).toBeVisible();
-  const known = afterDay.filter((schedule) => schedule.state === 'review').length;
-  await expect(progressCounts(page)).toHaveText(['0', String(3 - known), String(known)]);
+  await expect(progressCounts(page)).toHaveText(['0', '0', '3']);
 
   // A week ahead: what FSRS has made due by then, and only that, is up for review.
   await page.clock.setSystemTime(T0 + 7 * DAY);

@@ -9,6 +9,7 @@ import { drawShellRows } from './shell_rows';
 import { keepShellTaps } from './shell_taps';
 import { startThemeRead } from './theme_choice';
 import type { HomeData } from './store/home';
+import { watchInstallOffer } from './platform/install_offer';
 
 /**
  * The stored theme choice, read first: its line is the first the app writes. The app is drawn in
@@ -16,6 +17,7 @@ import type { HomeData } from './store/home';
  */
 export const firstThemeRead = startThemeRead();
 keepShellTaps();
+watchInstallOffer();
 configureDatabase(browserDatabase, browserDocumentsDirectory);
 browserDatabase.warmUp();
 /**

@@ -34,6 +34,8 @@ const destinations: readonly Destination[] = [
   { label: 'Settings', icon: <SettingsIcon />, page: () => <settings.LazyScreen /> },
 ];
 
+const NEW_VOC_DESTINATION = 1;
+
 /** A screen of its own, without the navigation bar. */
 function framed(child: ReactNode): ReactNode {
   return <PagesLayout child={child} />;
@@ -95,13 +97,23 @@ export function navigatorFor(stack: ScreenStack): Navigator {
         ),
       ),
     openRetry: (kind, words, options) => stack.replaceTop(exerciseScreen(kind, words, options)),
+    // An edit comes back as the details page opens it, bare; a new vocabulary as "New Voc"
+    // shows it, in the frame with the navigation bar.
     resumeEditing: (draft, edited) =>
-      stack.push(
-        bare(
-          // An edit replaces the vocabulary's stored words with the drafted cards.
-          <editor.LazyScreen draft={draft} voc={edited?.voc} words={edited?.words} />,
-        ),
-      ),
+      edited
+        ? stack.push(
+            bare(
+              // An edit replaces the vocabulary's stored words with the drafted cards.
+              <editor.LazyScreen draft={draft} voc={edited.voc} words={edited.words} />,
+            ),
+          )
+        : stack.reset(
+            <PagesLayout
+              child={<editor.LazyScreen draft={draft} />}
+              destinations={destinations}
+              initialPageIndex={NEW_VOC_DESTINATION}
+            />,
+          ),
     // The list is read before the screen changes, so that home is drawn once, with its rows. When
     // it cannot be read, home asks again itself and says why.
     resetToHome: (options) =>

@@ -6,6 +6,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { writeLine } from './platform/diagnostics';
 import { afterNextPaint } from './ui/after_next_paint';
 import { modeOf, readStoredTheme, type ThemeChoice } from './theme_choice';
+import { DARK_BAR, LIGHT_BAR } from './theme_colours';
 
 export type { ThemeChoice };
 
@@ -18,6 +19,24 @@ function animateThemeChange(change: () => void): void {
     change();
   }
 }
+
+/** A finger's hit area: every control takes at least this much, small ones by their padding. */
+const TOUCH_TARGET = 48;
+
+const TOUCH_TARGETS = {
+  // 24 of icon and 12 around it; the toolkit's `edge` margins are made for this size.
+  MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
+  MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } } },
+  MuiToggleButton: {
+    styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } },
+  },
+  // A switch or a box with its label: the whole line is the hit area.
+  MuiFormControlLabel: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+  // The box with its label is the hit area: 24 of box and 12 around it.
+  MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+  MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+  MuiChip: { styleOverrides: { deletable: { minHeight: TOUCH_TARGET, borderRadius: 24 } } },
+} as const;
 
 /**
  * The theme in force, first the system mode, and `updateTheme`, which reads the stored choice and
@@ -39,9 +58,17 @@ export function useAppTheme(startRead: Promise<string | undefined>): {
         palette: { mode: dark ? 'dark' : 'light' },
         // Labels read as written, in sentence case, not in capitals.
         typography: { button: { textTransform: 'none' } },
+        components: TOUCH_TARGETS,
       }),
     [dark],
   );
+
+  // The status bar follows the theme in force, also when it is not the device's own.
+  useEffect(() => {
+    for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
+      meta.content = dark ? DARK_BAR : LIGHT_BAR;
+    }
+  }, [dark]);
 
   const apply = useCallback((stored: string) => {
     const next = modeOf(stored, modeInForce.current);

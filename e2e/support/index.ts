@@ -3,5 +3,6 @@ export * from './constants';
 export * from './steps';
 export * from './store';
 export * from './touch';
+export * from './screens';
 export { newProfileFolder } from './browser';
 export { test, expect } from './test';

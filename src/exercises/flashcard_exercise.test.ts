@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Word } from '../models/word';
 import { exerciseResult } from './exercise_result';
 import { FlashcardExercise, type FlashcardOutcome } from './flashcard_exercise';
+import { placeText } from './exercise_place';
 
 // j = i at every step: the shuffle keeps the order.
 const keepOrder = () => 1 - Number.EPSILON;
@@ -96,5 +97,16 @@ describe('an exercise’s result', () => {
   it('tells apart words with the same texts', () => {
     const [a, again] = makeWords('a', 'a');
     expect(exerciseResult([a, again], [again]).correctWords).toEqual([a]);
+  });
+});
+
+describe('the place shown', () => {
+  it.each([
+    ['at the start', ['a', 'b', 'c'], '', '1 / 3'],
+    ['after a known and a missed card', ['a', 'b', 'c'], 'km', '3 / 3'],
+    ['at the end', ['a', 'b'], 'km', '2 / 2'],
+    ['with no cards', [], '', '0 / 0'],
+  ])('%s', (_, terms, answers, text) => {
+    expect(placeText(play(terms, answers).exercise.place)).toBe(text);
   });
 });

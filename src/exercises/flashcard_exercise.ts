@@ -7,6 +7,7 @@ import { shuffle } from '../utilities/shuffle';
 import { exerciseResult, type ExerciseResult } from './exercise_result';
 import { sidesOf } from './practice_direction';
 import { gradeFlashcardSwipe, type GradeListener } from './grading';
+import type { ExercisePlace } from './exercise_place';
 
 /** `ignored` means nothing changed; `ended` means the result screen is due. */
 export type FlashcardOutcome = 'next' | 'ended' | 'ignored';
@@ -61,6 +62,12 @@ export class FlashcardExercise {
     this.writeLine('swipeLeft');
     if (!this.wrongWords.includes(word)) this.wrongWords.push(word);
     return this.next();
+  }
+
+  /** The card on top and the cards in all. */
+  get place(): ExercisePlace {
+    const total = this.words.length;
+    return { position: Math.min(this.answeredCount + 1, total), total };
   }
 
   result(): ExerciseResult {

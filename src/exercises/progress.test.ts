@@ -8,7 +8,13 @@ import {
   reviewsPerDay,
   vocabularyProgress,
 } from './progress';
-import { newSchedule, type LearningState, type Schedule } from './scheduling';
+import {
+  newSchedule,
+  review,
+  type LearningState,
+  type ReviewGrade,
+  type Schedule,
+} from './scheduling';
 
 // Local times, so the cases hold in any time zone the tests run in.
 const at = (day: number, hour = 0, minute = 0) => new Date(2025, 2, day, hour, minute).getTime();
@@ -90,7 +96,12 @@ describe('vocabularyProgress', () => {
       [1, word('review', NOW - 1000)],
       [3, word('learning', NOW - 5000)],
     ]);
-    const progress = vocabularyProgress(words, stored, [NOW - 60_000], NOW);
+    const progress = vocabularyProgress(
+      words,
+      stored,
+      [{ wordId: 1, reviewedAt: NOW - 60_000, grade: 'good' }],
+      NOW,
+    );
 
     expect(progress.dueWords.map((w) => w.id)).toEqual([3, 1, 2]);
     expect(progress.counts).toEqual({ new: 1, learning: 1, known: 1 });
@@ -104,5 +115,51 @@ describe('vocabularyProgress', () => {
 
     expect(progress.dueWords).toEqual([]);
     expect(progress.nextDue).toBe(NOW + 1000);
+  });
+});
+
+describe('new, learning and known, by the last answer', () => {
+  // Each word answered in turn, a minute apart, through the real scheduler.
+  function answered(grades: readonly ReviewGrade[]) {
+    let schedule = newSchedule(at(1));
+    const reviews = grades.map((grade, i) => {
+      const reviewedAt = at(1) + (i + 1) * 60_000;
+      schedule = review(schedule, grade, reviewedAt).schedule;
+      return { wordId: 1, reviewedAt, grade };
+    });
+    return { schedule, reviews };
+  }
+
+  it.each<[string, ReviewGrade[], keyof ReturnType<typeof progressCounts>]>([
+    ['never answered', [], 'new'],
+    ['right at first sight', ['good'], 'known'],
+    ['missed at first sight', ['again'], 'learning'],
+    ['missed, then right', ['again', 'good'], 'known'],
+    ['right, then missed', ['good', 'again'], 'learning'],
+    ['right twice', ['good', 'good'], 'known'],
+  ])('a word %s is %s', (_, grades, standing) => {
+    const { schedule, reviews } = answered(grades);
+    const progress = vocabularyProgress(
+      [new Word({ id: 1, word: 'w' })],
+      new Map(grades.length ? [[1, schedule]] : []),
+      reviews,
+      NOW,
+    );
+    expect(progress.counts).toEqual({ new: 0, learning: 0, known: 0, [standing]: 1 });
+  });
+
+  it('the last answer is the latest one, whatever the order of the list', () => {
+    const stored = new Map([[1, word('learning', NOW)]]);
+    const reviews = [
+      { wordId: 1, reviewedAt: NOW - 1000, grade: 'good' as const },
+      { wordId: 1, reviewedAt: NOW - 5000, grade: 'again' as const },
+      { wordId: 2, reviewedAt: NOW - 100, grade: 'again' as const },
+    ];
+    const words = [new Word({ id: 1, word: 'a' }), new Word({ id: 2, word: 'b' })];
+    expect(vocabularyProgress(words, stored, reviews, NOW).counts).toEqual({
+      new: 0,
+      learning: 1,
+      known: 1,
+    });
   });
 });

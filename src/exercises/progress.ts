@@ -2,14 +2,30 @@
 // and known, how much was reviewed lately, and when the next word is due. Days are calendar
 // days of the device clock, so a review at 23:59 and one at 00:01 fall on different days.
 import type { Word } from '../models/word';
-import { isDue, newSchedule, type Schedule } from './scheduling';
+import { isDue, newSchedule, type ReviewGrade, type Schedule } from './scheduling';
 
+/**
+ * Words by the learner's last answer, which is what a learner reads the three words as: never
+ * asked, missed the last time, right the last time. The scheduler's own states would keep a word
+ * answered right at first sight "learning" until a second review ten minutes later.
+ */
 export interface ProgressCounts {
+  /** Never answered. */
   readonly new: number;
-  /** Learning or relearning: a word first learnt, or forgotten and being learnt again. */
+  /** Missed the last time it was asked. */
   readonly learning: number;
-  /** In review: the word is remembered and spaced out. */
+  /** Answered right the last time it was asked. */
   readonly known: number;
+}
+
+/** What "Known" means, said under the counts. */
+export const KNOWN_MEANING = 'Known: answered right the last time it was asked.';
+
+/** One answer as the progress needs it. */
+export interface AnsweredReview {
+  readonly wordId: number;
+  readonly reviewedAt: number;
+  readonly grade: ReviewGrade;
 }
 
 export interface DayReviews {
@@ -24,14 +40,37 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export function progressCounts(schedules: readonly Schedule[]): ProgressCounts {
+/**
+ * `lastGrades[i]` is the last answer to the word of `schedules[i]`. A word whose answers are not
+ * at hand (none given) is placed by its schedule: in review counts as known.
+ */
+export function progressCounts(
+  schedules: readonly Schedule[],
+  lastGrades: readonly (ReviewGrade | undefined)[] = [],
+): ProgressCounts {
   const counts = { new: 0, learning: 0, known: 0 };
-  for (const { state } of schedules) {
-    if (state === 'new') counts.new++;
+  for (const [i, { state }] of schedules.entries()) {
+    const grade = lastGrades[i];
+    if (grade === 'good') counts.known++;
+    else if (grade === 'again') counts.learning++;
+    else if (state === 'new') counts.new++;
     else if (state === 'review') counts.known++;
     else counts.learning++;
   }
   return counts;
+}
+
+/** The last answer to each word, by word id. */
+function lastGradeByWord(reviews: readonly AnsweredReview[]): Map<number, ReviewGrade> {
+  const last = new Map<number, AnsweredReview>();
+  for (const review of reviews) {
+    const before = last.get(review.wordId);
+    // Later in the list wins a tie: the list comes in the order the answers were stored.
+    if (before === undefined || review.reviewedAt >= before.reviewedAt) {
+      last.set(review.wordId, review);
+    }
+  }
+  return new Map([...last].map(([wordId, review]) => [wordId, review.grade]));
 }
 
 /**
@@ -104,13 +143,13 @@ export interface VocabularyProgress {
 }
 
 /**
- * Where a vocabulary's words stand at `now`, from the schedules stored by word id; a word with
- * none has never been reviewed, so it is new and due.
+ * Where a vocabulary's words stand at `now`, from the schedules stored by word id and the
+ * vocabulary's reviews; a word with no schedule has never been reviewed, so it is new and due.
  */
 export function vocabularyProgress(
   words: readonly Word[],
   stored: ReadonlyMap<number, Schedule>,
-  reviewTimes: readonly number[],
+  reviews: readonly AnsweredReview[],
   now: number,
 ): VocabularyProgress {
   const scheduled = words.map((word) => ({
@@ -118,9 +157,16 @@ export function vocabularyProgress(
     schedule: (word.id === undefined ? undefined : stored.get(word.id)) ?? newSchedule(now),
   }));
   const schedules = scheduled.map((entry) => entry.schedule);
+  const lastGrades = lastGradeByWord(reviews);
   return {
-    counts: progressCounts(schedules),
-    days: reviewsPerDay(reviewTimes, now),
+    counts: progressCounts(
+      schedules,
+      words.map((word) => (word.id === undefined ? undefined : lastGrades.get(word.id))),
+    ),
+    days: reviewsPerDay(
+      reviews.map((review) => review.reviewedAt),
+      now,
+    ),
     dueWords: scheduled
       .filter((entry) => isDue(entry.schedule, now))
       .sort((a, b) => a.schedule.due - b.schedule.due)

@@ -303,3 +303,34 @@ describe('diagnostic lines', () => {
     expect(lines).toEqual(['[, b]', '[, b]']);
   });
 });
+
+describe('the place shown', () => {
+  // Each step: an answer ('A' right for "a", …; 'x' wrong), or 'next' for the end of the pause.
+  it('counts the ask on screen, a miss adding its second asking to the total', () => {
+    const exercise = new WriteExercise(makeWords('a', 'b', 'c'), () => {}, keepOrder);
+    exercise.start();
+    const places: string[] = [`${exercise.place.position}/${exercise.place.total}`];
+    for (const step of ['x', 'x', 'A', 'next', 'B', 'next', 'C', 'next', 'A', 'next']) {
+      if (step === 'next') exercise.nextWord();
+      else {
+        exercise.edit(step);
+        exercise.submit();
+      }
+      places.push(`${exercise.place.position}/${exercise.place.total}`);
+    }
+    expect(places).toEqual([
+      '1/3',
+      '1/4', // the first miss queues "a" again
+      '1/4', // a second miss queues nothing more
+      '1/4', // praised: still the word just answered
+      '2/4',
+      '2/4',
+      '3/4',
+      '3/4',
+      '4/4', // "a" asked again
+      '4/4',
+      '4/4', // ended
+    ]);
+    expect(exercise.view.ended).toBe(true);
+  });
+});

@@ -8,6 +8,7 @@ import { exerciseResult } from './exercise_result';
 import { listLine } from '../platform/diagnostics';
 import { shuffle } from '../utilities/shuffle';
 import { WriteRoundGrading, type GradeListener } from './grading';
+import type { ExercisePlace } from './exercise_place';
 
 export const PAUSE_MS = 2000;
 const TYPE_THE_TERM = 'Type the term';
@@ -67,6 +68,16 @@ export class WriteExercise {
 
   get view(): WriteView {
     return this.current;
+  }
+
+  /**
+   * Where the learner is: the ask on screen and the asks in all, a missed word's second asking
+   * counted from the miss on. The praise still counts the word just answered.
+   */
+  get place(): ExercisePlace {
+    const total = this.words.length + this.wrongWords.length;
+    const { pausing, ended } = this.current;
+    return { position: total - this.remainingWords.length + (pausing || ended ? 0 : 1), total };
   }
 
   /** Runs once; a second call (a remount in development) must not shuffle again. */

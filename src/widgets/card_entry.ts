@@ -8,6 +8,15 @@ export interface CardEntry {
   readonly definition: EditableText;
 }
 
+/** One of a card's two fields. */
+export type CardField = 'term' | 'definition';
+
+/** A field that should take the focus: `key` is its card's. */
+export interface FocusRequest {
+  readonly key: number;
+  readonly field: CardField;
+}
+
 // Keys only ever grow and new cards only go at the end, so the cards are always in key order.
 let lastCardKey = 0;
 

@@ -6,6 +6,9 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import UndoIcon from '@mui/icons-material/Undo';
 import RestoreFromTrashIcon from '@mui/icons-material/RestoreFromTrash';
 import StorageIcon from '@mui/icons-material/Storage';
+import InstallMobileIcon from '@mui/icons-material/InstallMobile';
+import { install } from '../platform/install_offer';
+import { useInstallOffer } from '../ui/use_install_offer';
 import { LAST_BACKUP_PREFERENCE_KEY } from '../app_names';
 import { getPreferences } from '../platform/preferences';
 import { shareOrDownloadFile } from '../platform/share';
@@ -40,8 +43,8 @@ async function readStorage(): Promise<StorageState> {
 }
 
 /**
- * The Data group: back up, restore and its undo, the recently deleted vocabularies, and how the
- * browser keeps the data.
+ * The Data group: back up, restore and its undo, the recently deleted vocabularies, how the
+ * browser keeps the data, and installing the app while the browser offers it.
  */
 export function DataSettings() {
   const mounted = useMounted();
@@ -55,6 +58,7 @@ export function DataSettings() {
   // Days are counted from when the page opened; a backup made since counts as today.
   const [openedAt] = useState(() => new Date());
   const trashSheet = useSheet();
+  const installOffered = useInstallOffer();
   const [deleted, setDeleted] = useState<DeletedVoc[]>();
   const [restoring, setRestoring] = useState<number>();
   // Said in the sheet, which holds the focus while it is open.
@@ -208,6 +212,16 @@ export function DataSettings() {
             .finally(refresh);
         }}
       />
+      {installOffered && (
+        <SettingsRow
+          icon={<InstallMobileIcon />}
+          title="Install Lernivo"
+          subtitle="Open it from your home screen, like any app"
+          onClick={() => {
+            install().catch((error: unknown) => console.error('install failed:', error));
+          }}
+        />
+      )}
       <RecentlyDeletedSheet
         open={trashSheet.open}
         vocs={deleted}

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { SwipeToDismiss, type SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
 import type { SwipeDirection } from '../exercises/swipe_direction';
-import type { CardEntry } from './card_entry';
+import type { CardEntry, CardField } from './card_entry';
 import { WordEditorCard } from './word_editor_card';
 
 const SWIPE_RED = '#f44336';
@@ -29,10 +29,12 @@ export function DismissibleWordCard({
   card,
   name,
   onDismissed,
+  onEnter,
 }: {
   card: CardEntry;
   name: string;
   onDismissed: (direction: SwipeDirection) => void;
+  onEnter: (field: CardField) => void;
 }) {
   const swipe = useRef<SwipeToDismissHandle>(null);
   return (
@@ -49,6 +51,7 @@ export function DismissibleWordCard({
         definitionField={card.definition}
         name={name}
         onRemove={() => swipe.current?.dismiss('endToStart')}
+        onEnter={onEnter}
       />
     </SwipeToDismiss>
   );

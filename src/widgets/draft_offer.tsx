@@ -24,7 +24,13 @@ export function DraftOffer({
     <Alert
       severity="info"
       role="status"
-      sx={{ m: 1, '& .MuiAlert-message': { overflowWrap: 'anywhere' } }}
+      sx={{
+        m: 1,
+        '& .MuiAlert-message': { overflowWrap: 'anywhere', minWidth: 0 },
+        // The question may wrap; the buttons' labels never do.
+        '& .MuiAlert-action': { flexShrink: 0, alignItems: 'center', pt: 0 },
+        '& .MuiAlert-action .MuiButton-root': { whiteSpace: 'nowrap' },
+      }}
       action={
         <>
           <Button color="inherit" size="small" onClick={onDiscard}>

@@ -19,6 +19,7 @@ import { DatabaseService } from '../utilities/database';
 import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
 import { FlashCard } from './flashcard';
+import { ExercisePlaceText } from './exercise_place_text';
 
 // Cards drawn at once. Every card is made at the start, but only the top few are in the
 // document, so a long list starts and swipes as fast as a short one.
@@ -129,7 +130,11 @@ export function FlashcardsPage({ words, options }: { words: Word[]; options: Voc
 
   return (
     <>
-      <ScreenAppBar title="FlashCards" back />
+      <ScreenAppBar
+        title="FlashCards"
+        back
+        actions={<ExercisePlaceText place={exercise.place} />}
+      />
       <Box
         aria-live="polite"
         sx={{

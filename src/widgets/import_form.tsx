@@ -114,6 +114,9 @@ export function ImportForm({ onAdd }: { onAdd: (words: readonly ImportedWord[]) 
           // A plain text area of fixed height: the toolkit's multiline field measures all of
           // its text on every change to grow with it, seconds for thousands of pasted lines.
           slotProps={{ input: { inputComponent: 'textarea' }, htmlInput: { rows: 5 } }}
+          // The toolkit gives its inputs one line of height; the text area takes its five rows,
+          // so the text starts below the label and is not scrolled under it.
+          sx={{ '& .MuiInputBase-input': { height: 'auto' } }}
           value={pasted}
           onChange={(event) => setPasted(event.target.value)}
           onPaste={(event) => {

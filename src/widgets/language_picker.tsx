@@ -39,7 +39,8 @@ export function LanguagePicker({ label, languages, value, onChange }: LanguagePi
       label={label}
       value={value ?? NONE}
       onChange={(event) => onChange(event.target.value === NONE ? undefined : event.target.value)}
-      slotProps={{ select: { native: true } }}
+      // "None" is a choice shown in the field, so the label always stands above it.
+      slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
       sx={{ mt: '20px' }}
     >
       <option value={NONE}>None</option>

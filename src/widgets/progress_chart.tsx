@@ -6,14 +6,20 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
-import type { DayReviews, ProgressCounts } from '../exercises/progress';
+import { KNOWN_MEANING, type DayReviews, type ProgressCounts } from '../exercises/progress';
 
 export const CHART_NAME = 'Reviews per day over the last 30 days';
 const CHART_HEIGHT = 160;
 /** A tick every week, counted back from today, so today always has one. */
 const TICK_EVERY_DAYS = 7;
 
+/** Shown over the empty chart. */
+const NO_REVIEWS = 'No reviews yet';
+
 const reviews = (count: number) => `${count} review${count === 1 ? '' : 's'}`;
+/** "Dec 6": a day number alone does not say which month the chart spans. */
+const dayText = (day: number) =>
+  new Date(day).toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
 
 export default function ProgressChart({
   counts,
@@ -50,8 +56,25 @@ export default function ProgressChart({
           </Box>
         ))}
       </Box>
+      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', mt: '4px' }}>
+        {KNOWN_MEANING}
+      </Typography>
+      {/* The chart's name as a title; the image below carries it for assistive technology. */}
+      <Typography
+        aria-hidden
+        variant="subtitle2"
+        component="p"
+        sx={{ textAlign: 'center', mt: '12px' }}
+      >
+        {CHART_NAME}
+      </Typography>
       {/* One image to assistive technology, named and summed up, rather than 30 unnamed bars. */}
-      <Box role="img" aria-label={CHART_NAME} aria-describedby={descriptionId}>
+      <Box
+        role="img"
+        aria-label={CHART_NAME}
+        aria-describedby={descriptionId}
+        sx={{ position: 'relative' }}
+      >
         <span id={descriptionId} hidden>
           {`${reviews(total)} in the last 30 days, ${reviews(today)} today`}
         </span>
@@ -59,19 +82,17 @@ export default function ProgressChart({
           height={CHART_HEIGHT}
           hideLegend
           skipAnimation
-          margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
+          // Room on the right for today's tick, centred under the last bar.
+          margin={{ left: 0, right: 24, top: 8, bottom: 0 }}
           xAxis={[
             {
               scaleType: 'band',
               data: days.map((day) => day.day),
               tickInterval: (_, index) => (days.length - 1 - index) % TICK_EVERY_DAYS === 0,
-              valueFormatter: (day: number, context) =>
-                context.location === 'tick'
-                  ? String(new Date(day).getDate())
-                  : new Date(day).toLocaleDateString(undefined, { month: 'short', day: 'numeric' }),
+              valueFormatter: (day: number) => dayText(day),
             },
           ]}
-          yAxis={[{ tickMinStep: 1, width: 28 }]}
+          yAxis={[{ tickMinStep: 1, width: 32, valueFormatter: (count: number) => String(count) }]}
           series={[
             {
               data: days.map((day) => day.count),
@@ -80,6 +101,21 @@ export default function ProgressChart({
             },
           ]}
         />
+        {total === 0 && (
+          <Typography
+            aria-hidden
+            color="text.secondary"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {NO_REVIEWS}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

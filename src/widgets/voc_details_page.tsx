@@ -28,7 +28,7 @@ import { DirectionToggle } from './direction_toggle';
 
 const ESTIMATED_CARD_HEIGHT = 100;
 /** Room kept for the progress while its chart's code loads, so the words below stay put. */
-const PROGRESS_HEIGHT = 224;
+const PROGRESS_HEIGHT = 272;
 const noWords: readonly Word[] = [];
 
 // The chart library is large: its code comes only with the first details page.
@@ -80,12 +80,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
     () =>
       words &&
       reviews &&
-      vocabularyProgress(
-        words,
-        reviews.schedules,
-        reviews.reviews.map((review) => review.reviewedAt),
-        reviews.now,
-      ),
+      vocabularyProgress(words, reviews.schedules, reviews.reviews, reviews.now),
     [words, reviews],
   );
 

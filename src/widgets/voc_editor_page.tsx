@@ -16,10 +16,11 @@ import { writeLine } from '../platform/diagnostics';
 import type { SwipeDirection } from '../exercises/swipe_direction';
 import { useMounted } from '../ui/use_mounted';
 import { useDraft } from '../ui/use_draft';
+import { isPlainEnter } from '../ui/plain_enter';
 import { useVoiceLanguages } from '../ui/use_voice_languages';
 import { ScreenAppBar } from './app_bar';
 import { fieldBorderColor } from '../theme';
-import { newCard, type CardEntry } from './card_entry';
+import { newCard, type CardEntry, type CardField, type FocusRequest } from './card_entry';
 import { WordCardList } from './word_card_list';
 import { useSheet } from '../ui/use_sheet';
 import type { ImportedWord } from '../utilities/word_import';
@@ -113,6 +114,30 @@ export function VocEditorPage({
     [keepDraft],
   );
 
+  // Enter moves on as a form on paper is filled in: term, definition, the next card's term, and
+  // past the last card a new one; "New" takes the learner to the card it adds.
+  const [focusRequest, setFocusRequest] = useState<FocusRequest>();
+  const addCard = () => {
+    const card = newCard();
+    changeCards((cards) => [...cards, card]);
+    setFocusRequest({ key: card.key, field: 'term' });
+  };
+  const moveOn = (card: CardEntry, field: CardField) => {
+    if (field === 'term') {
+      setFocusRequest({ key: card.key, field: 'definition' });
+      return;
+    }
+    const cards = liveCards.current;
+    const next = cards[cards.indexOf(card) + 1];
+    if (next) setFocusRequest({ key: next.key, field: 'term' });
+    else addCard();
+  };
+  const focusFirstTerm = () => {
+    const first = liveCards.current[0];
+    if (first) setFocusRequest({ key: first.key, field: 'term' });
+    else addCard();
+  };
+
   const importSheet = useSheet();
   // Imported words follow the cards typed so far; cards left empty would only stand between.
   const addImported = (imported: readonly ImportedWord[]) => {
@@ -193,8 +218,9 @@ export function VocEditorPage({
     <>
       <ScreenAppBar
         title={voc === undefined ? 'New Voc' : 'Edit Voc'}
-        // Pushed over another screen it has a way back; as a destination the bar is the way.
-        back={voc !== undefined || draft !== undefined}
+        // Pushed over another screen (an edit) it has a way back; as a destination the bar is
+        // the way.
+        back={voc !== undefined}
         actions={
           <>
             <IconButton color="inherit" aria-label="Import" onClick={importSheet.show}>
@@ -233,13 +259,23 @@ export function VocEditorPage({
           placeholder="Title"
           defaultValue={draft?.title ?? voc?.title ?? ''}
           inputRef={titleInput}
-          slotProps={{ htmlInput: { 'aria-label': 'Title' } }}
+          onKeyDown={(event) => {
+            if (!isPlainEnter(event)) return;
+            event.preventDefault();
+            descriptionInput.current?.focus();
+          }}
+          slotProps={{ htmlInput: { 'aria-label': 'Title', enterKeyHint: 'next' } }}
         />
         <TextField
           placeholder="Description"
           defaultValue={draft?.description ?? voc?.description ?? ''}
           inputRef={descriptionInput}
-          slotProps={{ htmlInput: { 'aria-label': 'Description' } }}
+          onKeyDown={(event) => {
+            if (!isPlainEnter(event)) return;
+            event.preventDefault();
+            focusFirstTerm();
+          }}
+          slotProps={{ htmlInput: { 'aria-label': 'Description', enterKeyHint: 'next' } }}
           sx={{ mt: '20px' }}
         />
         {showLanguages && (
@@ -259,13 +295,19 @@ export function VocEditorPage({
           </>
         )}
         <Box sx={{ mt: '40px' }}>
-          <WordCardList cards={wordCards} onDismissed={dismissed} lastGoneFocus={newButton} />
+          <WordCardList
+            cards={wordCards}
+            onDismissed={dismissed}
+            lastGoneFocus={newButton}
+            onEnter={moveOn}
+            focusRequest={focusRequest}
+          />
         </Box>
         <Button
           ref={newButton}
           variant="text"
           sx={{ mt: '20px', alignSelf: 'center' }}
-          onClick={() => changeCards((cards) => [...cards, newCard()])}
+          onClick={addCard}
         >
           New
         </Button>

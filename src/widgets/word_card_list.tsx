@@ -1,10 +1,12 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { SwipeDirection } from '../exercises/swipe_direction';
 import { WindowVirtualList } from '../ui/window_virtual_list';
-import type { CardEntry } from './card_entry';
+import type { CardEntry, CardField, FocusRequest } from './card_entry';
 import { DismissibleWordCard } from './dismissible_word_card';
 
 const ESTIMATED_CARD_HEIGHT = 120;
+/** Room kept clear above and below a card scrolled to: the app bar, the navigation bar. */
+const SCROLL_CLEARANCE = 72;
 
 /**
  * The cards as part of the page: only those near the screen are made, so a vocabulary of
@@ -15,15 +17,37 @@ export function WordCardList({
   cards,
   onDismissed,
   lastGoneFocus,
+  onEnter,
+  focusRequest,
 }: {
   cards: readonly CardEntry[];
   onDismissed: (card: CardEntry, direction: SwipeDirection) => void;
   /** Takes the focus when the card that had it was the last one. */
   lastGoneFocus: RefObject<HTMLElement | null>;
+  onEnter: (card: CardEntry, field: CardField) => void;
+  /** A field to focus and scroll into view, clear of the bars; each new request is served once. */
+  focusRequest: FocusRequest | undefined;
 }) {
   const listRef = useRef<HTMLElement>(null);
   const [focusedKey, setFocusedKey] = useState<number>();
   const focusedIndex = cards.findIndex((card) => card.key === focusedKey);
+  // The card asked for is made even when it lies far off screen, so that it can take the focus.
+  const served = useRef<FocusRequest>(undefined);
+  const requestedIndex = focusRequest
+    ? cards.findIndex((card) => card.key === focusRequest.key)
+    : -1;
+
+  useLayoutEffect(() => {
+    if (!focusRequest || focusRequest === served.current || requestedIndex < 0) return;
+    const row = listRef.current?.querySelector<HTMLElement>(
+      `[data-index="${requestedIndex}"] [data-card-row]`,
+    );
+    const input = row?.querySelector<HTMLElement>(`[data-field="${focusRequest.field}"]`);
+    if (!row || !input) return;
+    served.current = focusRequest;
+    input.focus({ preventScroll: true });
+    row.scrollIntoView({ block: 'nearest' });
+  }, [focusRequest, requestedIndex]);
 
   // A card removed while it had the focus hands it on to the card that takes its place.
   const refocusIndex = useRef<number>(undefined);
@@ -49,9 +73,11 @@ export function WordCardList({
       itemKey={(card) => card.key}
       estimateSize={ESTIMATED_CARD_HEIGHT}
       overscan={4}
-      keepIndex={focusedIndex}
+      keepIndex={focusedIndex >= 0 ? focusedIndex : requestedIndex}
       renderItem={(card, index) => (
         <div
+          data-card-row
+          style={{ scrollMarginTop: SCROLL_CLEARANCE, scrollMarginBottom: SCROLL_CLEARANCE }}
           onFocus={() => setFocusedKey(card.key)}
           onBlur={(event) => {
             if (!event.currentTarget.contains(event.relatedTarget)) setFocusedKey(undefined);
@@ -61,6 +87,7 @@ export function WordCardList({
             card={card}
             name={`Word ${index + 1}`}
             onDismissed={(direction) => removed(card, direction)}
+            onEnter={(field) => onEnter(card, field)}
           />
         </div>
       )}

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import type { EditableText } from './editable_text';
 import { UnderlinedField } from './underlined_field';
+import type { CardField } from './card_entry';
 
 interface WordEditorCardProps {
   termField: EditableText;
@@ -12,6 +13,8 @@ interface WordEditorCardProps {
   name: string;
   /** Removes the card; what a swipe does, for the keyboard and the card's remove button. */
   onRemove: () => void;
+  /** Enter in one of the two one-line fields: the editor moves on. */
+  onEnter: (field: CardField) => void;
 }
 
 /** The card with the two fields of one word. */
@@ -20,6 +23,7 @@ export function WordEditorCard({
   definitionField,
   name,
   onRemove,
+  onEnter,
 }: WordEditorCardProps) {
   return (
     <Card
@@ -41,8 +45,18 @@ export function WordEditorCard({
       sx={{ p: '8px', display: 'flex', alignItems: 'center', gap: '4px' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <UnderlinedField label="Term" field={termField} />
-        <UnderlinedField label="Definition" field={definitionField} />
+        <UnderlinedField
+          label="Term"
+          name="term"
+          field={termField}
+          onEnter={() => onEnter('term')}
+        />
+        <UnderlinedField
+          label="Definition"
+          name="definition"
+          field={definitionField}
+          onEnter={() => onEnter('definition')}
+        />
       </Box>
       <IconButton aria-label={`Remove ${name.toLowerCase()}`} edge="end" onClick={onRemove}>
         <DeleteOutlinedIcon />

@@ -17,6 +17,7 @@ import { DatabaseService } from '../utilities/database';
 import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
 import { MarkedAnswer } from './marked_answer';
+import { ExercisePlaceText } from './exercise_place_text';
 import { SpeakButton } from './speak_button';
 import { exerciseResult } from '../exercises/exercise_result';
 import { PAUSE_MS, WriteExercise, type Outcome } from '../exercises/write_exercise';
@@ -96,7 +97,11 @@ export function WritePage({ words, options }: { words: Word[]; options: VocOptio
   const difference = view.showCorrection ? answerDiff(expected, view.userAnswer) : undefined;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <ScreenAppBar title="Write" back />
+      <ScreenAppBar
+        title="Write"
+        back
+        actions={word && <ExercisePlaceText place={exercise.place} />}
+      />
       {word && (
         <Box
           sx={{
