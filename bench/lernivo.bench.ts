@@ -1,8 +1,10 @@
 // `npm run bench`: figures measured through the UI of the production build, in the page's own
 // clock, each beside a floor measured in the same run. It asserts nothing about time; a figure
 // whose screen is missing is reported as n/a with the reason.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { firstPaintFiles, workerFiles } from '../scripts/bundle_size.mjs';
 import { DOCUMENTS_DIRECTORY } from '../src/app_names';
@@ -32,6 +34,7 @@ import {
   queryDatabase,
   timeReview,
   timeCommitted,
+  timeReadFloor,
   timeStatements,
   topScreen,
   vocIdOf,
@@ -659,6 +662,87 @@ async function openFiveThousand(bench: Bench): Promise<Measured> {
     return { value, floor, note: 'floor: the SELECT of the 5,000 rows in the worker' };
   });
 }
+
+const FIFTY_THOUSAND: SeedVoc = {
+  title: 'Fifty thousand words',
+  description: '50,000',
+  words: wordsUpTo(50_000),
+};
+
+interface LargeOpenRuns {
+  /** The app's own read of the words in the worker. */
+  readonly read: number[];
+  /** The fastest of SQLite-built JSON and a bare loop, same worker, same rows. */
+  readonly floor: number[];
+  readonly json: number[];
+  readonly loop: number[];
+  /** better-sqlite3 on the same file in Node. */
+  readonly native: number[];
+  /** Tap on the row to its first words drawn. */
+  readonly tap: number[];
+}
+
+let largeOpenMeasured: Promise<LargeOpenRuns> | undefined;
+
+/** Both figures of opening 50,000 words come from the same runs. */
+function largeOpenRuns(bench: Bench): Promise<LargeOpenRuns> {
+  largeOpenMeasured ??= withPhone(bench, async (page) => {
+    const file = buildDatabase([FIFTY_THOUSAND]);
+    await importDatabase(page, file);
+    const vocId = await vocIdOf(page, FIFTY_THOUSAND.title!);
+    const select = [{ sql: 'SELECT * FROM Words WHERE vocId = ?', params: [vocId] }];
+    const nativeFile = join(mkdtempSync(join(tmpdir(), 'lernivo-bench-')), DATABASE_FILE_NAME);
+    writeFileSync(nativeFile, file);
+    const native = new Database(nativeFile, { readonly: true });
+    const runs = {
+      read: [] as number[],
+      floor: [] as number[],
+      json: [] as number[],
+      loop: [] as number[],
+      native: [] as number[],
+      tap: [] as number[],
+    };
+    try {
+      for (let run = 0; run <= RUNS; run++) {
+        await expect(homeRow(page, FIFTY_THOUSAND)).toBeVisible();
+        const read = await timeStatements(page, select);
+        const floor = await timeReadFloor(page, vocId);
+        if (floor.rows !== FIFTY_THOUSAND.words!.length) {
+          throw new Error(`the floor read ${floor.rows} words`);
+        }
+        const start = performance.now();
+        native.prepare('SELECT * FROM Words WHERE vocId = ?').all(vocId);
+        const nativeMs = performance.now() - start;
+        const tap = await timeTap(
+          page,
+          {
+            present: [
+              { role: 'text', name: 'word 1' },
+              { role: 'text', name: 'meaning 1' },
+            ],
+            from: 'tap',
+          },
+          () => homeRow(page, FIFTY_THOUSAND).tap(),
+        );
+        await expect(topScreen(page).getByText('word 1', { exact: true })).toBeVisible();
+        await back(page);
+        if (run === 0) continue;
+        runs.read.push(read);
+        runs.json.push(floor.json);
+        runs.loop.push(floor.loop);
+        runs.floor.push(Math.min(floor.json, floor.loop));
+        runs.native.push(nativeMs);
+        runs.tap.push(tap);
+      }
+    } finally {
+      native.close();
+    }
+    return runs;
+  });
+  return largeOpenMeasured;
+}
+
+const median = (values: readonly number[]) => spread(values).median.toFixed(1);
 
 async function startFlashcards(bench: Bench): Promise<Measured> {
   return withPhone(bench, async (page) => {
@@ -1345,6 +1429,34 @@ const FIGURES: readonly FigureDefinition[] = [
     goal: '<= 3x floor',
     met: within(3),
     measure: openFiveThousand,
+  },
+  {
+    figure: 'open 50,000 words: the worker’s read',
+    unit: 'ms',
+    goal: '<= 2x floor',
+    met: within(2),
+    measure: async (bench) => {
+      const runs = await largeOpenRuns(bench);
+      return {
+        value: runs.read,
+        floor: runs.floor,
+        note: `the app's read of the rows in the worker; floor: the faster of SQLite-built JSON (${median(runs.json)} ms) and a bare C loop knowing the columns (${median(runs.loop)} ms), same worker; native SQLite (better-sqlite3 on a file) ${median(runs.native)} ms`,
+      };
+    },
+  },
+  {
+    figure: 'open 50,000 words: tap to first rows',
+    unit: 'ms',
+    goal: '<= 300 ms',
+    met: (v) => v.median <= 300,
+    measure: async (bench) => {
+      const runs = await largeOpenRuns(bench);
+      return {
+        value: runs.tap,
+        floor: runs.read,
+        note: 'tap on the row to its first words drawn; floor: the worker’s read of the rows alone',
+      };
+    },
   },
   {
     figure: 'start flashcards on 1,000 words',
