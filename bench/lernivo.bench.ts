@@ -47,6 +47,9 @@ import {
   installProbe,
   observeEventTiming,
   observeLongTasks,
+  observeReviewCommits,
+  stampWorkerAnswers,
+  type ReviewCommit,
   type EventTiming,
   type ProbeOptions,
   type ProbeState,
@@ -1025,6 +1028,57 @@ async function swipeRelease(bench: Bench): Promise<Measured> {
   });
 }
 
+/** Finger lifted off a card swiped right to its review committed, on 1,000 words. */
+async function reviewAfterLift(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    await page.addInitScript(observeReviewCommits);
+    await importDatabase(page, buildDatabase([THOUSAND]));
+    await openDetails(page, THOUSAND);
+    await openFlashcards(page);
+    const [worker] = page.workers();
+    if (!worker) throw new Error('the page runs no SQLite worker');
+    await worker.evaluate(stampWorkerAnswers);
+    const value: number[] = [];
+    const waited: number[] = [];
+    const floor: number[] = [];
+    const commit = () =>
+      page.evaluate(
+        () => (globalThis as unknown as { lernivoReviewCommit: ReviewCommit }).lernivoReviewCommit,
+      );
+    for (let run = 0; run <= RUNS; run++) {
+      await page.evaluate(() => {
+        (globalThis as unknown as { lernivoReviewCommit: ReviewCommit }).lernivoReviewCommit = {};
+      });
+      const card = topCard(page);
+      const face = await accessibleName(card);
+      const finger = await dragRight(page, card);
+      await finger.up();
+      const handle = await page.waitForFunction(
+        () => {
+          const c = (globalThis as unknown as { lernivoReviewCommit: ReviewCommit })
+            .lernivoReviewCommit;
+          return c.liftedAt !== undefined && c.committedAt !== undefined;
+        },
+        null,
+        { timeout: 10_000 },
+      );
+      await handle.dispose();
+      const { liftedAt, handledAt, committedAt, statements } = await commit();
+      await expect(topScreen(page).getByRole('button', { name: face, exact: true })).toBeHidden();
+      const f = await timeCommitted(page, statements as Statement[]);
+      if (run === 0) continue;
+      value.push(committedAt! - liftedAt!);
+      waited.push(handledAt! - liftedAt!);
+      floor.push(f);
+    }
+    return {
+      value,
+      floor,
+      note: `finger lifted (the event's time) to the worker's answer after the commit, on one clock; of it ${median(waited)} ms before the page handles the lift; floor: the same batch committed again in the worker`,
+    };
+  });
+}
+
 async function answerSubmit(bench: Bench): Promise<Measured> {
   return withInteractionPhone(bench, async (page) => {
     await openDetails(page, FIFTY);
@@ -1396,6 +1450,13 @@ const FIGURES: readonly FigureDefinition[] = [
     goal: '<= 5 ms',
     met: (v) => v.median <= 5,
     measure: recordReviews,
+  },
+  {
+    figure: 'review committed after the finger lifts',
+    unit: 'ms',
+    goal: '<= 20 ms',
+    met: (v) => v.median <= 20,
+    measure: reviewAfterLift,
   },
   {
     figure: 'first visit: home list on a slow link',
