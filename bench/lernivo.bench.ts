@@ -1079,6 +1079,80 @@ async function reviewAfterLift(bench: Bench): Promise<Measured> {
   });
 }
 
+/**
+ * One interaction at 4x CPU on the 1,000-word vocabulary, beside the same on ten words: what
+ * the vocabulary's size adds to it. `reach` goes to where `act` happens and comes back ready.
+ */
+async function interactionBesideTen(
+  bench: Bench,
+  reach: (page: Page, voc: SeedVoc) => Promise<void>,
+  act: (page: Page) => Promise<void>,
+  undo: (page: Page) => Promise<void>,
+): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    await page.addInitScript(observeEventTiming);
+    await importDatabase(page, buildDatabase([THOUSAND, TEN]));
+    const runs: Record<'value' | 'floor', number[]> = { value: [], floor: [] };
+    for (const [key, voc] of [
+      ['floor', TEN],
+      ['value', THOUSAND],
+    ] as const) {
+      await reach(page, voc);
+      await throttled(page, async () => {
+        for (let run = 0; run <= RUNS; run++) {
+          const duration = await eventDuration(page, () => act(page));
+          await undo(page);
+          if (run > 0) runs[key].push(duration);
+        }
+      });
+      await openApp(page);
+    }
+    return {
+      ...runs,
+      note: `Event Timing with ${THROTTLING}x CPU throttling; floor: the same on a ten-word vocabulary`,
+    };
+  });
+}
+
+const importSheet = (page: Page) => page.getByRole('dialog', { name: 'Import words' });
+
+function openImportSheet(bench: Bench): Promise<Measured> {
+  return interactionBesideTen(
+    bench,
+    async (page, voc) => {
+      await openEditor(page, voc);
+    },
+    async (page) => {
+      await topScreen(page).getByRole('button', { name: 'Import' }).tap();
+      await expect(importSheet(page)).toBeVisible();
+    },
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(importSheet(page)).toBeHidden();
+    },
+  );
+}
+
+function toggleDirection(bench: Bench): Promise<Measured> {
+  const toggle = (page: Page, name: string) =>
+    topScreen(page).getByRole('button', { name, exact: true });
+  let next = 'Definition → term';
+  return interactionBesideTen(
+    bench,
+    async (page, voc) => {
+      await openDetails(page, voc);
+      await expect(toggle(page, next)).toBeEnabled();
+    },
+    async (page) => {
+      await toggle(page, next).tap();
+      await expect(toggle(page, next)).toHaveAttribute('aria-pressed', 'true');
+    },
+    async () => {
+      next = next === 'Definition → term' ? 'Term → definition' : 'Definition → term';
+    },
+  );
+}
+
 async function answerSubmit(bench: Bench): Promise<Measured> {
   return withInteractionPhone(bench, async (page) => {
     await openDetails(page, FIFTY);
@@ -1539,6 +1613,18 @@ const FIGURES: readonly FigureDefinition[] = [
     unit: 'ms',
     goal: '<= 50 ms',
     met: (v: Spread) => v.median <= 50,
+    measure,
+  })),
+  ...(
+    [
+      ['open the Import sheet in the editor', openImportSheet],
+      ['the direction toggle on a details page', toggleDirection],
+    ] as const
+  ).map(([name, measure]) => ({
+    figure: `interaction on 1,000 words at ${THROTTLING}x CPU: ${name}`,
+    unit: 'ms',
+    goal: '<= 100 ms',
+    met: (v: Spread) => v.median <= 100,
     measure,
   })),
   {
