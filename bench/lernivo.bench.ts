@@ -1,8 +1,10 @@
 // `npm run bench`: figures measured through the UI of the production build, in the page's own
 // clock, each beside a floor measured in the same run. It asserts nothing about time; a figure
 // whose screen is missing is reported as n/a with the reason.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { firstPaintFiles, workerFiles } from '../scripts/bundle_size.mjs';
 import { DOCUMENTS_DIRECTORY } from '../src/app_names';
@@ -32,6 +34,7 @@ import {
   queryDatabase,
   timeReview,
   timeCommitted,
+  timeReadFloor,
   timeStatements,
   topScreen,
   vocIdOf,
@@ -44,6 +47,9 @@ import {
   installProbe,
   observeEventTiming,
   observeLongTasks,
+  observeReviewCommits,
+  stampWorkerAnswers,
+  type ReviewCommit,
   type EventTiming,
   type ProbeOptions,
   type ProbeState,
@@ -660,6 +666,87 @@ async function openFiveThousand(bench: Bench): Promise<Measured> {
   });
 }
 
+const FIFTY_THOUSAND: SeedVoc = {
+  title: 'Fifty thousand words',
+  description: '50,000',
+  words: wordsUpTo(50_000),
+};
+
+interface LargeOpenRuns {
+  /** The app's own read of the words in the worker. */
+  readonly read: number[];
+  /** The fastest of SQLite-built JSON and a bare loop, same worker, same rows. */
+  readonly floor: number[];
+  readonly json: number[];
+  readonly loop: number[];
+  /** better-sqlite3 on the same file in Node. */
+  readonly native: number[];
+  /** Tap on the row to its first words drawn. */
+  readonly tap: number[];
+}
+
+let largeOpenMeasured: Promise<LargeOpenRuns> | undefined;
+
+/** Both figures of opening 50,000 words come from the same runs. */
+function largeOpenRuns(bench: Bench): Promise<LargeOpenRuns> {
+  largeOpenMeasured ??= withPhone(bench, async (page) => {
+    const file = buildDatabase([FIFTY_THOUSAND]);
+    await importDatabase(page, file);
+    const vocId = await vocIdOf(page, FIFTY_THOUSAND.title!);
+    const select = [{ sql: 'SELECT * FROM Words WHERE vocId = ?', params: [vocId] }];
+    const nativeFile = join(mkdtempSync(join(tmpdir(), 'lernivo-bench-')), DATABASE_FILE_NAME);
+    writeFileSync(nativeFile, file);
+    const native = new Database(nativeFile, { readonly: true });
+    const runs = {
+      read: [] as number[],
+      floor: [] as number[],
+      json: [] as number[],
+      loop: [] as number[],
+      native: [] as number[],
+      tap: [] as number[],
+    };
+    try {
+      for (let run = 0; run <= RUNS; run++) {
+        await expect(homeRow(page, FIFTY_THOUSAND)).toBeVisible();
+        const read = await timeStatements(page, select);
+        const floor = await timeReadFloor(page, vocId);
+        if (floor.rows !== FIFTY_THOUSAND.words!.length) {
+          throw new Error(`the floor read ${floor.rows} words`);
+        }
+        const start = performance.now();
+        native.prepare('SELECT * FROM Words WHERE vocId = ?').all(vocId);
+        const nativeMs = performance.now() - start;
+        const tap = await timeTap(
+          page,
+          {
+            present: [
+              { role: 'text', name: 'word 1' },
+              { role: 'text', name: 'meaning 1' },
+            ],
+            from: 'tap',
+          },
+          () => homeRow(page, FIFTY_THOUSAND).tap(),
+        );
+        await expect(topScreen(page).getByText('word 1', { exact: true })).toBeVisible();
+        await back(page);
+        if (run === 0) continue;
+        runs.read.push(read);
+        runs.json.push(floor.json);
+        runs.loop.push(floor.loop);
+        runs.floor.push(Math.min(floor.json, floor.loop));
+        runs.native.push(nativeMs);
+        runs.tap.push(tap);
+      }
+    } finally {
+      native.close();
+    }
+    return runs;
+  });
+  return largeOpenMeasured;
+}
+
+const median = (values: readonly number[]) => spread(values).median.toFixed(1);
+
 async function startFlashcards(bench: Bench): Promise<Measured> {
   return withPhone(bench, async (page) => {
     await importDatabase(page, buildDatabase([THOUSAND]));
@@ -939,6 +1026,131 @@ async function swipeRelease(bench: Bench): Promise<Measured> {
       return value;
     });
   });
+}
+
+/** Finger lifted off a card swiped right to its review committed, on 1,000 words. */
+async function reviewAfterLift(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    await page.addInitScript(observeReviewCommits);
+    await importDatabase(page, buildDatabase([THOUSAND]));
+    await openDetails(page, THOUSAND);
+    await openFlashcards(page);
+    const [worker] = page.workers();
+    if (!worker) throw new Error('the page runs no SQLite worker');
+    await worker.evaluate(stampWorkerAnswers);
+    const value: number[] = [];
+    const waited: number[] = [];
+    const floor: number[] = [];
+    const commit = () =>
+      page.evaluate(
+        () => (globalThis as unknown as { lernivoReviewCommit: ReviewCommit }).lernivoReviewCommit,
+      );
+    for (let run = 0; run <= RUNS; run++) {
+      await page.evaluate(() => {
+        (globalThis as unknown as { lernivoReviewCommit: ReviewCommit }).lernivoReviewCommit = {};
+      });
+      const card = topCard(page);
+      const face = await accessibleName(card);
+      const finger = await dragRight(page, card);
+      await finger.up();
+      const handle = await page.waitForFunction(
+        () => {
+          const c = (globalThis as unknown as { lernivoReviewCommit: ReviewCommit })
+            .lernivoReviewCommit;
+          return c.liftedAt !== undefined && c.committedAt !== undefined;
+        },
+        null,
+        { timeout: 10_000 },
+      );
+      await handle.dispose();
+      const { liftedAt, handledAt, committedAt, statements } = await commit();
+      await expect(topScreen(page).getByRole('button', { name: face, exact: true })).toBeHidden();
+      const f = await timeCommitted(page, statements as Statement[]);
+      if (run === 0) continue;
+      value.push(committedAt! - liftedAt!);
+      waited.push(handledAt! - liftedAt!);
+      floor.push(f);
+    }
+    return {
+      value,
+      floor,
+      note: `finger lifted (the event's time) to the worker's answer after the commit, on one clock; of it ${median(waited)} ms before the page handles the lift; floor: the same batch committed again in the worker`,
+    };
+  });
+}
+
+/**
+ * One interaction at 4x CPU on the 1,000-word vocabulary, beside the same on ten words: what
+ * the vocabulary's size adds to it. `reach` goes to where `act` happens and comes back ready.
+ */
+async function interactionBesideTen(
+  bench: Bench,
+  reach: (page: Page, voc: SeedVoc) => Promise<void>,
+  act: (page: Page) => Promise<void>,
+  undo: (page: Page) => Promise<void>,
+): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    await page.addInitScript(observeEventTiming);
+    await importDatabase(page, buildDatabase([THOUSAND, TEN]));
+    const runs: Record<'value' | 'floor', number[]> = { value: [], floor: [] };
+    for (const [key, voc] of [
+      ['floor', TEN],
+      ['value', THOUSAND],
+    ] as const) {
+      await reach(page, voc);
+      await throttled(page, async () => {
+        for (let run = 0; run <= RUNS; run++) {
+          const duration = await eventDuration(page, () => act(page));
+          await undo(page);
+          if (run > 0) runs[key].push(duration);
+        }
+      });
+      await openApp(page);
+    }
+    return {
+      ...runs,
+      note: `Event Timing with ${THROTTLING}x CPU throttling; floor: the same on a ten-word vocabulary`,
+    };
+  });
+}
+
+const importSheet = (page: Page) => page.getByRole('dialog', { name: 'Import words' });
+
+function openImportSheet(bench: Bench): Promise<Measured> {
+  return interactionBesideTen(
+    bench,
+    async (page, voc) => {
+      await openEditor(page, voc);
+    },
+    async (page) => {
+      await topScreen(page).getByRole('button', { name: 'Import' }).tap();
+      await expect(importSheet(page)).toBeVisible();
+    },
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(importSheet(page)).toBeHidden();
+    },
+  );
+}
+
+function toggleDirection(bench: Bench): Promise<Measured> {
+  const toggle = (page: Page, name: string) =>
+    topScreen(page).getByRole('button', { name, exact: true });
+  let next = 'Definition → term';
+  return interactionBesideTen(
+    bench,
+    async (page, voc) => {
+      await openDetails(page, voc);
+      await expect(toggle(page, next)).toBeEnabled();
+    },
+    async (page) => {
+      await toggle(page, next).tap();
+      await expect(toggle(page, next)).toHaveAttribute('aria-pressed', 'true');
+    },
+    async () => {
+      next = next === 'Definition → term' ? 'Term → definition' : 'Definition → term';
+    },
+  );
 }
 
 async function answerSubmit(bench: Bench): Promise<Measured> {
@@ -1314,6 +1526,13 @@ const FIGURES: readonly FigureDefinition[] = [
     measure: recordReviews,
   },
   {
+    figure: 'review committed after the finger lifts',
+    unit: 'ms',
+    goal: '<= 20 ms',
+    met: (v) => v.median <= 20,
+    measure: reviewAfterLift,
+  },
+  {
     figure: 'first visit: home list on a slow link',
     unit: 'ms',
     goal: '<= 1.15x floor',
@@ -1347,6 +1566,34 @@ const FIGURES: readonly FigureDefinition[] = [
     measure: openFiveThousand,
   },
   {
+    figure: 'open 50,000 words: the worker’s read',
+    unit: 'ms',
+    goal: '<= 2x floor',
+    met: within(2),
+    measure: async (bench) => {
+      const runs = await largeOpenRuns(bench);
+      return {
+        value: runs.read,
+        floor: runs.floor,
+        note: `the app's read of the rows in the worker; floor: the faster of SQLite-built JSON (${median(runs.json)} ms) and a bare C loop knowing the columns (${median(runs.loop)} ms), same worker; native SQLite (better-sqlite3 on a file) ${median(runs.native)} ms`,
+      };
+    },
+  },
+  {
+    figure: 'open 50,000 words: tap to first rows',
+    unit: 'ms',
+    goal: '<= 300 ms',
+    met: (v) => v.median <= 300,
+    measure: async (bench) => {
+      const runs = await largeOpenRuns(bench);
+      return {
+        value: runs.tap,
+        floor: runs.read,
+        note: 'tap on the row to its first words drawn; floor: the worker’s read of the rows alone',
+      };
+    },
+  },
+  {
     figure: 'start flashcards on 1,000 words',
     unit: 'ms',
     goal: '<= 100 ms',
@@ -1366,6 +1613,18 @@ const FIGURES: readonly FigureDefinition[] = [
     unit: 'ms',
     goal: '<= 50 ms',
     met: (v: Spread) => v.median <= 50,
+    measure,
+  })),
+  ...(
+    [
+      ['open the Import sheet in the editor', openImportSheet],
+      ['the direction toggle on a details page', toggleDirection],
+    ] as const
+  ).map(([name, measure]) => ({
+    figure: `interaction on 1,000 words at ${THROTTLING}x CPU: ${name}`,
+    unit: 'ms',
+    goal: '<= 100 ms',
+    met: (v: Spread) => v.median <= 100,
     measure,
   })),
   {

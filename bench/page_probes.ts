@@ -220,3 +220,86 @@ export function captureStaticPage(): string {
   copy.querySelector('head')!.insertAdjacentHTML('beforeend', sheets.join('\n'));
   return `<!doctype html>\n${copy.outerHTML}`;
 }
+
+export interface ReviewCommit {
+  /** When the finger last lifted, on the page's clock. */
+  liftedAt?: number;
+  /** When the page's handlers of that lift began. */
+  handledAt?: number;
+  /** When the page sent that batch to the worker. */
+  postedAt?: number;
+  /**
+   * When the worker answered the last batch that stores a review, right after its commit, on
+   * the page's clock (the worker stamps its answers: see `stampWorkerAnswers`).
+   */
+  committedAt?: number;
+  /** That batch's statements, as sent. */
+  statements?: unknown[];
+}
+
+/** Keeps in `globalThis.lernivoReviewCommit` when a finger lifts and when a review is stored. */
+export function observeReviewCommits(): void {
+  const state = globalThis as unknown as { lernivoReviewCommit: ReviewCommit };
+  state.lernivoReviewCommit = {};
+  addEventListener(
+    'pointerup',
+    (event) => {
+      state.lernivoReviewCommit.liftedAt = event.timeStamp;
+      state.lernivoReviewCommit.handledAt = performance.now();
+    },
+    { capture: true },
+  );
+  const pending = new Set<number>();
+  const watched = new WeakSet<Worker>();
+  const prototype = Worker.prototype;
+  const post = Reflect.get(prototype, 'postMessage') as (
+    this: Worker,
+    message: unknown,
+    options?: StructuredSerializeOptions,
+  ) => void;
+  Reflect.set(
+    prototype,
+    'postMessage',
+    function (this: Worker, message: unknown, options?: StructuredSerializeOptions) {
+      const envelope = message as {
+        id?: number;
+        request?: { op?: unknown; statements?: { sql?: unknown }[] };
+      } | null;
+      const statements = envelope?.request?.statements;
+      const review =
+        envelope?.request?.op === 'batch' &&
+        statements?.some((s) => typeof s.sql === 'string' && s.sql.includes('ReviewLogs'));
+      if (review && envelope?.id !== undefined) {
+        pending.add(envelope.id);
+        state.lernivoReviewCommit.statements = statements;
+        state.lernivoReviewCommit.postedAt = performance.now();
+        if (!watched.has(this)) {
+          watched.add(this);
+          this.addEventListener(
+            'message',
+            (reply: MessageEvent<{ id?: number; answeredAt?: number }>) => {
+              const { id, answeredAt } = reply.data ?? {};
+              if (id === undefined || answeredAt === undefined || !pending.delete(id)) return;
+              state.lernivoReviewCommit.committedAt = answeredAt - performance.timeOrigin;
+            },
+          );
+        }
+      }
+      post.call(this, message, options);
+    },
+  );
+}
+
+/**
+ * Run in the SQLite worker: stamps each answer with the time it was sent, as milliseconds since
+ * the epoch, which the page turns into its own clock. The app reads no such field.
+ */
+export function stampWorkerAnswers(): void {
+  const post = self.postMessage.bind(self) as (message: unknown, options?: unknown) => void;
+  (self as unknown as { postMessage: typeof post }).postMessage = (message, options) => {
+    if (message !== null && typeof message === 'object' && 'id' in message) {
+      (message as { answeredAt?: number }).answeredAt = performance.timeOrigin + performance.now();
+    }
+    post(message, options);
+  };
+}

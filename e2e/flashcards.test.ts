@@ -13,6 +13,7 @@ import {
   topCard,
   topScreen,
   homeRowText,
+  queryDatabase,
 } from './support';
 
 const WORDS: PracticeWord[] = [
@@ -238,6 +239,39 @@ test.describe('a whole exercise', () => {
     await expect(topScreen(page).getByRole('button', { name: 'Flashcards' })).toBeVisible();
     expect(lines).not.toContain('AA');
   });
+
+  // The slide's timer is held, so the card is still on its way out when the file is read.
+  const decisions = [
+    { how: 'a finger swipe to the right', grade: 'good', line: 'right' },
+    { how: 'the button "I don\'t know"', grade: 'again', line: 'swipeLeft' },
+  ] as const;
+  for (const { how, grade, line } of decisions) {
+    test(`${how} is stored as a review before its card has slid out`, async ({ page }) => {
+      const lines = collectDiagnostics(page);
+      await page.clock.install();
+      const words = WORDS.slice(0, 2);
+      await openVocabulary(page, words);
+      await startFlashcards(page);
+      const card = topCard(page, words);
+      const term = (await card.getAttribute('aria-label')) ?? '';
+      await page.clock.pauseAt(Date.now() + 60_000);
+      if (grade === 'good') await swipe(card, 'right');
+      else await topScreen(page).getByRole('button', { name: "I don't know" }).click();
+      const stored = () =>
+        queryDatabase(page, (db) =>
+          db
+            .prepare('SELECT w.word, l.grade FROM ReviewLogs l JOIN Words w ON w.id = l.wordId')
+            .all(),
+        );
+      await expect.poll(stored).toEqual([{ word: term, grade }]);
+      // Still sliding: the exercise has not counted the card yet.
+      expect(lines).not.toContain(line);
+      await page.clock.runFor(1_000);
+      await expect.poll(() => lines.includes(line)).toBe(true);
+      expect(await stored()).toEqual([{ word: term, grade }]);
+      await expect(topCard(page, words)).not.toHaveAccessibleName(term);
+    });
+  }
 
   test('with no words there is no card, and back returns', async ({ page }) => {
     await openVocabulary(page, []);

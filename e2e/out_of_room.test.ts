@@ -63,7 +63,8 @@ test('an undo that fails on a full device works from "Recently deleted" after a 
   );
   await page.goBack();
   await expect(topScreen(page).getByRole('heading', { name: 'Words:' })).toBeVisible();
-  await expect.poll(async () => (await ownedRows(page)).ReviewLogs!.length).toBe(1);
+  // Both answers: each is kept as it is given, the second while its card was still sliding out.
+  await expect.poll(async () => (await ownedRows(page)).ReviewLogs!.length).toBe(2);
   const before = await ownedRows(page);
   expect(before.VocOptions).toHaveLength(1);
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE_NAME } from './constants';
 import type { ReviewEntry } from '../../src/models/review_rows';
+import type { ReadFloor } from '../../src/platform/sqlite/maintenance_protocol';
 
 interface SeedWord {
   word: string | null;
@@ -32,6 +33,7 @@ interface MaintenanceHooks {
   timeStatements(statements: readonly Statement[]): Promise<number>;
   timeReview(entry: ReviewEntry): Promise<number>;
   timeCommitted(statements: readonly Statement[]): Promise<number>;
+  timeReadFloor(vocId: number): Promise<ReadFloor>;
 }
 
 /** Builds a database file in Node with real SQLite, in the app's schema. */
@@ -132,6 +134,17 @@ export function timeCommitted(page: Page, statements: readonly Statement[]): Pro
         globalThis as unknown as { lernivoMaintenance: MaintenanceHooks }
       ).lernivoMaintenance.timeCommitted(list),
     statements,
+  );
+}
+
+/** Worker-side milliseconds of the vocabulary's words read the fastest ways SQLite can. */
+export function timeReadFloor(page: Page, vocId: number): Promise<ReadFloor> {
+  return page.evaluate(
+    (id) =>
+      (
+        globalThis as unknown as { lernivoMaintenance: MaintenanceHooks }
+      ).lernivoMaintenance.timeReadFloor(id),
+    vocId,
   );
 }
 

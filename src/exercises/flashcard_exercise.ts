@@ -8,6 +8,7 @@ import { exerciseResult, type ExerciseResult } from './exercise_result';
 import { sidesOf } from './practice_direction';
 import { gradeFlashcardSwipe, type GradeListener } from './grading';
 import type { ExercisePlace } from './exercise_place';
+import type { SwipeDirection } from './swipe_direction';
 
 /** `ignored` means nothing changed; `ended` means the result screen is due. */
 export type FlashcardOutcome = 'next' | 'ended' | 'ignored';
@@ -45,10 +46,18 @@ export class FlashcardExercise {
     return 'next';
   }
 
+  /**
+   * A card's answer, told the moment its swipe is decided: the grade is kept then, while the
+   * count and the result follow the card's slide out (`known`, `missed`).
+   */
+  decided(word: Word, direction: Exclude<SwipeDirection, 'none'>): void {
+    if (!this.started) return;
+    this.graded(word, gradeFlashcardSwipe(direction));
+  }
+
   /** The top card swiped to the right. */
   known(): FlashcardOutcome {
     if (!this.inPlay()) return 'ignored';
-    this.graded(this.topCard(), gradeFlashcardSwipe('startToEnd'));
     this.answeredCount++;
     this.writeLine('right');
     return this.next();
@@ -57,7 +66,6 @@ export class FlashcardExercise {
   /** The top card swiped to the left. */
   missed(word: Word): FlashcardOutcome {
     if (!this.inPlay()) return 'ignored';
-    this.graded(word, gradeFlashcardSwipe('endToStart'));
     this.answeredCount++;
     this.writeLine('swipeLeft');
     if (!this.wrongWords.includes(word)) this.wrongWords.push(word);
@@ -72,10 +80,6 @@ export class FlashcardExercise {
 
   result(): ExerciseResult {
     return exerciseResult(this.words, this.wrongWords);
-  }
-
-  private topCard(): Word {
-    return this.words[this.words.length - 1 - this.answeredCount]!;
   }
 
   private inPlay(): boolean {

@@ -57,6 +57,14 @@ export class ReviewSession {
     awaitReviews(this.queue);
   }
 
+  /** Reads ahead what the words' first answers start from, so that storing them waits for none. */
+  preload(words: readonly Word[]): void {
+    for (const vocId of new Set(words.map((word) => word.vocId))) {
+      // A failed read is reported, and tried again, by the answer that needs it.
+      if (vocId !== undefined) this.storedOf(vocId).catch(() => undefined);
+    }
+  }
+
   /** Settles once every review graded so far is stored or reported. */
   settled(): Promise<void> {
     return this.queue;

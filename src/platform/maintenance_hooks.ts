@@ -4,6 +4,7 @@ import { browserDatabase } from './sqlite/browser_database';
 import { browserDocumentsDirectory, joinPath } from './documents_directory';
 import { DATABASE_FILE_NAME } from '../app_names';
 import type { BatchStatement, Statement } from './sqlite/backend';
+import type { ReadFloor } from './sqlite/maintenance_protocol';
 import type { ReviewEntry } from '../models/review_rows';
 
 /** What the hooks ask of the store, which the page hands them: this layer sits below it. */
@@ -27,6 +28,8 @@ interface MaintenanceHooks {
   timeReview(entry: ReviewEntry): Promise<number>;
   /** Worker-side milliseconds for the statements run as a save runs them, committed. */
   timeCommitted(statements: readonly BatchStatement[]): Promise<number>;
+  /** Worker-side milliseconds of a vocabulary's words read the fastest ways SQLite can. */
+  timeReadFloor(vocId: number): Promise<ReadFloor>;
   /** What the worker answers to a case of the back ends' contract (backend_contract.ts). */
   runBackendContract(name: string): Promise<unknown>;
 }
@@ -55,6 +58,8 @@ export function installMaintenanceHooks(store: MaintainedStore): void {
     },
     timeCommitted: async (statements) =>
       browserDatabase.maintain({ op: 'timeCommitted', path: await path(), statements }),
+    timeReadFloor: async (vocId) =>
+      browserDatabase.maintain({ op: 'timeReadFloor', path: await path(), vocId }),
     runBackendContract: async (name) => {
       const { runContractCase } = await import('./sqlite/backend_contract');
       // Beside the app's own database, in the same worker, which owns the files.

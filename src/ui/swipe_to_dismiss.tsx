@@ -25,8 +25,11 @@ interface SwipeToDismissProps {
   directions: 'both' | 'endToStart';
   /** Reported at every change of displacement, with the direction the item is displaced to. */
   onUpdate?: (direction: SwipeDirection) => void;
-  /** Runs the moment the item starts to leave: from then on it takes no more touches. */
-  onLeave?: () => void;
+  /**
+   * Runs the moment the swipe is decided and the item starts to leave, with the way it goes:
+   * from then on it takes no more touches.
+   */
+  onLeave?: (direction: Exclude<SwipeDirection, 'none'>) => void;
   /** Runs once the item has left (and, with `collapse`, once its gap has closed). */
   onDismissed: (direction: Exclude<SwipeDirection, 'none'>) => void;
   /** Shown behind the item while it is displaced. */
@@ -104,7 +107,7 @@ export function SwipeToDismiss({
       report(direction);
       const leaveMs = motionMs(LEAVE_MS);
       place(target, leaveMs);
-      onLeave?.();
+      onLeave?.(direction);
       window.setTimeout(() => {
         const el = outer.current;
         if (collapse && el) {

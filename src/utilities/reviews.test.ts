@@ -318,6 +318,8 @@ describe('grades the exercises record', () => {
     for (const swipe of swipes) {
       const top = exercise.cards[exercise.cards.length - 1 - exercise.answeredCount]!;
       order.push(top);
+      // The grade goes with the decision; the count follows the card's slide out.
+      exercise.decided(top, swipe === 'right' ? 'startToEnd' : 'endToStart');
       if (swipe === 'right') exercise.known();
       else exercise.missed(top);
     }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { PRACTICE_DIRECTIONS, type PracticeDirection } from '../models/voc_options';
@@ -8,14 +9,20 @@ const LABELS: Record<PracticeDirection, string> = {
 };
 
 interface DirectionToggleProps {
-  /** `undefined` while the stored choice is loading. */
-  direction: PracticeDirection | undefined;
+  /** The stored choice; `undefined` while it is loading. */
+  stored: PracticeDirection | undefined;
   disabled: boolean;
   onChange: (direction: PracticeDirection) => void;
 }
 
-/** Which way round the exercises ask: the side shown, then the side to answer with. */
-export function DirectionToggle({ direction, disabled, onChange }: DirectionToggleProps) {
+/**
+ * Which way round the exercises ask: the side shown, then the side to answer with. The
+ * learner's choice is held here, ahead of the store's copy, so that a tap draws the toggle
+ * alone and not the page around it.
+ */
+export function DirectionToggle({ stored, disabled, onChange }: DirectionToggleProps) {
+  const [chosen, setChosen] = useState<PracticeDirection>();
+  const direction = chosen ?? stored;
   return (
     <ToggleButtonGroup
       exclusive
@@ -25,7 +32,11 @@ export function DirectionToggle({ direction, disabled, onChange }: DirectionTogg
       value={direction ?? null}
       disabled={disabled}
       // A tap on the button already chosen gives null: the choice stays.
-      onChange={(_, value: PracticeDirection | null) => value && onChange(value)}
+      onChange={(_, value: PracticeDirection | null) => {
+        if (!value) return;
+        setChosen(value);
+        onChange(value);
+      }}
       sx={{ mt: '20px' }}
     >
       {PRACTICE_DIRECTIONS.map((value) => (

@@ -15,8 +15,11 @@ interface FlashCardProps {
   onSwipeLeft: (word: Word) => void;
   onSwipeRight: (word: Word) => void;
   onSwipeUpdate: (direction: SwipeDirection) => void;
-  /** The card has been let go and is sliding out: the one below takes over. */
-  onLeave: () => void;
+  /**
+   * The card's answer is decided and it is sliding out: the one below takes over, and the
+   * answer can be kept at once.
+   */
+  onLeave: (word: Word, direction: Exclude<SwipeDirection, 'none'>) => void;
   /** Sends the card off as a swipe would, for the buttons under the pile. */
   ref?: Ref<SwipeToDismissHandle>;
 }
@@ -40,7 +43,7 @@ export function FlashCard({
       ref={swipe}
       directions="both"
       onUpdate={onSwipeUpdate}
-      onLeave={onLeave}
+      onLeave={(direction) => onLeave(word, direction)}
       onDismissed={(direction) =>
         direction === 'endToStart' ? onSwipeLeft(word) : onSwipeRight(word)
       }

@@ -1,4 +1,12 @@
-import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -37,14 +45,19 @@ export function FlashcardsPage({ words, options }: { words: Word[]; options: Voc
   // Made without side effects: a development remount may build it twice and keep one.
   // The exercise goes on when its answers cannot be stored, and says so once.
   const [reviewFailed, setReviewFailed] = useState<StoreFailure | null>(null);
-  const [exercise] = useState(() => {
+  const [{ exercise, reviews }] = useState(() => {
     const reviews = new ReviewSession(DatabaseService, Date.now, console.error, {
       failed: (error) => setReviewFailed(reviewFailure(error)),
       recovered: () => setReviewFailed(null),
     });
-    return new FlashcardExercise(words, writeLine, Math.random, options.direction, (word, grade) =>
-      reviews.grade(word, grade),
+    const exercise = new FlashcardExercise(
+      words,
+      writeLine,
+      Math.random,
+      options.direction,
+      (word, grade) => reviews.grade(word, grade),
     );
+    return { exercise, reviews };
   });
   const [pile, setPile] = useState(exercise.cards);
   // Cards taken off the top, as far as drawing goes.
@@ -58,9 +71,11 @@ export function FlashcardsPage({ words, options }: { words: Word[]; options: Voc
 
   // The shuffle runs after mount, where a side effect may, and before the first paint.
   useLayoutEffect(() => {
+    if (exercise.start() === 'ignored') return;
+    reviews.preload(exercise.cards);
     // oxlint-disable-next-line react/set-state-in-effect
-    if (exercise.start() !== 'ignored') setPile(exercise.cards);
-  }, [exercise]);
+    setPile(exercise.cards);
+  }, [exercise, reviews]);
 
   const settle = useCallback(
     (outcome: FlashcardOutcome) => {
@@ -78,10 +93,16 @@ export function FlashcardsPage({ words, options }: { words: Word[]; options: Voc
     },
     [mounted, settle, exercise],
   );
-  const onLeave = useCallback(() => {
-    refocus.current = document.getElementById(cardsId)?.contains(document.activeElement) ?? false;
-    setReleased((count) => count + 1);
-  }, [cardsId]);
+  const onLeave = useCallback(
+    (word: Word, direction: Exclude<SwipeDirection, 'none'>) => {
+      // Kept before anything is drawn: a tab closed during the slide keeps the answer.
+      exercise.decided(word, direction);
+      refocus.current = document.getElementById(cardsId)?.contains(document.activeElement) ?? false;
+      // Drawn once the answer is on its way to the store, not before.
+      startTransition(() => setReleased((count) => count + 1));
+    },
+    [cardsId, exercise],
+  );
   const onSwipeRight = useCallback(() => answered((e) => e.known()), [answered]);
   const onSwipeLeft = useCallback((word: Word) => answered((e) => e.missed(word)), [answered]);
   const onSwipeUpdate = useCallback(

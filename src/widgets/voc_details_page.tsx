@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useId, useMemo, useState } from 'react';
+import { Suspense, useCallback, useId, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -56,12 +56,14 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
     ),
     { logPrefix: 'getVocOptions failed:' },
   );
-  // The learner's choice on this page, ahead of the store's copy of it.
-  const [chosenDirection, setChosenDirection] = useState<PracticeDirection>();
-  const options: VocOptions | undefined = storedOptions && {
-    ...storedOptions,
-    direction: chosenDirection ?? storedOptions.direction,
-  };
+  // The learner's choice on this page, ahead of the store's copy of it. The toggle draws it;
+  // here it is only read when an exercise starts, so a choice redraws nothing else.
+  const chosenDirection = useRef<PracticeDirection>(undefined);
+  const currentOptions = (): VocOptions | undefined =>
+    storedOptions && {
+      ...storedOptions,
+      direction: chosenDirection.current ?? storedOptions.direction,
+    };
 
   // Read again whenever the page comes back into view: an exercise opened from here has
   // reviewed words meanwhile. The time of the answer is the time the schedules hold for.
@@ -85,13 +87,13 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   );
 
   // The exercises wait for the options too: one started earlier could run the wrong way round.
-  const loaded = words !== undefined && options !== undefined;
+  const loaded = words !== undefined && storedOptions !== undefined;
   const wordsHeading = useId();
   const [deleteFailed, setDeleteFailed] = useState<StoreFailure | null>(null);
 
   const chooseDirection = (direction: PracticeDirection) => {
     if (voc.id === undefined) return;
-    setChosenDirection(direction);
+    chosenDirection.current = direction;
     DatabaseService.saveVocOptions(voc.id, { direction }).catch((error: unknown) =>
       console.error('saveVocOptions failed:', error),
     );
@@ -117,7 +119,10 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
               color="inherit"
               aria-label="Edit"
               disabled={!loaded}
-              onClick={() => words && options && navigator.openEditor(voc, words, options)}
+              onClick={() => {
+                const options = currentOptions();
+                if (words && options) navigator.openEditor(voc, words, options);
+              }}
             >
               <EditIcon />
             </IconButton>
@@ -150,7 +155,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           />
         )}
         <DirectionToggle
-          direction={options?.direction}
+          stored={storedOptions?.direction}
           disabled={!loaded}
           onChange={chooseDirection}
         />
@@ -160,7 +165,10 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           startIcon={<EditNoteIcon />}
           sx={{ mt: '10px' }}
           disabled={!loaded}
-          onClick={() => words && options && navigator.openWrite(words, options)}
+          onClick={() => {
+            const options = currentOptions();
+            if (words && options) navigator.openWrite(words, options);
+          }}
         >
           Write
         </Button>
@@ -170,7 +178,10 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           startIcon={<DynamicFeedIcon />}
           sx={{ mt: '10px' }}
           disabled={!loaded}
-          onClick={() => words && options && navigator.openFlashcards(words, options)}
+          onClick={() => {
+            const options = currentOptions();
+            if (words && options) navigator.openFlashcards(words, options);
+          }}
         >
           Flashcards
         </Button>
@@ -185,9 +196,10 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
             startIcon={<EventRepeatIcon />}
             sx={{ mt: '10px' }}
             disabled={!progress || progress.dueWords.length === 0}
-            onClick={() =>
-              progress && options && navigator.openFlashcards([...progress.dueWords], options)
-            }
+            onClick={() => {
+              const options = currentOptions();
+              if (progress && options) navigator.openFlashcards([...progress.dueWords], options);
+            }}
           >
             {reviewLabel(progress?.dueWords.length ?? 0)}
           </Button>

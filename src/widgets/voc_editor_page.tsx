@@ -1,10 +1,7 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import SaveIcon from '@mui/icons-material/Save';
-import UploadFileIcon from '@mui/icons-material/UploadFile';
 import type { EditorDraft } from '../models/editor_draft';
 import { Voc } from '../models/voc';
 import { DEFAULT_VOC_OPTIONS, type VocOptions } from '../models/voc_options';
@@ -22,9 +19,9 @@ import { ScreenAppBar } from './app_bar';
 import { fieldBorderColor } from '../theme';
 import { newCard, type CardEntry, type CardField, type FocusRequest } from './card_entry';
 import { WordCardList } from './word_card_list';
-import { useSheet } from '../ui/use_sheet';
 import type { ImportedWord } from '../utilities/word_import';
-import { ImportSheet } from './import_sheet';
+import { ImportAction } from './import_action';
+import { SaveAction } from './save_action';
 import { StoreFailureMessage } from './store_failure_message';
 import { LanguagePicker } from './language_picker';
 
@@ -62,7 +59,6 @@ export function VocEditorPage({
   });
   // The cards as they stand now, for handlers that run between renders.
   const liveCards = useRef(wordCards);
-  const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [failure, setFailure] = useState<StoreFailure | null>(null);
   const voiceLanguages = useVoiceLanguages();
@@ -137,15 +133,12 @@ export function VocEditorPage({
     if (first) setFocusRequest({ key: first.key, field: 'term' });
     else addCard();
   };
-
-  const importSheet = useSheet();
   // Imported words follow the cards typed so far; cards left empty would only stand between.
   const addImported = (imported: readonly ImportedWord[]) => {
     changeCards((cards) => [
       ...cards.filter((card) => card.term.text !== '' || card.definition.text !== ''),
       ...imported.map((word) => newCard(new Word(word))),
     ]);
-    importSheet.close();
   };
 
   const dismissed = (card: CardEntry, direction: SwipeDirection) => {
@@ -182,34 +175,32 @@ export function VocEditorPage({
     );
   };
 
-  const onSave = () => {
-    if (savingNow.current) return;
+  /** Nothing when no save starts; else whether it stored. */
+  const onSave = (): Promise<boolean> | undefined => {
+    if (savingNow.current) return undefined;
     const form = formKey.current;
-    if (!form || !form.checkValidity()) return;
+    if (!form || !form.checkValidity()) return undefined;
     enteredTitle.current = titleInput.current?.value ?? '';
     enteredDescription.current = descriptionInput.current?.value ?? '';
     savingNow.current = true;
     // The save takes the draft away with it; a write still waiting would bring it back.
     drafts.saveStarted();
-    // Drawn after the save is on its way: the button is held by savingNow meanwhile.
-    startTransition(() => {
-      setSaving(true);
-      setFailure(null);
-    });
-    save().then(
+    setFailure(null);
+    return save().then(
       () => {
         savingNow.current = false;
         // An editor closed meanwhile has saved all the same, but takes nobody home.
         if (mounted()) navigator.resetToHome();
+        return true;
       },
       (error: unknown) => {
         savingNow.current = false;
         console.error('The vocabulary was not saved:', error);
-        if (!mounted()) return;
+        if (!mounted()) return false;
         // Still not stored: the draft keeps what is on screen.
         drafts.saveFailed();
-        setSaving(false);
         setFailure(saveFailure(error));
+        return false;
       },
     );
   };
@@ -223,18 +214,8 @@ export function VocEditorPage({
         back={voc !== undefined}
         actions={
           <>
-            <IconButton color="inherit" aria-label="Import" onClick={importSheet.show}>
-              <UploadFileIcon />
-            </IconButton>
-            <IconButton
-              color="inherit"
-              edge="end"
-              aria-label="Save"
-              disabled={saving}
-              onClick={onSave}
-            >
-              <SaveIcon />
-            </IconButton>
+            <ImportAction onAdd={addImported} />
+            <SaveAction onSave={onSave} />
           </>
         }
       />
@@ -312,7 +293,6 @@ export function VocEditorPage({
           New
         </Button>
       </Box>
-      <ImportSheet open={importSheet.open} onAdd={addImported} onDismiss={importSheet.close} />
       <StoreFailureMessage
         placement="floating"
         failure={failure ?? draftFailed}

@@ -417,6 +417,45 @@ export const BACKEND_CONTRACT: readonly ContractCase[] = [
     ],
   },
   {
+    name: 'texts of every length come back whole, short or long, ASCII or not; blobs, empty too',
+    run: async ({ connect }) => {
+      const db = await connect();
+      // Either side of the length up to which a text is decoded by hand.
+      const texts = [
+        'a'.repeat(64),
+        'b'.repeat(65),
+        `${'c'.repeat(63)}é`,
+        `${'d'.repeat(200)}\u0000`,
+      ];
+      const { rows } = await db.execute(
+        `SELECT ${texts.map((_, i) => `? AS t${i}`).join(', ')}, x'' AS empty, x'00ff' AS bytes`,
+        texts,
+      );
+      const [row] = rows.map((r) => Object.values(r).map(described));
+      return row;
+    },
+    expected: [
+      { type: 'string', value: 'a'.repeat(64) },
+      { type: 'string', value: 'b'.repeat(65) },
+      { type: 'string', value: `${'c'.repeat(63)}é` },
+      { type: 'string', value: `${'d'.repeat(200)}\u0000` },
+      { type: 'Uint8Array', value: [] },
+      { type: 'Uint8Array', value: [0, 255] },
+    ],
+  },
+  {
+    name: 'a statement run again after the table gained a column answers the new column',
+    run: async ({ connect }) => {
+      const db = await connect();
+      await db.execute("INSERT INTO t(v) VALUES ('a')");
+      const before = await db.execute('SELECT * FROM t');
+      await db.execute("ALTER TABLE t ADD COLUMN w TEXT DEFAULT 'new'");
+      const after = await db.execute('SELECT * FROM t');
+      return [before.rows, after.rows];
+    },
+    expected: [[{ id: 1, v: 'a' }], [{ id: 1, v: 'a', w: 'new' }]],
+  },
+  {
     name: 'each failure carries its kind',
     run: async (context) => {
       const seen: Record<string, unknown> = {};

@@ -14,6 +14,11 @@ export type MaintenanceRequest =
       readonly path: string;
       readonly statements: readonly BatchStatement[];
     }
+  /**
+   * Reads a vocabulary's words the fastest ways this build of SQLite can, apart from the app's
+   * own reading: as JSON that SQLite builds, and through a bare loop that knows the columns.
+   */
+  | { readonly op: 'timeReadFloor'; readonly path: string; readonly vocId: number }
   /** The file's bytes exactly as stored, readable or not. */
   | { readonly op: 'export'; readonly path: string }
   /** Replaces a database file with the given bytes, closing every connection first. */
@@ -24,7 +29,15 @@ export type MaintenanceRequest =
 export interface MaintenanceResultOf {
   time: number;
   timeCommitted: number;
+  timeReadFloor: ReadFloor;
   export: Uint8Array;
   import: void;
   walMode: void;
+}
+
+/** Worker-side milliseconds of each way of reading, and the rows each read. */
+export interface ReadFloor {
+  readonly json: number;
+  readonly loop: number;
+  readonly rows: number;
 }

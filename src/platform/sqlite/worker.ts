@@ -8,6 +8,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import {
+  asNumberIfExact,
   exactRowId,
   resolveParams,
   type BatchStatement,
@@ -182,34 +183,103 @@ function inTransaction(db: Database): boolean {
   return loaded().capi.sqlite3_get_autocommit(db) === 0;
 }
 
-// The library decodes text with a decoder that drops a leading byte-order mark; texts are read
-// here as their bytes and decoded keeping every character, so they come back as they were stored.
+// The library's own reading of a cell goes through a wrapper per call and a decoder per text,
+// which costs more than SQLite's stepping itself. Rows are read here through the module's bare
+// exports, the column names once per run, short ASCII texts without a decoder.
+interface BareExports {
+  sqlite3_step(statement: number): number;
+  sqlite3_column_count(statement: number): number;
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_int64(statement: number, column: number): bigint;
+  sqlite3_column_blob(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
+
+// SQLite's own codes, fixed by its file format and C interface.
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+
+// The library decodes text with a decoder that drops a leading byte-order mark; texts are
+// decoded here keeping every character, so they come back as they were stored.
 const textDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+/** Up to this many bytes, an ASCII text is built by hand: a decoder call costs more. */
+const HAND_DECODED_BYTES = 64;
+
+function decodeText(heap: Uint8Array, start: number, length: number): string {
+  if (length <= HAND_DECODED_BYTES) {
+    let text = '';
+    for (let i = start; i < start + length; i++) {
+      const byte = heap[i]!;
+      if (byte > 0x7f) return textDecoder.decode(heap.subarray(start, start + length));
+      text += String.fromCharCode(byte);
+    }
+    return text;
+  }
+  return textDecoder.decode(heap.subarray(start, start + length));
+}
 
 /** The current row of a stepped statement; blobs come as Uint8Array. */
-function readRow(statement: PreparedStatement): Row {
-  const { capi, wasm } = loaded();
-  const pointer = statement.pointer!;
+function readRow(bare: BareExports, pointer: number, names: readonly string[]): Row {
+  const { wasm } = loaded();
   const row: Record<string, SqlValue> = {};
-  for (let i = 0; i < statement.columnCount; i++) {
-    const name = statement.getColumnName(i);
-    if (capi.sqlite3_column_type(pointer, i) === capi.SQLITE_TEXT) {
-      // The bytes are asked for after the pointer, as SQLite requires.
-      const start = Number(capi.sqlite3_column_blob(pointer, i));
-      const length = capi.sqlite3_column_bytes(pointer, i);
-      row[name] =
-        length === 0 ? '' : textDecoder.decode(wasm.heap8u().subarray(start, start + length));
-    } else {
-      row[name] = statement.get(i) as SqlValue;
+  for (let i = 0; i < names.length; i++) {
+    let value: SqlValue;
+    switch (bare.sqlite3_column_type(pointer, i)) {
+      case SQLITE_INTEGER: {
+        // A double holds every integer up to 2^53 exactly; one beyond reads again as 64 bits.
+        const exact = bare.sqlite3_column_double(pointer, i);
+        value = Number.isSafeInteger(exact)
+          ? exact
+          : asNumberIfExact(bare.sqlite3_column_int64(pointer, i));
+        break;
+      }
+      case SQLITE_FLOAT:
+        value = bare.sqlite3_column_double(pointer, i);
+        break;
+      case SQLITE_TEXT: {
+        // The bytes are asked for after the pointer, as SQLite requires.
+        const start = bare.sqlite3_column_blob(pointer, i);
+        const length = bare.sqlite3_column_bytes(pointer, i);
+        value = decodeText(wasm.heap8u(), start, length);
+        break;
+      }
+      case SQLITE_BLOB: {
+        const start = bare.sqlite3_column_blob(pointer, i);
+        const length = bare.sqlite3_column_bytes(pointer, i);
+        value = wasm.heap8u().slice(start, start + length);
+        break;
+      }
+      default:
+        value = null;
     }
+    row[names[i]!] = value;
   }
   return row;
 }
 
-function stepAll(statement: PreparedStatement, values: readonly SqlValue[]): Row[] {
+function stepAll(db: Database, statement: PreparedStatement, values: readonly SqlValue[]): Row[] {
   if (values.length > 0) statement.bind([...values]);
+  const { capi, wasm } = loaded();
+  const bare = wasm.exports as BareExports;
+  const pointer = statement.pointer!;
   const rows: Row[] = [];
-  while (statement.step()) rows.push(readRow(statement));
+  let code = bare.sqlite3_step(pointer);
+  // Read after the first step, which prepares the statement again if the schema changed.
+  const names: string[] = [];
+  if (code === SQLITE_ROW) {
+    const count = bare.sqlite3_column_count(pointer);
+    for (let i = 0; i < count; i++) names.push(capi.sqlite3_column_name(pointer, i) ?? '');
+  }
+  while (code === SQLITE_ROW) {
+    rows.push(readRow(bare, pointer, names));
+    code = bare.sqlite3_step(pointer);
+  }
+  if (code !== SQLITE_DONE) db.checkRc(code);
   return rows;
 }
 
@@ -226,7 +296,7 @@ function runPrepared(db: Database, sql: string, values: readonly SqlValue[]): Ro
   if (statement) kept.delete(sql);
   else statement = db.prepare(sql);
   try {
-    const rows = stepAll(statement, values);
+    const rows = stepAll(db, statement, values);
     statement.reset(true);
     // Most recently used last, so the first is the one to let go of.
     kept.set(sql, statement);
@@ -503,7 +573,7 @@ const handlers: Handlers<WireRequest, WireResultOf> = {
   ...productHandlers,
   // A constant per build: a product build leaves the maintenance handlers out of its bundle.
   ...(import.meta.env.VITE_MAINTENANCE_HOOKS === '1'
-    ? maintenanceHandlers({ databases, getPool, closeAll, run, runBatch })
+    ? maintenanceHandlers({ databases, getPool, closeAll, run, runBatch, loaded })
     : refusedMaintenance),
 };
 

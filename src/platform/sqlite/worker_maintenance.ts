@@ -1,5 +1,5 @@
 // The maintenance operations, which the worker includes only in test builds.
-import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchStatement, SqlValue, StatementResult } from './backend';
 import type { Handlers } from './protocol';
 import type { MaintenanceRequest, MaintenanceResultOf } from './maintenance_protocol';
@@ -11,6 +11,7 @@ export interface WorkerAccess {
   closeAll: () => void;
   run: (db: Database, sql: string, params?: readonly SqlValue[]) => StatementResult;
   runBatch: (db: Database, statements: readonly BatchStatement[]) => StatementResult[];
+  loaded: () => Sqlite3Static;
 }
 
 export function maintenanceHandlers({
@@ -19,6 +20,7 @@ export function maintenanceHandlers({
   closeAll,
   run,
   runBatch,
+  loaded,
 }: WorkerAccess): Handlers<MaintenanceRequest, MaintenanceResultOf> {
   /** Runs `work` on the app's open connection to `path`, or on one opened for it alone. */
   async function onFile<T>(path: string, work: (db: Database) => T): Promise<T> {
@@ -49,6 +51,21 @@ export function maintenanceHandlers({
         runBatch(db, statements);
         return performance.now() - start;
       }),
+    timeReadFloor: ({ path, vocId }) =>
+      onFile(path, (db) => {
+        const sqlite3 = loaded();
+        let start = performance.now();
+        const text = db.selectValue(
+          "SELECT json_group_array(json_object('id', id, 'word', word, " +
+            "'definition', definition, 'vocId', vocId)) FROM Words WHERE vocId = ?",
+          [vocId],
+        ) as string;
+        const parsed = JSON.parse(text) as unknown[];
+        const json = performance.now() - start;
+        start = performance.now();
+        const loop = bareLoop(sqlite3, db, vocId);
+        return { json, loop: performance.now() - start, rows: Math.min(parsed.length, loop) };
+      }),
     export: async ({ path }) => (await getPool()).exportFile(path),
     async import({ path, bytes }) {
       const pool = await getPool();
@@ -71,10 +88,47 @@ export function maintenanceHandlers({
   };
 }
 
+/**
+ * The words through the module's bare exports, each column's type known beforehand: no check,
+ * no conversion, one decoder call per text. Answers the rows read.
+ */
+function bareLoop(sqlite3: Sqlite3Static, db: Database, vocId: number): number {
+  const bare = sqlite3.wasm.exports as {
+    sqlite3_step(statement: number): number;
+    sqlite3_column_int(statement: number, column: number): number;
+    sqlite3_column_blob(statement: number, column: number): number;
+    sqlite3_column_bytes(statement: number, column: number): number;
+  };
+  const decoder = new TextDecoder();
+  const statement = db.prepare('SELECT id, word, definition, vocId FROM Words WHERE vocId = ?');
+  try {
+    statement.bind([vocId]);
+    const pointer = statement.pointer!;
+    const text = (column: number) => {
+      const start = bare.sqlite3_column_blob(pointer, column);
+      const length = bare.sqlite3_column_bytes(pointer, column);
+      return decoder.decode(sqlite3.wasm.heap8u().subarray(start, start + length));
+    };
+    const rows: { id: number; word: string; definition: string; vocId: number }[] = [];
+    while (bare.sqlite3_step(pointer) === sqlite3.capi.SQLITE_ROW) {
+      rows.push({
+        id: bare.sqlite3_column_int(pointer, 0),
+        word: text(1),
+        definition: text(2),
+        vocId: bare.sqlite3_column_int(pointer, 3),
+      });
+    }
+    return rows.length;
+  } finally {
+    statement.finalize();
+  }
+}
+
 /** What a product build answers instead. */
 export const refusedMaintenance: Handlers<MaintenanceRequest, MaintenanceResultOf> = {
   time: refuse,
   timeCommitted: refuse,
+  timeReadFloor: refuse,
   export: refuse,
   import: refuse,
   walMode: refuse,
