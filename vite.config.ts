@@ -244,7 +244,12 @@ export default defineConfig({
       },
     }),
   ],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Every source file up front, so the development server bundles all the dependencies at its
+    // start: one found later, as a screen is first opened, reloads the page under the user.
+    entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'],
+  },
   worker: { format: 'es', plugins: () => [sqliteWithoutUnusedParts()] },
   build: {
     target: 'es2022',
