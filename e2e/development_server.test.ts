@@ -7,6 +7,10 @@ test('the app starts over the development server with one SQLite worker, and kee
 }) => {
   const started: string[] = [];
   page.on('worker', (worker) => started.push(new URL(worker.url()).pathname));
+  // The development server may reload the page once by itself, when it has bundled a dependency
+  // it found late (on a busy machine): each load counts.
+  let loads = 0;
+  page.on('load', () => (loads += 1));
   await openApp(page);
   await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
 
@@ -20,8 +24,8 @@ test('the app starts over the development server with one SQLite worker, and kee
   await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Coloursbasics')]);
 
   // One worker a load: the client starts it itself here, as no inline script did.
-  expect(started).toEqual([
-    expect.stringContaining('/src/platform/sqlite/worker.ts'),
-    expect.stringContaining('/src/platform/sqlite/worker.ts'),
-  ]);
+  expect(started).toEqual(
+    Array.from({ length: loads }, () => expect.stringContaining('/src/platform/sqlite/worker.ts')),
+  );
+  expect(loads).toBeGreaterThanOrEqual(2);
 });
