@@ -1,6 +1,6 @@
 import type { SyncState } from '../store/sync_service';
 
-export const SYNC_OFF = 'Off: your words stay on this device';
+const SYNC_OFF = 'Off: your words stay on this device';
 export const SYNC_WARNING = 'Anyone with this code can read and change your words.';
 export const RESTORE_TURNS_SYNC_OFF =
   'Sync will be turned off on this device; your other devices keep their words.';

@@ -156,7 +156,9 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
     makeDirectories: (path) => send({ op: 'mkdir', path }),
     open: (path): OpeningConnection => {
       const handle = nextHandle++;
-      return { ...connection(handle), opened: send({ op: 'open', path, handle }) };
+      const opening = { ...connection(handle), opened: send({ op: 'open', path, handle }) };
+      handles.set(opening, handle);
+      return opening;
     },
     openCopy: async (bytes) => {
       const handle = nextHandle++;
