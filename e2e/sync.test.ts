@@ -56,6 +56,16 @@ async function openJoin(page: Page): Promise<void> {
   await syncSheet(page).getByRole('button', { name: 'Join with a code' }).click();
 }
 
+/** Two phones in one library: `a` turned sync on, `b` joined with its code. */
+async function pair(a: Page, b: Page): Promise<void> {
+  const code = await turnOn(a);
+  await openJoin(b);
+  await typeCode(b, code);
+  await expect(syncSheet(b)).toBeHidden();
+  await selectDestination(a, 'Home');
+  await selectDestination(b, 'Home');
+}
+
 test.describe('sync between two phones', () => {
   test('a wrong code changes nothing; the right one brings the words, and a later add follows', async ({
     launchPhone,
@@ -103,6 +113,25 @@ test.describe('sync between two phones', () => {
       const colours = { title: 'Colours', words: [{ word: 'red', definition: 'rot' }] };
       await createVocabulary(a.page, colours);
       await expect(homeRow(b.page, colours)).toBeVisible();
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  test('a change saved right before the phone closes reaches the other phone', async ({
+    launchPhone,
+  }) => {
+    let a = await phone(launchPhone);
+    const b = await phone(launchPhone);
+    try {
+      await pair(a.page, b.page);
+      const late = { title: 'Saved before closing', words: [{ word: 'late', definition: 'spät' }] };
+      await createVocabulary(a.page, late);
+      await a.context.close();
+      a = await phone(launchPhone, a.profile);
+      await expect(homeRow(a.page, late)).toBeVisible();
+      await expect(homeRow(b.page, late)).toBeVisible({ timeout: 30_000 });
     } finally {
       await a.context.close();
       await b.context.close();
