@@ -533,6 +533,7 @@ describe('three devices against a real server', () => {
         });
       }
     },
-    60_000,
+    // A run can meet y-websocket's 30 s wait on a socket left half-open by the server's restart.
+    120_000,
   );
 });

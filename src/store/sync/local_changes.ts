@@ -1,0 +1,97 @@
+// The local changes: what the rows hold beyond the document as last projected.
+import type { VocOptions } from '../../models/voc_options';
+import type { LibraryRows, LocalChange, SyncedReview, SyncedVoc } from './library_doc';
+import type { RowWord, Rows } from './rows_and_keys';
+
+export interface Baseline {
+  readonly vocs: ReadonlyMap<string, { readonly voc: SyncedVoc; readonly wordKeys: string[] }>;
+  readonly reviews: ReadonlySet<string>;
+}
+
+export function baselineOf(library: LibraryRows): Baseline {
+  const vocs = new Map(library.vocs.map((voc) => [voc.key, { voc, wordKeys: [] as string[] }]));
+  for (const word of library.words) vocs.get(word.vocKey)?.wordKeys.push(word.key);
+  return { vocs, reviews: new Set(library.reviews.map((review) => review.key)) };
+}
+
+const OPTION_FIELDS = ['direction', 'termLanguage', 'definitionLanguage'] as const;
+
+export function changedOptions(
+  now: VocOptions,
+  before: VocOptions,
+): Partial<VocOptions> | undefined {
+  const changed: Partial<Record<keyof VocOptions, unknown>> = {};
+  let any = false;
+  for (const field of OPTION_FIELDS) {
+    if (now[field] !== before[field]) {
+      changed[field] = now[field];
+      any = true;
+    }
+  }
+  return any ? (changed as Partial<VocOptions>) : undefined;
+}
+
+export function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** What this device changed since the last step: the rows beyond the baseline. */
+export function localChanges(rows: Rows, baseline: Baseline): LocalChange[] {
+  const byVoc = new Map<number, RowWord[]>();
+  for (const word of rows.words) {
+    const list = byVoc.get(word.vocId);
+    if (list) list.push(word);
+    else byVoc.set(word.vocId, [word]);
+  }
+  const changes: LocalChange[] = [];
+  const present = new Set<string>();
+  for (const voc of rows.vocs) {
+    present.add(voc.key);
+    const words = (byVoc.get(voc.id) ?? []).map(({ key, word, definition }) => ({
+      key,
+      word,
+      definition,
+    }));
+    const before = baseline.vocs.get(voc.key);
+    if (!before) {
+      // Made here, or back from the trash: all of it is added.
+      changes.push({
+        kind: 'saveVoc',
+        vocKey: voc.key,
+        title: voc.title,
+        description: voc.description,
+        options: voc.options,
+        previousWordKeys: [],
+        words,
+      });
+      continue;
+    }
+    const title = voc.title !== before.voc.title ? voc.title : undefined;
+    const description = voc.description !== before.voc.description ? voc.description : undefined;
+    const options = changedOptions(voc.options, before.voc.options);
+    const keys = words.map((word) => word.key);
+    if (title === undefined && description === undefined && !options) {
+      if (sameList(keys, before.wordKeys)) continue;
+    }
+    changes.push({
+      kind: 'saveVoc',
+      vocKey: voc.key,
+      ...(title === undefined ? {} : { title }),
+      ...(description === undefined ? {} : { description }),
+      ...(options ? { options } : {}),
+      previousWordKeys: before.wordKeys,
+      words,
+    });
+  }
+  for (const [vocKey, { wordKeys }] of baseline.vocs) {
+    if (!present.has(vocKey)) changes.push({ kind: 'deleteVoc', vocKey, wordKeys });
+  }
+  const wordKeyOf = new Map(rows.words.map((word) => [word.id, word.key]));
+  const reviews: SyncedReview[] = [];
+  for (const { wordId, key, review } of rows.reviews) {
+    const wordKey = wordKeyOf.get(wordId);
+    if (wordKey !== undefined && !baseline.reviews.has(key)) reviews.push({ key, wordKey, review });
+  }
+  if (reviews.length > 0) changes.push({ kind: 'addReviews', reviews });
+  return changes;
+}
