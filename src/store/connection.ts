@@ -39,6 +39,11 @@ export function configureConnection(
   dropStartReads();
 }
 
+/** The back end selected, if one is. */
+export function configuredBackend(): SqliteBackend | undefined {
+  return backend;
+}
+
 /** Drops the shared connection without closing it, so the next routine opens afresh. */
 export function forgetConnectionForTests(): void {
   connections.clear();

@@ -24,6 +24,14 @@ import {
   setAppSetting,
 } from '../store/settings';
 import { startWithVocs } from '../store/start_reads';
+import {
+  joinSync,
+  onLibraryChanged,
+  startSync,
+  syncStatus,
+  turnOffSync,
+  turnOnSync,
+} from '../store/sync_service';
 import { emptyOldTrash, getDeletedVocs, restoreVoc } from '../store/trash';
 import {
   createVoc,
@@ -49,6 +57,7 @@ export { SCHEMA_VERSION, schemaStatements } from '../store/schema';
 export { FOREIGN_FILE, NEWER_DATABASE } from '../store/schema_check';
 export type { VocsWithDueCounts } from '../store/start_reads';
 export type { DeletedVoc } from '../store/trash';
+export { syncFailureText, type SyncState } from '../store/sync_service';
 export { VOC_LIST_SQL } from '../store/vocabularies';
 
 /** Selects the back end and the documents directory; the next routine opens afresh. */
@@ -97,4 +106,10 @@ export const DatabaseService = {
   undoRestore,
   copyOfFile,
   startEmpty,
+  syncStatus,
+  turnOnSync,
+  joinSync,
+  turnOffSync,
+  onLibraryChanged,
+  startSync,
 };

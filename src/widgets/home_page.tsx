@@ -7,6 +7,7 @@ import { DatabaseService } from '../utilities/database';
 import { undoDeleteFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator, type HomeNotice } from '../navigator';
 import { useStoreQuery } from '../ui/use_store_query';
+import { useLibraryChanges } from '../ui/use_library_changes';
 import { useIsTopScreen } from '../ui/screen_stack_context';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
@@ -68,6 +69,16 @@ export function HomePage({
     useCallback(() => (top ? dueCountsNow() : undefined), [top]),
     { logPrefix: 'getDueCounts failed:', initial: preloaded?.dueCounts },
   );
+  const rereadAll = useCallback(() => {
+    reload();
+    reloadDueCounts();
+  }, [reload, reloadDueCounts]);
+  useLibraryChanges(rereadAll);
+  // Sync starts once the first screen has answered, so its libraries never hold the start up.
+  const answered = vocs !== NO_VOCS;
+  useEffect(() => {
+    if (answered) DatabaseService.startSync();
+  }, [answered]);
   // The rows wait for their due counts, which are asked for just after the list, so that each is drawn
   // once, complete; when the counts cannot be read the rows come without them.
   const shownVocs = dueCounts !== undefined || dueFailure !== undefined ? vocs : NO_VOCS;

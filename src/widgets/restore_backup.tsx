@@ -7,6 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { DatabaseService } from '../utilities/database';
 import { restoreQuestion } from '../utilities/backup_texts';
+import { RESTORE_TURNS_SYNC_OFF } from '../utilities/sync_texts';
 import { restoreFailure, type StoreFailure } from '../utilities/store_failure';
 
 /** Larger files are refused before a byte of them is read. */
@@ -40,7 +41,10 @@ export function RestoreBackup({ ref, onRestored, onFailure }: RestoreBackupProps
     }
     const bytes = new Uint8Array(await file.arrayBuffer());
     const { backup, current } = await DatabaseService.inspectBackup(bytes);
-    setPending({ bytes, question: restoreQuestion(current, backup) });
+    // A restore leaves the library: said before it happens. Unknown counts as off.
+    const syncing = await DatabaseService.syncStatus().catch(() => null);
+    const question = restoreQuestion(current, backup);
+    setPending({ bytes, question: syncing ? `${question} ${RESTORE_TURNS_SYNC_OFF}` : question });
   };
 
   const restore = (bytes: Uint8Array) => {

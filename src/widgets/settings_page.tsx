@@ -21,6 +21,7 @@ import { SettingsRow } from './settings_row';
 import { SettingsSwitchRow } from './settings_switch_row';
 import { ThemeSheet } from './theme_sheet';
 import { DataSettings } from './data_settings';
+import { SyncSettings } from './sync_settings';
 
 function withoutScheme(address: string): string {
   return address.replace(/^[a-z][a-z\d+.-]*:\/\//i, '');
@@ -97,6 +98,7 @@ export function SettingsPage() {
           onChange={chooseForgiving}
         />
         <DataSettings />
+        <SyncSettings />
         <SettingsHeading>About</SettingsHeading>
         <SettingsRow
           icon={<CodeIcon />}

@@ -16,6 +16,7 @@ import { DatabaseService } from '../utilities/database';
 import { deleteFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator } from '../navigator';
 import { useStoreQuery } from '../ui/use_store_query';
+import { useLibraryChanges } from '../ui/use_library_changes';
 import { useIsTopScreen } from '../ui/screen_stack_context';
 import { lazyScreen } from '../ui/lazy_screen';
 import { nextDueText, vocabularyProgress } from '../exercises/progress';
@@ -41,13 +42,18 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   // The words, read once per page. `undefined` until the store has answered: the actions wait for the
   // words, since an editor opened over a list not yet loaded would save the vocabulary without
   // its words.
-  const { data: words, failure: loadFailure } = useStoreQuery(
+  const {
+    data: words,
+    failure: loadFailure,
+    reload: rereadWords,
+  } = useStoreQuery(
     useCallback(
       () => (voc.id === undefined ? undefined : DatabaseService.getWordsFromVoc(voc.id)),
       [voc.id],
     ),
     { logPrefix: 'getWordsFromVoc failed:' },
   );
+  useLibraryChanges(rereadWords);
 
   const { data: storedOptions } = useStoreQuery(
     useCallback(

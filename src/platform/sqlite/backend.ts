@@ -8,6 +8,7 @@
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
 export type Row = Readonly<Record<string, SqlValue>>;
+import type { SyncRequest, SyncResultOf } from './sync_protocol';
 
 export interface StatementResult {
   readonly rows: readonly Row[];
@@ -97,6 +98,18 @@ export interface SqliteBackend {
   /** Gives the kept copy at `from` the name `to`, in place of any copy of that name. */
   renameKept(from: string, to: string): Promise<void>;
   removeKept(keptPath: string): Promise<void>;
+  /** Sync, where this back end runs it: the browser's worker does, next to its files. */
+  readonly sync?: SyncBackend;
+}
+
+export interface SyncBackend {
+  /** The operation on the sync of the database open on `connection`. */
+  ask<R extends SyncRequest>(
+    connection: SqliteConnection,
+    request: R,
+  ): Promise<SyncResultOf[R['action']]>;
+  /** Called whenever sync changed rows the screens show. */
+  onLibraryChanged(listener: () => void): () => void;
 }
 
 export interface OpeningConnection extends SqliteConnection {

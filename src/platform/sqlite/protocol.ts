@@ -3,6 +3,7 @@
 import type { BatchStatement, Row, SqlValue, StatementResult } from './backend';
 import type { MaintenanceRequest, MaintenanceResultOf } from './maintenance_protocol';
 import type { StoreErrorKind } from './store_error';
+import type { SyncRequest, SyncResultOf } from './sync_protocol';
 
 export type Request =
   | { readonly op: 'exists'; readonly path: string }
@@ -48,7 +49,9 @@ export type Request =
   /** A kept copy's bytes, or null when there is none. */
   | { readonly op: 'readKept'; readonly keptPath: string }
   | { readonly op: 'renameKept'; readonly from: string; readonly to: string }
-  | { readonly op: 'removeKept'; readonly keptPath: string };
+  | { readonly op: 'removeKept'; readonly keptPath: string }
+  /** Sync of the database open as `handle`; it runs beside the queue, its statements in it. */
+  | { readonly op: 'sync'; readonly handle: number; readonly request: SyncRequest };
 
 /**
  * A batch's results, column by column: a save of thousands of words answers as many results,
@@ -101,6 +104,7 @@ export interface ResultOf {
   readKept: Uint8Array | null;
   renameKept: void;
   removeKept: void;
+  sync: SyncResultOf[SyncRequest['action']];
 }
 
 /** One function per operation, each answering with its own operation's result. */

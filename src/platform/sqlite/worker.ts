@@ -545,7 +545,11 @@ const productHandlers: Handlers<Request, ResultOf> = {
     databases.set(handle, openCopy(bytes));
   },
   execute: ({ handle, sql, params }) => run(database(handle), sql, params),
-  batch: ({ handle, statements }) => toBatchResults(runBatch(database(handle), statements)),
+  batch({ handle, statements }) {
+    const results = runBatch(database(handle), statements);
+    afterBatch?.(handle, statements);
+    return toBatchResults(results);
+  },
   backup: ({ handle }) => backup(database(handle)),
   attachCopy: ({ handle, schema, bytes }) => attachCopy(database(handle), schema, bytes),
   close({ handle }) {
@@ -567,6 +571,17 @@ const productHandlers: Handlers<Request, ResultOf> = {
   readKept: ({ keptPath }) => readKept(keptPath),
   renameKept: ({ from, to }) => renameKept(from, to),
   removeKept: ({ keptPath }) => removeKept(keptPath),
+  // Its own chunk, with the sync libraries, loaded only once sync is asked about.
+  sync: ({ handle, request }) =>
+    import('./worker_sync').then((sync) =>
+      sync.answer(handle, request, {
+        database,
+        run,
+        runBatch,
+        enqueue,
+        onBatch: (listener) => (afterBatch = listener),
+      }),
+    ),
 };
 
 const handlers: Handlers<WireRequest, WireResultOf> = {
@@ -604,20 +619,36 @@ function dispatch<K extends WireOp>(op: K, request: Extract<WireRequest, { op: K
   return handlers[op](request);
 }
 
+/** Told of each unit of work the page sent, once it has committed (sync, while it runs). */
+let afterBatch: ((handle: number, statements: readonly BatchStatement[]) => void) | undefined;
+
 let queue: Promise<unknown> = Promise.resolve();
+
+/** Runs `work` in its turn, after every message and statement before it, and alone. */
+function enqueue<T>(work: () => T | Promise<T>): Promise<T> {
+  const turn = queue.then(work);
+  queue = turn.catch(() => undefined);
+  return turn;
+}
 
 self.onmessage = (message: MessageEvent<Envelope>) => {
   const { id, request } = message.data;
-  queue = queue.then(async () => {
-    let reply: Reply;
+  const work = async () => {
     quotaRefused = false;
-    try {
-      reply = { id, ok: true, result: await dispatch(request.op, request) };
-    } catch (error) {
-      const e = error instanceof Error ? error : new Error(String(error));
-      reply = { id, ok: false, name: e.name, message: e.message, kind: failureKind(e) };
-    }
-    const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
-    self.postMessage(reply, { transfer });
-  });
+    return dispatch(request.op, request);
+  };
+  // Sync waits on the network between its statements, which take their turns in the queue.
+  const answered = request.op === 'sync' ? work() : enqueue(work);
+  void answered
+    .then(
+      (result): Reply => ({ id, ok: true, result }),
+      (error: unknown): Reply => {
+        const e = error instanceof Error ? error : new Error(String(error));
+        return { id, ok: false, name: e.name, message: e.message, kind: failureKind(e) };
+      },
+    )
+    .then((reply) => {
+      const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
+      self.postMessage(reply, { transfer });
+    });
 };

@@ -17,12 +17,13 @@ import {
   type WireResultOf,
 } from './protocol';
 import { StoreError } from './store_error';
+import type { SyncEvent } from './sync_protocol';
 import { EARLY_ERROR_PROPERTY, EARLY_WORKER_GLOBAL } from './early_worker';
 
 /** The part of a Worker the client uses; tests stand one in. */
 export interface WorkerPort {
   postMessage(envelope: Envelope): void;
-  onmessage: ((message: MessageEvent<Reply | OwnershipEvent>) => void) | null;
+  onmessage: ((message: MessageEvent<Reply | OwnershipEvent | SyncEvent>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
   terminate(): void;
 }
@@ -69,11 +70,16 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
   let owned = true;
   const pending = new Map<number, PendingCall>();
   const listeners = new Set<(owned: boolean) => void>();
+  const changeListeners = new Set<() => void>();
 
   function start(): WorkerPort {
     const w = spawn();
     w.onmessage = (message) => {
       const data = message.data;
+      if ('event' in data && data.event === 'libraryChanged') {
+        changeListeners.forEach((listener) => listener());
+        return;
+      }
       if ('event' in data) {
         owned = data.owned;
         listeners.forEach((listener) => listener(data.owned));
@@ -150,7 +156,9 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
     makeDirectories: (path) => send({ op: 'mkdir', path }),
     open: (path): OpeningConnection => {
       const handle = nextHandle++;
-      return { ...connection(handle), opened: send({ op: 'open', path, handle }) };
+      const opening = { ...connection(handle), opened: send({ op: 'open', path, handle }) };
+      handles.set(opening, handle);
+      return opening;
     },
     openCopy: async (bytes) => {
       const handle = nextHandle++;
@@ -176,6 +184,18 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
     renameKept: (from, to) => send({ op: 'renameKept', from, to }),
     removeKept: (keptPath) => send({ op: 'removeKept', keptPath }),
     maintain: send,
+    sync: {
+      ask: (made, request) => {
+        const handle = handles.get(made);
+        if (handle === undefined)
+          return Promise.reject(new Error('Not a connection of this worker'));
+        return send({ op: 'sync', handle, request }) as Promise<never>;
+      },
+      onLibraryChanged: (listener) => {
+        changeListeners.add(listener);
+        return () => changeListeners.delete(listener);
+      },
+    },
     release: () => {
       // Nothing to hand over from a worker never started or already stopped.
       if (worker && !stopped) send({ op: 'release' }).catch(() => undefined);
