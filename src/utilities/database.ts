@@ -29,11 +29,13 @@ import {
   createVoc,
   createWord,
   deleteVoc,
+  deleteWord,
   getVocs,
   getWordsFromVoc,
   removeVoc,
   removeWordsFromVoc,
   saveVoc,
+  saveWord,
   updateVoc,
 } from '../store/vocabularies';
 
@@ -77,6 +79,8 @@ export const DatabaseService = {
   openDB,
   saveVoc,
   deleteVoc,
+  saveWord,
+  deleteWord,
   getVocOptions,
   saveVocOptions,
   getAppSetting,

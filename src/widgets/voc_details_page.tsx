@@ -25,6 +25,8 @@ import { WordCard } from './word_card';
 import { ExportMenu } from './export_menu';
 import { StoreFailureMessage } from './store_failure_message';
 import { DirectionToggle } from './direction_toggle';
+import { EditWordSheet } from './edit_word_sheet';
+import { useSheet } from '../ui/use_sheet';
 
 const ESTIMATED_CARD_HEIGHT = 100;
 /** Room kept for the progress while its chart's code loads, so the words below stay put. */
@@ -41,7 +43,11 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   // The words, read once per page. `undefined` until the store has answered: the actions wait for the
   // words, since an editor opened over a list not yet loaded would save the vocabulary without
   // its words.
-  const { data: words, failure: loadFailure } = useStoreQuery(
+  const {
+    data: words,
+    failure: loadFailure,
+    reload: reloadWords,
+  } = useStoreQuery(
     useCallback(
       () => (voc.id === undefined ? undefined : DatabaseService.getWordsFromVoc(voc.id)),
       [voc.id],
@@ -68,7 +74,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   // Read again whenever the page comes back into view: an exercise opened from here has
   // reviewed words meanwhile. The time of the answer is the time the schedules hold for.
   const top = useIsTopScreen();
-  const { data: reviews } = useStoreQuery(
+  const { data: reviews, reload: reloadReviews } = useStoreQuery(
     useCallback(() => {
       const id = voc.id;
       if (id === undefined || !top) return undefined;
@@ -90,6 +96,8 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   const loaded = words !== undefined && storedOptions !== undefined;
   const wordsHeading = useId();
   const [deleteFailed, setDeleteFailed] = useState<StoreFailure | null>(null);
+  const wordSheet = useSheet();
+  const [editedWord, setEditedWord] = useState<Word>();
 
   const chooseDirection = (direction: PracticeDirection) => {
     if (voc.id === undefined) return;
@@ -226,9 +234,26 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           estimateSize={ESTIMATED_CARD_HEIGHT}
           overscan={6}
           keepMeasurements
-          renderItem={(word) => <WordCard word={word} />}
+          renderItem={(word) => (
+            <WordCard
+              word={word}
+              onOpen={(tapped) => {
+                setEditedWord(tapped);
+                wordSheet.show();
+              }}
+            />
+          )}
         />
       </Box>
+      <EditWordSheet
+        open={wordSheet.open}
+        word={editedWord}
+        onClose={wordSheet.close}
+        onChanged={() => {
+          reloadWords();
+          reloadReviews();
+        }}
+      />
       <StoreFailureMessage
         placement="floating"
         failure={deleteFailed}
