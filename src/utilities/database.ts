@@ -13,7 +13,7 @@ import {
 } from '../store/files';
 import { configureConnection, connectionForWriting } from '../store/connection';
 import { createTables, openDB, updateTables } from '../store/open_hooks';
-import { getDueCounts, getVocReviews, recordReview } from '../store/reviews';
+import { getDueCounts, getVocReviews, recordReview, takeBackReview } from '../store/reviews';
 import {
   discardDraft,
   getAppSetting,
@@ -86,6 +86,7 @@ export const DatabaseService = {
   getAppSetting,
   setAppSetting,
   recordReview,
+  takeBackReview,
   getDueCounts,
   getVocReviews,
   restoreVoc,

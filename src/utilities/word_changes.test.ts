@@ -1,5 +1,5 @@
-// One word fixed or deleted from the details page, on a real SQLite file: what happens to its
-// schedule, its reviews, its sync key and the other words.
+// What one word goes through outside the editor, on a real SQLite file: fixed or deleted from
+// the details page, and an answer taken back in an exercise; its schedule, reviews and sync key.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -157,5 +157,89 @@ describe('deleting one word', () => {
     const before = snapshot();
     await expect(DatabaseService.deleteWord(apple!)).rejects.toThrow('held');
     expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('taking answers back', () => {
+  const stored = () =>
+    withFile((db) => ({
+      schedules: db.prepare('SELECT * FROM ReviewSchedules ORDER BY wordId').all(),
+      logs: db.prepare('SELECT wordId, grade FROM ReviewLogs ORDER BY id').all(),
+    }));
+
+  it('steps back over several answers, each to the rows as they were before it', async () => {
+    const [apple, pear] = await reviewedVocabulary();
+    let now = T0 + 60_000;
+    const session = new ReviewSession(DatabaseService, () => (now += 60_000));
+    const states = [stored()];
+    for (const [word, grade] of [
+      [apple!, 'again'],
+      [pear!, 'good'],
+      [apple!, 'good'],
+    ] as const) {
+      session.grade(word, grade);
+      await session.settled();
+      states.push(stored());
+    }
+    for (const word of [apple!, pear!, apple!]) {
+      states.pop();
+      session.takeBack(word);
+      await session.settled();
+      expect(stored()).toEqual(states.at(-1));
+    }
+    expect(snapshot().SyncOutbox.map((row) => (row as { kind: string }).kind)).toEqual(
+      Array(6).fill('review'),
+    );
+  });
+
+  it('a first answer taken back leaves the word new, with no schedule and no log', async () => {
+    const vocId = await DatabaseService.saveVoc(
+      new Voc({ title: 'New' }),
+      [new Word({ word: 'fig', definition: 'Feige' })],
+      { replaceWords: false },
+    );
+    const [fig] = await DatabaseService.getWordsFromVoc(vocId);
+    const session = new ReviewSession(DatabaseService, () => T0);
+    session.grade(fig!, 'good');
+    await session.settled();
+    withFile((db) =>
+      db.prepare("INSERT INTO SyncKeys SELECT 'ReviewLogs', id, 'log-key' FROM ReviewLogs").run(),
+    );
+    session.takeBack(fig!);
+    await session.settled();
+    expect(stored()).toEqual({ schedules: [], logs: [] });
+    expect(snapshot().SyncKeys).toEqual([]);
+    expect(await DatabaseService.getDueCounts(T0)).toEqual(new Map([[vocId, 1]]));
+    // Answered again, it goes on from a new schedule, not from the one taken back.
+    session.grade(fig!, 'again');
+    await session.settled();
+    expect(stored().logs).toEqual([{ wordId: fig!.id, grade: 'again' }]);
+  });
+
+  it('a take-back that fails changes nothing and is reported', async () => {
+    const [apple] = await reviewedVocabulary();
+    const failed: unknown[] = [];
+    const session = new ReviewSession(
+      DatabaseService,
+      () => T0 + 60_000,
+      () => undefined,
+      {
+        failed: (error) => failed.push(error),
+        recovered: () => undefined,
+      },
+    );
+    session.grade(apple!, 'again');
+    await session.settled();
+    withFile((db) =>
+      db.exec(
+        "CREATE TRIGGER held BEFORE DELETE ON ReviewSchedules BEGIN SELECT RAISE(ABORT, 'held'); END; " +
+          "CREATE TRIGGER held2 BEFORE INSERT ON ReviewSchedules BEGIN SELECT RAISE(ABORT, 'held'); END",
+      ),
+    );
+    const before = snapshot();
+    session.takeBack(apple!);
+    await session.settled();
+    expect(snapshot()).toEqual(before);
+    expect(failed).toHaveLength(1);
   });
 });
