@@ -110,3 +110,42 @@ describe('the place shown', () => {
     expect(placeText(play(terms, answers).exercise.place)).toBe(text);
   });
 });
+
+describe('undoing answers', () => {
+  const state = (exercise: FlashcardExercise) => ({
+    answered: exercise.answeredCount,
+    wrong: termsOf(exercise.wrongWords),
+    place: placeText(exercise.place),
+  });
+
+  it.each([
+    // answers, undos, then the answers after: the state must equal that of the answers kept.
+    ['a known card', 'k', 1, ''],
+    ['a missed card', 'm', 1, ''],
+    ['two steps back over a miss', 'kmk', 2, ''],
+    ['a miss, then answered the other way', 'km', 1, 'k'],
+    ['all the way back, then played again', 'mmm', 3, 'kmk'],
+  ])('%s: as if only the answers kept were given', (_, answers, undos, after) => {
+    const { exercise } = play(['a', 'b', 'c'], answers);
+    const taken: (string | undefined)[] = [];
+    for (let i = 0; i < undos; i++) taken.push(exercise.undo()?.word);
+    // The cards come back top first, the last answered first.
+    expect(taken).toEqual(['c', 'b', 'a'].slice(0, answers.length).slice(-undos).reverse());
+    for (const answer of after) {
+      const top = exercise.cards[exercise.cards.length - 1 - exercise.answeredCount]!;
+      if (answer === 'k') exercise.known();
+      else exercise.missed(top);
+    }
+    const kept = answers.slice(0, answers.length - undos) + after;
+    expect(state(exercise)).toEqual(state(play(['a', 'b', 'c'], kept).exercise));
+  });
+
+  it('past the start there is nothing to take back', () => {
+    const { exercise } = play(['a', 'b'], 'k');
+    expect(exercise.canUndo).toBe(true);
+    expect(exercise.undo()?.word).toBe('b');
+    expect(exercise.canUndo).toBe(false);
+    expect(exercise.undo()).toBeUndefined();
+    expect(state(exercise)).toEqual({ answered: 0, wrong: [], place: '1 / 2' });
+  });
+});

@@ -19,6 +19,8 @@ export class FlashcardExercise {
   /** Missed at least once, in the order of first miss; handed to the result screen itself. */
   readonly wrongWords: Word[] = [];
   private started = false;
+  /** Each answer in order, and whether it put its word into `wrongWords`, for `undo`. */
+  private readonly answers: { word: Word; firstMiss: boolean }[] = [];
   /** The side of each word on the card's front, and the side on its back. */
   readonly sides;
 
@@ -58,6 +60,10 @@ export class FlashcardExercise {
   /** The top card swiped to the right. */
   known(): FlashcardOutcome {
     if (!this.inPlay()) return 'ignored';
+    this.answers.push({
+      word: this.words[this.words.length - 1 - this.answeredCount]!,
+      firstMiss: false,
+    });
     this.answeredCount++;
     this.writeLine('right');
     return this.next();
@@ -68,8 +74,27 @@ export class FlashcardExercise {
     if (!this.inPlay()) return 'ignored';
     this.answeredCount++;
     this.writeLine('swipeLeft');
-    if (!this.wrongWords.includes(word)) this.wrongWords.push(word);
+    const firstMiss = !this.wrongWords.includes(word);
+    this.answers.push({ word, firstMiss });
+    if (firstMiss) this.wrongWords.push(word);
     return this.next();
+  }
+
+  /** Whether there is an answer to take back. */
+  get canUndo(): boolean {
+    return this.answers.length > 0;
+  }
+
+  /**
+   * Takes the last answer back: its card is on top again and the counts are as before it.
+   * Answers the card's word, whose review the caller takes back too; `undefined` past the start.
+   */
+  undo(): Word | undefined {
+    const last = this.answers.pop();
+    if (!last) return undefined;
+    this.answeredCount--;
+    if (last.firstMiss) this.wrongWords.splice(this.wrongWords.lastIndexOf(last.word), 1);
+    return last.word;
   }
 
   /** The card on top and the cards in all. */

@@ -27,4 +27,9 @@ export class WriteRoundGrading<W> {
     this.graded.add(word);
     return verdict === 'wrong' ? 'again' : 'good';
   }
+
+  /** An answer taken back: the word's next answer is its first again. */
+  forget(word: W): void {
+    this.graded.delete(word);
+  }
 }

@@ -2,13 +2,14 @@
 // schedule on from where the store left it and is stored at once, in answer order. A review
 // that cannot be stored is reported and the exercise goes on.
 import type { Word } from '../models/word';
-import type { ReviewEntry, VocReviews } from '../models/review_rows';
+import type { ReviewEntry, TakenBackReview, VocReviews } from '../models/review_rows';
 import { awaitReviews } from '../store/reviews_recorded';
 import { newSchedule, review, type ReviewGrade, type Schedule } from './scheduling';
 
 export interface ReviewStore {
   getVocReviews(vocId: number): Promise<Pick<VocReviews, 'schedules'>>;
   recordReview(entry: ReviewEntry): Promise<void>;
+  takeBackReview(taken: TakenBackReview): Promise<void>;
 }
 
 /** Told when the reviews stop being stored, once, and when they are stored again. */
@@ -22,6 +23,16 @@ export class ReviewSession {
   private readonly moved = new Map<number, Schedule>();
   private readonly stored = new Map<number, Promise<ReadonlyMap<number, Schedule>>>();
   private queue: Promise<void> = Promise.resolve();
+  /**
+   * Each grade in order with what its word's schedule was before it (`null`: none stored),
+   * filled in once its turn in the queue comes, for `takeBack`.
+   */
+  private readonly steps: {
+    wordId: number;
+    vocId: number;
+    at: number;
+    before?: { moved: Schedule | undefined; stored: Schedule | null };
+  }[] = [];
   private failing = false;
 
   constructor(
@@ -36,10 +47,14 @@ export class ReviewSession {
     const { id: wordId, vocId } = word;
     if (wordId === undefined || vocId === undefined) return;
     const at = this.clock();
+    const step: (typeof this.steps)[number] = { wordId, vocId, at };
+    this.steps.push(step);
     this.queue = this.queue
       .then(async () => {
-        const before =
-          this.moved.get(wordId) ?? (await this.storedOf(vocId)).get(wordId) ?? newSchedule(at);
+        const moved = this.moved.get(wordId);
+        const stored = moved ?? (await this.storedOf(vocId)).get(wordId) ?? null;
+        step.before = { moved, stored };
+        const before = stored ?? newSchedule(at);
         const next = review(before, grade, at);
         this.moved.set(wordId, next.schedule);
         await this.store.recordReview({ wordId, vocId, schedule: next.schedule, review: next.log });
@@ -50,6 +65,33 @@ export class ReviewSession {
       .catch((error: unknown) => {
         this.report('A review was not recorded:', error);
         // Once: the answers after it would fail the same way.
+        if (this.failing) return;
+        this.failing = true;
+        this.status?.failed(error);
+      });
+    awaitReviews(this.queue);
+  }
+
+  /**
+   * Takes back the last grade of `word`, in its turn after the grades before: its log row goes
+   * and its schedule is as before it. A word with no grade of this session is left alone.
+   */
+  takeBack(word: Word): void {
+    const index = this.steps.findLastIndex((step) => step.wordId === word.id);
+    if (index < 0) return;
+    const [step] = this.steps.splice(index, 1);
+    const { wordId, vocId, at } = step!;
+    this.queue = this.queue
+      .then(async () => {
+        // A grade whose turn never came (its read failed) stored nothing to take back.
+        if (!step!.before) return;
+        const { moved, stored } = step!.before;
+        await this.store.takeBackReview({ wordId, vocId, reviewedAt: at, schedule: stored });
+        if (moved) this.moved.set(wordId, moved);
+        else this.moved.delete(wordId);
+      })
+      .catch((error: unknown) => {
+        this.report('A review was not taken back:', error);
         if (this.failing) return;
         this.failing = true;
         this.status?.failed(error);

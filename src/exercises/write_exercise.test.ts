@@ -334,3 +334,73 @@ describe('the place shown', () => {
     expect(exercise.view.ended).toBe(true);
   });
 });
+
+describe('undoing answers', () => {
+  const state = (exercise: WriteExercise) => ({
+    view: { ...exercise.view, userAnswer: undefined },
+    remaining: termsOf(exercise.remainingWords),
+    wrong: termsOf(exercise.wrongWords),
+    place: exercise.place,
+  });
+
+  it.each([
+    // The answers given, how many are taken back, and which of them were graded.
+    ['a right answer during its praise', ['A'], 1, [true], false],
+    ['a right answer after the next word came', ['A', 'B'], 1, [true], true],
+    ['a miss', ['x'], 1, [true], true],
+    ['the correction after a miss', ['x', 'A'], 1, [false], true],
+    ['a miss and its correction', ['x', 'A'], 2, [false, true], true],
+    ['the second asking of a missed word', ['x', 'A', 'B', 'C', 'A'], 1, [false], false],
+  ])('%s: the word is asked again as before it', (_, answers, undos, graded, waitPause) => {
+    const fresh = () => new WriteExercise(makeWords('a', 'b', 'c'), () => undefined, keepOrder);
+    const exercise = fresh();
+    exercise.start();
+    for (const [i, answer] of answers.entries()) {
+      exercise.edit(answer);
+      exercise.submit();
+      if (exercise.view.pausing && (waitPause || i < answers.length - 1)) exercise.nextWord();
+    }
+    const taken = Array.from({ length: undos }, () => exercise.undo()?.graded);
+    expect(taken).toEqual(graded);
+
+    const kept = fresh();
+    kept.start();
+    for (const answer of answers.slice(0, answers.length - undos)) {
+      kept.edit(answer);
+      kept.submit();
+      if (kept.view.pausing) kept.nextWord();
+    }
+    expect(state(exercise)).toEqual(state(kept));
+  });
+
+  it('an answer taken back is graded again when given anew', () => {
+    const grades: string[] = [];
+    const exercise = new WriteExercise(
+      makeWords('a', 'b'),
+      () => undefined,
+      keepOrder,
+      'termToDefinition',
+      (word, grade) => grades.push(`${word.word} ${grade}`),
+    );
+    exercise.start();
+    exercise.edit('x');
+    exercise.submit();
+    exercise.undo();
+    exercise.edit('A');
+    exercise.submit();
+    expect(grades).toEqual(['a again', 'a good']);
+    expect(exercise.wrongWords).toEqual([]);
+  });
+
+  it('past the start, and once ended, there is nothing to take back', () => {
+    const exercise = new WriteExercise(makeWords('a'), () => undefined, keepOrder);
+    exercise.start();
+    expect(exercise.canUndo).toBe(false);
+    expect(exercise.undo()).toBeUndefined();
+    exercise.edit('A');
+    exercise.submit();
+    exercise.nextWord();
+    expect(exercise.view.ended).toBe(true);
+    expect(exercise.undo()).toBeUndefined();
+  });
+});

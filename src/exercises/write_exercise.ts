@@ -54,6 +54,13 @@ export class WriteExercise {
   /** The side of each word asked, and the side expected as the answer. */
   readonly sides;
   private readonly grading = new WriteRoundGrading<Word>();
+  /** The state before each answer, and whether the answer was graded, for `undo`. */
+  private readonly history: {
+    view: WriteView;
+    remaining: Word[];
+    wrong: Word[];
+    graded: boolean;
+  }[] = [];
 
   constructor(
     /** The opener's own list: reordered once at the start, never otherwise changed. */
@@ -97,11 +104,38 @@ export class WriteExercise {
   submit(forgiving = false): Outcome {
     const { actualWord, pausing, ended, answerField } = this.current;
     if (actualWord === undefined || pausing || ended) return 'ignored';
+    const before = {
+      view: this.current,
+      remaining: [...this.remainingWords],
+      wrong: [...this.wrongWords],
+    };
     this.update({ userAnswer: answerField });
     const verdict = judgeAnswer(sideText(actualWord, this.sides[1]), answerField, forgiving);
     const grade = this.grading.gradeAnswer(actualWord, verdict);
+    this.history.push({ ...before, graded: grade !== undefined });
     if (grade !== undefined) this.graded(actualWord, grade);
     return verdict === 'wrong' ? this.onWrong() : this.onTrue(verdict === 'almost');
+  }
+
+  /** Whether there is an answer to take back. */
+  get canUndo(): boolean {
+    return this.history.length > 0 && !this.current.ended;
+  }
+
+  /**
+   * Takes the last answer back: its word is asked again as it was before that answer, with the
+   * lists and counts as they were. Answers the word when that answer was graded, so that the
+   * caller takes its review back too; `undefined` otherwise, and past the start.
+   */
+  undo(): { word: Word; graded: boolean } | undefined {
+    if (!this.canUndo) return undefined;
+    const { view, remaining, wrong, graded } = this.history.pop()!;
+    const word = view.actualWord!;
+    if (graded) this.grading.forget(word);
+    this.remainingWords.splice(0, this.remainingWords.length, ...remaining);
+    this.wrongWords.splice(0, this.wrongWords.length, ...wrong);
+    this.current = { ...view, answerField: '' };
+    return { word, graded };
   }
 
   /** The end of the pause. */

@@ -10,6 +10,15 @@ export interface ReviewEntry {
   readonly review: ReviewRecord;
 }
 
+/** A review taken back: the word's log of `reviewedAt` goes, its schedule back to `schedule`. */
+export interface TakenBackReview {
+  readonly wordId: number;
+  readonly vocId: number;
+  readonly reviewedAt: number;
+  /** The schedule before the review; `null` for a word that had none, so new again. */
+  readonly schedule: Schedule | null;
+}
+
 export interface WordReview extends ReviewRecord {
   readonly wordId: number;
 }
@@ -24,7 +33,11 @@ const STATES: readonly string[] = ['new', 'learning', 'review', 'relearning'];
 const GRADES: readonly string[] = ['again', 'good'];
 
 // Key order is the column order of the table.
-export function scheduleColumns({ wordId, vocId, schedule: s }: ReviewEntry) {
+export function scheduleColumns({
+  wordId,
+  vocId,
+  schedule: s,
+}: Pick<ReviewEntry, 'wordId' | 'vocId' | 'schedule'>) {
   return {
     wordId,
     vocId,

@@ -6,6 +6,7 @@ import {
   scheduleColumns,
   scheduleFromRow,
   type ReviewEntry,
+  type TakenBackReview,
   type VocReviews,
 } from '../models/review_rows';
 import type { StatementResult } from '../platform/sqlite/backend';
@@ -24,6 +25,40 @@ export async function recordReview(entry: ReviewEntry): Promise<void> {
     insertStatement('ReviewSchedules', scheduleColumns(entry), 'INSERT OR REPLACE'),
     insertStatement('ReviewLogs', reviewColumns(entry)),
     ...outboxStatements('review', entry.vocId),
+  ]);
+}
+
+/**
+ * Takes one review back as one unit of work: its log row (the word's latest of that time) goes
+ * with its sync key, and the word's schedule is put back as it was before, or removed for a word
+ * that had none.
+ */
+export async function takeBackReview({
+  wordId,
+  vocId,
+  reviewedAt,
+  schedule,
+}: TakenBackReview): Promise<void> {
+  const log = 'SELECT max(id) FROM ReviewLogs WHERE wordId = ? AND vocId = ? AND reviewedAt = ?';
+  const logParams = [wordId, vocId, reviewedAt];
+  const db = await connectionForWriting();
+  await db.executeBatch([
+    {
+      sql: `DELETE FROM SyncKeys WHERE tbl = 'ReviewLogs' AND rowId = (${log})`,
+      params: logParams,
+    },
+    { sql: `DELETE FROM ReviewLogs WHERE id = (${log})`, params: logParams },
+    schedule
+      ? insertStatement(
+          'ReviewSchedules',
+          scheduleColumns({ wordId, vocId, schedule }),
+          'INSERT OR REPLACE',
+        )
+      : {
+          sql: 'DELETE FROM ReviewSchedules WHERE wordId = ? AND vocId = ?',
+          params: [wordId, vocId],
+        },
+    ...outboxStatements('review', vocId),
   ]);
 }
 

@@ -185,3 +185,51 @@ export async function deleteVoc(id: number, now: number = Date.now()): Promise<v
     ...outboxStatements('deleteVoc', id),
   ]);
 }
+
+/**
+ * Saves one word's new term and definition as one unit of work. A changed word starts new, as
+ * the editor's save has it: its schedule and reviews go, and it takes a new sync key, so that
+ * other devices see a new word in its place. An unchanged word is left as it is. Its place in
+ * the vocabulary (its id) stays either way.
+ */
+export async function saveWord(word: Word): Promise<void> {
+  const { id, vocId } = word;
+  if (id === undefined || vocId === undefined) throw new Error('Only a stored word can be saved');
+  const term = word.word ?? '';
+  const definition = word.definition ?? '';
+  // Read before the update: true only while the stored text differs from the new one.
+  const changed =
+    'EXISTS (SELECT 1 FROM Words WHERE id = ? AND (word IS NOT ? OR definition IS NOT ?))';
+  const changedParams = [id, term, definition];
+  const db = await connectionForWriting();
+  await db.executeBatch([
+    ...['ReviewSchedules', 'ReviewLogs'].map((table) => ({
+      sql: `DELETE FROM ${table} WHERE wordId = ? AND vocId = ? AND ${changed}`,
+      params: [id, vocId, ...changedParams],
+    })),
+    {
+      sql: `DELETE FROM SyncKeys WHERE tbl = 'Words' AND rowId = ? AND ${changed}`,
+      params: [id, ...changedParams],
+    },
+    {
+      sql: 'UPDATE Words SET word = ?, definition = ? WHERE id = ? AND vocId = ?',
+      params: [term, definition, id, vocId],
+    },
+    ...outboxStatements('saveVoc', vocId),
+  ]);
+}
+
+/** Removes one word with its schedule and reviews as one unit of work. */
+export async function deleteWord(word: Word): Promise<void> {
+  const { id, vocId } = word;
+  if (id === undefined || vocId === undefined) return;
+  const db = await connectionForWriting();
+  await db.executeBatch([
+    ...['ReviewSchedules', 'ReviewLogs'].map((table) => ({
+      sql: `DELETE FROM ${table} WHERE wordId = ? AND vocId = ?`,
+      params: [id, vocId],
+    })),
+    { sql: 'DELETE FROM Words WHERE id = ? AND vocId = ?', params: [id, vocId] },
+    ...outboxStatements('saveVoc', vocId),
+  ]);
+}

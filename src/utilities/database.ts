@@ -13,7 +13,7 @@ import {
 } from '../store/files';
 import { configureConnection, connectionForWriting } from '../store/connection';
 import { createTables, openDB, updateTables } from '../store/open_hooks';
-import { getDueCounts, getVocReviews, recordReview } from '../store/reviews';
+import { getDueCounts, getVocReviews, recordReview, takeBackReview } from '../store/reviews';
 import {
   discardDraft,
   getAppSetting,
@@ -37,11 +37,13 @@ import {
   createVoc,
   createWord,
   deleteVoc,
+  deleteWord,
   getVocs,
   getWordsFromVoc,
   removeVoc,
   removeWordsFromVoc,
   saveVoc,
+  saveWord,
   updateVoc,
 } from '../store/vocabularies';
 
@@ -86,11 +88,14 @@ export const DatabaseService = {
   openDB,
   saveVoc,
   deleteVoc,
+  saveWord,
+  deleteWord,
   getVocOptions,
   saveVocOptions,
   getAppSetting,
   setAppSetting,
   recordReview,
+  takeBackReview,
   getDueCounts,
   getVocReviews,
   restoreVoc,

@@ -28,6 +28,7 @@ import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
 import { FlashCard } from './flashcard';
 import { ExercisePlaceText } from './exercise_place_text';
+import { UndoAnswerButton } from './undo_answer_button';
 
 // Cards drawn at once. Every card is made at the start, but only the top few are in the
 // document, so a long list starts and swipes as fast as a short one.
@@ -154,7 +155,25 @@ export function FlashcardsPage({ words, options }: { words: Word[]; options: Voc
       <ScreenAppBar
         title="FlashCards"
         back
-        actions={<ExercisePlaceText place={exercise.place} />}
+        actions={
+          <>
+            {cards.length > 0 && (
+              <UndoAnswerButton
+                // Not while a card slides out: its answer is not yet the last one counted.
+                disabled={!exercise.canUndo || released !== gone}
+                onUndo={() => {
+                  const word = exercise.undo();
+                  if (!word) return;
+                  reviews.takeBack(word);
+                  setGone(exercise.answeredCount);
+                  setReleased(exercise.answeredCount);
+                  setSwipeMessage('');
+                }}
+              />
+            )}
+            <ExercisePlaceText place={exercise.place} />
+          </>
+        }
       />
       <Box
         aria-live="polite"

@@ -26,6 +26,8 @@ import { WordCard } from './word_card';
 import { ExportMenu } from './export_menu';
 import { StoreFailureMessage } from './store_failure_message';
 import { DirectionToggle } from './direction_toggle';
+import { EditWordSheet } from './edit_word_sheet';
+import { useSheet } from '../ui/use_sheet';
 
 const ESTIMATED_CARD_HEIGHT = 100;
 /** Room kept for the progress while its chart's code loads, so the words below stay put. */
@@ -74,7 +76,7 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   // Read again whenever the page comes back into view: an exercise opened from here has
   // reviewed words meanwhile. The time of the answer is the time the schedules hold for.
   const top = useIsTopScreen();
-  const { data: reviews } = useStoreQuery(
+  const { data: reviews, reload: reloadReviews } = useStoreQuery(
     useCallback(() => {
       const id = voc.id;
       if (id === undefined || !top) return undefined;
@@ -96,6 +98,8 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   const loaded = words !== undefined && storedOptions !== undefined;
   const wordsHeading = useId();
   const [deleteFailed, setDeleteFailed] = useState<StoreFailure | null>(null);
+  const wordSheet = useSheet();
+  const [editedWord, setEditedWord] = useState<Word>();
 
   const chooseDirection = (direction: PracticeDirection) => {
     if (voc.id === undefined) return;
@@ -232,9 +236,26 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           estimateSize={ESTIMATED_CARD_HEIGHT}
           overscan={6}
           keepMeasurements
-          renderItem={(word) => <WordCard word={word} />}
+          renderItem={(word) => (
+            <WordCard
+              word={word}
+              onOpen={(tapped) => {
+                setEditedWord(tapped);
+                wordSheet.show();
+              }}
+            />
+          )}
         />
       </Box>
+      <EditWordSheet
+        open={wordSheet.open}
+        word={editedWord}
+        onClose={wordSheet.close}
+        onChanged={() => {
+          rereadWords();
+          reloadReviews();
+        }}
+      />
       <StoreFailureMessage
         placement="floating"
         failure={deleteFailed}

@@ -1,14 +1,26 @@
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { Word } from '../models/word';
 
-/** The read-only card of one word: its term over its definition. */
-export function WordCard({ word }: { word: Word }) {
-  return (
-    // A text of several lines shows them; blanks fold as ever.
-    <Card sx={{ p: '8px', my: '4px', textAlign: 'center', whiteSpace: 'pre-line' }}>
+/** The card of one word: its term over its definition; a tap opens it for editing. */
+export function WordCard({ word, onOpen }: { word: Word; onOpen?: (word: Word) => void }) {
+  const content = (
+    <>
       <Typography>{word.word ?? ''}</Typography>
       <Typography sx={{ mt: '20px' }}>{word.definition ?? ''}</Typography>
+    </>
+  );
+  return (
+    // A text of several lines shows them; blanks fold as ever.
+    <Card sx={{ my: '4px', textAlign: 'center', whiteSpace: 'pre-line' }}>
+      {onOpen ? (
+        <CardActionArea sx={{ p: '8px' }} onClick={() => onOpen(word)}>
+          {content}
+        </CardActionArea>
+      ) : (
+        <div style={{ padding: 8 }}>{content}</div>
+      )}
     </Card>
   );
 }

@@ -18,6 +18,7 @@ import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
 import { MarkedAnswer } from './marked_answer';
 import { ExercisePlaceText } from './exercise_place_text';
+import { UndoAnswerButton } from './undo_answer_button';
 import { SpeakButton } from './speak_button';
 import { exerciseResult } from '../exercises/exercise_result';
 import { PAUSE_MS, WriteExercise, type Outcome } from '../exercises/write_exercise';
@@ -40,14 +41,19 @@ export function WritePage({ words, options }: { words: Word[]; options: VocOptio
   // Made without side effects: a development remount may build it twice and keep one.
   // The exercise goes on when its answers cannot be stored, and says so once.
   const [reviewFailed, setReviewFailed] = useState<StoreFailure | null>(null);
-  const [exercise] = useState(() => {
+  const [{ exercise, reviews }] = useState(() => {
     const reviews = new ReviewSession(DatabaseService, Date.now, console.error, {
       failed: (error) => setReviewFailed(reviewFailure(error)),
       recovered: () => setReviewFailed(null),
     });
-    return new WriteExercise(words, writeLine, Math.random, options.direction, (word, grade) =>
-      reviews.grade(word, grade),
+    const exercise = new WriteExercise(
+      words,
+      writeLine,
+      Math.random,
+      options.direction,
+      (word, grade) => reviews.grade(word, grade),
     );
+    return { exercise, reviews };
   });
   // Read once as the screen opens, long before the first answer comes.
   const [forgiving, setForgiving] = useState(false);
@@ -100,7 +106,21 @@ export function WritePage({ words, options }: { words: Word[]; options: VocOptio
       <ScreenAppBar
         title="Write"
         back
-        actions={word && <ExercisePlaceText place={exercise.place} />}
+        actions={
+          word && (
+            <>
+              <UndoAnswerButton
+                disabled={!exercise.canUndo}
+                onUndo={() => {
+                  const taken = exercise.undo();
+                  if (taken?.graded) reviews.takeBack(taken.word);
+                  setView(exercise.view);
+                }}
+              />
+              <ExercisePlaceText place={exercise.place} />
+            </>
+          )
+        }
       />
       {word && (
         <Box
