@@ -1434,19 +1434,84 @@ function timeHook(page: Page, hook: 'backupDatabase' | 'exportDatabase'): Promis
   }, hook);
 }
 
+/**
+ * Page-clock milliseconds from the tap on "Back up" (the event's own time) to the file handed
+ * to the browser, a download link clicked or the share sheet asked for.
+ */
+async function timeBackUpTap(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const held = globalThis as unknown as {
+      lernivoBackUp?: { tap?: number; file?: number; installed?: boolean };
+    };
+    const installed = held.lernivoBackUp?.installed === true;
+    held.lernivoBackUp = { installed: true };
+    const now = () => {
+      held.lernivoBackUp!.file ??= performance.now();
+    };
+    addEventListener(
+      'pointerdown',
+      (event) => {
+        held.lernivoBackUp!.tap = event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    if (installed) return;
+    // A download's address is made for the file just before its link is clicked.
+    const objectUrl = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object) => {
+      if (object instanceof File) now();
+      return objectUrl(object);
+    };
+    if (typeof navigator.share === 'function') {
+      const share = navigator.share.bind(navigator);
+      navigator.share = (data) => {
+        now();
+        return share(data);
+      };
+    }
+  });
+  await Promise.all([
+    page.waitForEvent('download'),
+    topScreen(page)
+      .getByRole('button', { name: /^Back up/ })
+      .tap(),
+  ]);
+  const handle = await page.waitForFunction(() => {
+    const { tap, file } = (
+      globalThis as unknown as { lernivoBackUp: { tap?: number; file?: number } }
+    ).lernivoBackUp;
+    return tap !== undefined && file !== undefined ? file - tap : false;
+  });
+  return (await handle.jsonValue()) as number;
+}
+
 /** Back-up and restore of a 5,000-word database, beside the raw file's export in the same run. */
 async function backupRuns(
   bench: Bench,
-): Promise<{ backup: number[]; restore: number[]; floor: number[] }> {
+): Promise<{ backup: number[]; restore: number[]; floor: number[]; restoreFloor: number[] }> {
   return withPhone(bench, async (page) => {
     const file = buildDatabase([FIVE_THOUSAND]);
     await importDatabase(page, file);
     await expect(homeRow(page, FIVE_THOUSAND)).toBeVisible();
-    const runs = { backup: [] as number[], restore: [] as number[], floor: [] as number[] };
+    const runs = {
+      backup: [] as number[],
+      restore: [] as number[],
+      floor: [] as number[],
+      restoreFloor: [] as number[],
+    };
     for (let run = 0; run <= RUNS; run++) {
       const floor = await timeHook(page, 'exportDatabase');
-      const backup = await timeHook(page, 'backupDatabase');
+      const restoreFloor = await page.evaluate(
+        async (bytes) =>
+          (
+            globalThis as unknown as {
+              lernivoMaintenance: { timeRestoreFloor(bytes: Uint8Array): Promise<number> };
+            }
+          ).lernivoMaintenance.timeRestoreFloor(new Uint8Array(bytes)),
+        [...file],
+      );
       await navigationBar(page).getByRole('button', { name: 'Settings' }).tap();
+      const backup = await timeBackUpTap(page);
       await page.getByLabel('Backup file').setInputFiles({
         name: 'b.sqlite',
         mimeType: 'application/octet-stream',
@@ -1467,12 +1532,13 @@ async function backupRuns(
       runs.floor.push(floor);
       runs.backup.push(backup);
       runs.restore.push(restore);
+      runs.restoreFloor.push(restoreFloor);
     }
     return runs;
   });
 }
 
-let backupMeasured: Promise<{ backup: number[]; restore: number[]; floor: number[] }> | undefined;
+let backupMeasured: ReturnType<typeof backupRuns> | undefined;
 
 let importMeasured: Promise<{ preview: number[]; add: number[]; parse: number[] }> | undefined;
 
@@ -1711,20 +1777,20 @@ const FIGURES: readonly FigureDefinition[] = [
       return {
         value: runs.backup,
         floor: runs.floor,
-        note: 'the consistent copy, to the page; floor: the raw file exported to the page',
+        note: 'tap on "Back up" to the file handed to the browser; floor: the raw file exported to the page',
       };
     },
   },
   {
     figure: 'restore a 5,000-word database',
     unit: 'ms',
-    goal: 'report',
+    goal: '<= 1.3x floor',
     measure: async (bench) => {
       const runs = await (backupMeasured ??= backupRuns(bench));
       return {
         value: runs.restore,
-        floor: runs.floor,
-        note: 'tap on Replace to "Backup restored" drawn (checks, kept copy, replace); floor: the raw file exported',
+        floor: runs.restoreFloor,
+        note: 'tap on Replace to "Backup restored" drawn; floor: its checks and copies in the worker (backup and current file checked whole, current kept and read back, backup written over a file)',
       };
     },
   },
