@@ -952,6 +952,71 @@ async function tapVocabulary(bench: Bench): Promise<Measured> {
   });
 }
 
+/**
+ * The floor of a tap that draws the details: a static copy of the home page whose rows, tapped,
+ * put a static copy of the whole details page in its place, its style sheets included.
+ */
+function staticDocumentSwap(home: string, details: string): string {
+  const inner = details.replace(/^<!doctype html>\s*<html[^>]*>/i, '').replace(/<\/html>\s*$/i, '');
+  const script = `<script>addEventListener('click', (event) => {
+  if (!(event.target instanceof Element) || !event.target.closest('li')) return;
+  document.documentElement.innerHTML = ${JSON.stringify(inner).replace(/</g, '\\u003c')};
+}, true);</script>`;
+  const page = home.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+  return page.replace('</head>', `${script}</head>`);
+}
+
+/** Tap on a row to its details drawn (title, actions, progress), at 4x CPU, first and again. */
+async function tapToDetailsDrawn(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page, staticPages) => {
+    await importDatabase(page, buildDatabase([FIFTY]));
+    await expect(homeRow(page, FIFTY)).toBeVisible();
+    const home = await page.evaluate(captureStaticPage);
+    const box = (await homeRow(page, FIFTY).boundingBox())!;
+    const tapRow = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await openDetails(page, FIFTY);
+    await expect(topScreen(page).getByRole('heading', { name: 'Progress:' })).toBeVisible();
+    await waitForFrames(page, 500);
+    const details = await page.evaluate(captureStaticPage);
+    const floorPath = '/__bench/tap-to-details.html';
+    staticPages.set(floorPath, staticDocumentSwap(home, details));
+    const probe = {
+      present: [
+        { role: 'heading', name: FIFTY.title! },
+        { role: 'button', name: 'Flashcards' },
+        { role: 'heading', name: 'Progress:' },
+      ],
+      from: 'tap',
+      fresh: true,
+    } as const;
+    return throttled(page, async () => {
+      const value: number[] = [];
+      const floor: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        await page.goto(floorPath);
+        await expect(page.getByRole('listitem').first()).toBeVisible();
+        const f = await timeTap(page, probe, tapRow);
+        await openApp(page);
+        await expect(homeRow(page, FIFTY)).toBeVisible();
+        // The first tap after a start, then the same row again from home.
+        const first = await timeTap(page, probe, tapRow);
+        await back(page);
+        await expect(homeRow(page, FIFTY)).toBeVisible();
+        const again = await timeTap(page, probe, tapRow);
+        if (run > 0) {
+          floor.push(f, f);
+          value.push(first, again);
+        }
+      }
+      return {
+        value,
+        floor,
+        note: `${THROTTLING}x CPU, first tap and a second one; floor: a static home page swapped for a static copy of the details page with its styles`,
+      };
+    });
+  });
+}
+
 async function openEditorInteraction(bench: Bench): Promise<Measured> {
   return withInteractionPhone(bench, async (page) => {
     await openDetails(page, FIFTY);
@@ -1706,6 +1771,13 @@ const FIGURES: readonly FigureDefinition[] = [
     goal: '<= 1.2x floor',
     met: within(1.2),
     measure: tapVocabulary,
+  },
+  {
+    figure: 'tap a vocabulary: details drawn',
+    unit: 'ms',
+    goal: '<= 1.5x floor',
+    met: within(1.5),
+    measure: tapToDetailsDrawn,
   },
   {
     figure: 'first-screen JavaScript (page and worker)',
