@@ -952,6 +952,71 @@ async function tapVocabulary(bench: Bench): Promise<Measured> {
   });
 }
 
+/**
+ * The floor of a tap that draws the details: a static copy of the home page whose rows, tapped,
+ * put a static copy of the whole details page in its place, its style sheets included.
+ */
+function staticDocumentSwap(home: string, details: string): string {
+  const inner = details.replace(/^<!doctype html>\s*<html[^>]*>/i, '').replace(/<\/html>\s*$/i, '');
+  const script = `<script>addEventListener('click', (event) => {
+  if (!(event.target instanceof Element) || !event.target.closest('li')) return;
+  document.documentElement.innerHTML = ${JSON.stringify(inner).replace(/</g, '\\u003c')};
+}, true);</script>`;
+  const page = home.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+  return page.replace('</head>', `${script}</head>`);
+}
+
+/** Tap on a row to its details drawn (title, actions, progress), at 4x CPU, first and again. */
+async function tapToDetailsDrawn(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page, staticPages) => {
+    await importDatabase(page, buildDatabase([FIFTY]));
+    await expect(homeRow(page, FIFTY)).toBeVisible();
+    const home = await page.evaluate(captureStaticPage);
+    const box = (await homeRow(page, FIFTY).boundingBox())!;
+    const tapRow = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await openDetails(page, FIFTY);
+    await expect(topScreen(page).getByRole('heading', { name: 'Progress:' })).toBeVisible();
+    await waitForFrames(page, 500);
+    const details = await page.evaluate(captureStaticPage);
+    const floorPath = '/__bench/tap-to-details.html';
+    staticPages.set(floorPath, staticDocumentSwap(home, details));
+    const probe = {
+      present: [
+        { role: 'heading', name: FIFTY.title! },
+        { role: 'button', name: 'Flashcards' },
+        { role: 'heading', name: 'Progress:' },
+      ],
+      from: 'tap',
+      fresh: true,
+    } as const;
+    return throttled(page, async () => {
+      const value: number[] = [];
+      const floor: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        await page.goto(floorPath);
+        await expect(page.getByRole('listitem').first()).toBeVisible();
+        const f = await timeTap(page, probe, tapRow);
+        await openApp(page);
+        await expect(homeRow(page, FIFTY)).toBeVisible();
+        // The first tap after a start, then the same row again from home.
+        const first = await timeTap(page, probe, tapRow);
+        await back(page);
+        await expect(homeRow(page, FIFTY)).toBeVisible();
+        const again = await timeTap(page, probe, tapRow);
+        if (run > 0) {
+          floor.push(f, f);
+          value.push(first, again);
+        }
+      }
+      return {
+        value,
+        floor,
+        note: `${THROTTLING}x CPU, first tap and a second one; floor: a static home page swapped for a static copy of the details page with its styles`,
+      };
+    });
+  });
+}
+
 async function openEditorInteraction(bench: Bench): Promise<Measured> {
   return withInteractionPhone(bench, async (page) => {
     await openDetails(page, FIFTY);
@@ -1434,19 +1499,84 @@ function timeHook(page: Page, hook: 'backupDatabase' | 'exportDatabase'): Promis
   }, hook);
 }
 
+/**
+ * Page-clock milliseconds from the tap on "Back up" (the event's own time) to the file handed
+ * to the browser, a download link clicked or the share sheet asked for.
+ */
+async function timeBackUpTap(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const held = globalThis as unknown as {
+      lernivoBackUp?: { tap?: number; file?: number; installed?: boolean };
+    };
+    const installed = held.lernivoBackUp?.installed === true;
+    held.lernivoBackUp = { installed: true };
+    const now = () => {
+      held.lernivoBackUp!.file ??= performance.now();
+    };
+    addEventListener(
+      'pointerdown',
+      (event) => {
+        held.lernivoBackUp!.tap = event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    if (installed) return;
+    // A download's address is made for the file just before its link is clicked.
+    const objectUrl = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object) => {
+      if (object instanceof File) now();
+      return objectUrl(object);
+    };
+    if (typeof navigator.share === 'function') {
+      const share = navigator.share.bind(navigator);
+      navigator.share = (data) => {
+        now();
+        return share(data);
+      };
+    }
+  });
+  await Promise.all([
+    page.waitForEvent('download'),
+    topScreen(page)
+      .getByRole('button', { name: /^Back up/ })
+      .tap(),
+  ]);
+  const handle = await page.waitForFunction(() => {
+    const { tap, file } = (
+      globalThis as unknown as { lernivoBackUp: { tap?: number; file?: number } }
+    ).lernivoBackUp;
+    return tap !== undefined && file !== undefined ? file - tap : false;
+  });
+  return (await handle.jsonValue()) as number;
+}
+
 /** Back-up and restore of a 5,000-word database, beside the raw file's export in the same run. */
 async function backupRuns(
   bench: Bench,
-): Promise<{ backup: number[]; restore: number[]; floor: number[] }> {
+): Promise<{ backup: number[]; restore: number[]; floor: number[]; restoreFloor: number[] }> {
   return withPhone(bench, async (page) => {
     const file = buildDatabase([FIVE_THOUSAND]);
     await importDatabase(page, file);
     await expect(homeRow(page, FIVE_THOUSAND)).toBeVisible();
-    const runs = { backup: [] as number[], restore: [] as number[], floor: [] as number[] };
+    const runs = {
+      backup: [] as number[],
+      restore: [] as number[],
+      floor: [] as number[],
+      restoreFloor: [] as number[],
+    };
     for (let run = 0; run <= RUNS; run++) {
       const floor = await timeHook(page, 'exportDatabase');
-      const backup = await timeHook(page, 'backupDatabase');
+      const restoreFloor = await page.evaluate(
+        async (bytes) =>
+          (
+            globalThis as unknown as {
+              lernivoMaintenance: { timeRestoreFloor(bytes: Uint8Array): Promise<number> };
+            }
+          ).lernivoMaintenance.timeRestoreFloor(new Uint8Array(bytes)),
+        [...file],
+      );
       await navigationBar(page).getByRole('button', { name: 'Settings' }).tap();
+      const backup = await timeBackUpTap(page);
       await page.getByLabel('Backup file').setInputFiles({
         name: 'b.sqlite',
         mimeType: 'application/octet-stream',
@@ -1467,12 +1597,13 @@ async function backupRuns(
       runs.floor.push(floor);
       runs.backup.push(backup);
       runs.restore.push(restore);
+      runs.restoreFloor.push(restoreFloor);
     }
     return runs;
   });
 }
 
-let backupMeasured: Promise<{ backup: number[]; restore: number[]; floor: number[] }> | undefined;
+let backupMeasured: ReturnType<typeof backupRuns> | undefined;
 
 let importMeasured: Promise<{ preview: number[]; add: number[]; parse: number[] }> | undefined;
 
@@ -1642,6 +1773,13 @@ const FIGURES: readonly FigureDefinition[] = [
     measure: tapVocabulary,
   },
   {
+    figure: 'tap a vocabulary: details drawn',
+    unit: 'ms',
+    goal: '<= 1.5x floor',
+    met: within(1.5),
+    measure: tapToDetailsDrawn,
+  },
+  {
     figure: 'first-screen JavaScript (page and worker)',
     unit: 'kB',
     goal: '<= 200 kB',
@@ -1711,20 +1849,20 @@ const FIGURES: readonly FigureDefinition[] = [
       return {
         value: runs.backup,
         floor: runs.floor,
-        note: 'the consistent copy, to the page; floor: the raw file exported to the page',
+        note: 'tap on "Back up" to the file handed to the browser; floor: the raw file exported to the page',
       };
     },
   },
   {
     figure: 'restore a 5,000-word database',
     unit: 'ms',
-    goal: 'report',
+    goal: '<= 1.3x floor',
     measure: async (bench) => {
       const runs = await (backupMeasured ??= backupRuns(bench));
       return {
         value: runs.restore,
-        floor: runs.floor,
-        note: 'tap on Replace to "Backup restored" drawn (checks, kept copy, replace); floor: the raw file exported',
+        floor: runs.restoreFloor,
+        note: 'tap on Replace to "Backup restored" drawn; floor: its checks and copies in the worker (backup and current file checked whole, current kept and read back, backup written over a file)',
       };
     },
   },

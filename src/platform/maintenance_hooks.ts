@@ -30,6 +30,12 @@ interface MaintenanceHooks {
   timeCommitted(statements: readonly BatchStatement[]): Promise<number>;
   /** Worker-side milliseconds of a vocabulary's words read the fastest ways SQLite can. */
   timeReadFloor(vocId: number): Promise<ReadFloor>;
+  /**
+   * Page-side milliseconds of the checks and copies a restore of `bytes` cannot do without: the
+   * backup and the current file checked whole, the current file kept and read back, the backup
+   * written over a file. On a scratch file, so the app's own stays as it is.
+   */
+  timeRestoreFloor(bytes: Uint8Array): Promise<number>;
   /** What the worker answers to a case of the back ends' contract (backend_contract.ts). */
   runBackendContract(name: string): Promise<unknown>;
 }
@@ -60,6 +66,27 @@ export function installMaintenanceHooks(store: MaintainedStore): void {
       browserDatabase.maintain({ op: 'timeCommitted', path: await path(), statements }),
     timeReadFloor: async (vocId) =>
       browserDatabase.maintain({ op: 'timeReadFloor', path: await path(), vocId }),
+    timeRestoreFloor: async (bytes) => {
+      const start = performance.now();
+      const checked = async (file: Uint8Array) => {
+        const copy = await browserDatabase.openCopy(file);
+        await copy.execute('PRAGMA integrity_check');
+        return copy;
+      };
+      const backup = await checked(bytes);
+      const current = await browserDatabase.readFile(await path());
+      await (await checked(current)).close();
+      const kept = 'bench/restore-floor.sqlite';
+      await browserDatabase.writeKept(kept, current);
+      await browserDatabase.readKept(kept);
+      const scratch = joinPath(await browserDocumentsDirectory(), 'restore-floor.sqlite');
+      await browserDatabase.replaceFile(scratch, backup);
+      const ms = performance.now() - start;
+      await backup.close();
+      await browserDatabase.removeFile(scratch);
+      await browserDatabase.removeKept(kept);
+      return ms;
+    },
     runBackendContract: async (name) => {
       const { runContractCase } = await import('./sqlite/backend_contract');
       // Beside the app's own database, in the same worker, which owns the files.

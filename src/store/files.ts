@@ -148,11 +148,14 @@ const keptBeforeRestore = [
   [BEFORE_RESTORE_UNOPENED, 'unopenedFile'],
 ] as const;
 
-/** Whether the database a restore replaced is still kept, so that it can come back. */
+/**
+ * Whether the database a restore replaced is still kept, so that it can come back: asked of the
+ * file system, since reading a whole kept file back only to learn it is there held up the queue.
+ */
 export async function canUndoRestore(): Promise<boolean> {
   const { selected, directory } = await databaseLocation();
   for (const [name] of keptBeforeRestore) {
-    if ((await selected.readKept(joinPath(directory, name))) !== null) return true;
+    if ((await selected.keptSize(joinPath(directory, name))) !== null) return true;
   }
   return false;
 }

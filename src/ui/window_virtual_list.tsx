@@ -9,6 +9,7 @@ import {
 } from '@tanstack/react-virtual';
 import { useIsTopScreen } from './screen_stack_context';
 import { useScrollMargin } from './use_scroll_margin';
+import { observeKnownWindowRect } from './window_rect';
 
 interface WindowVirtualListProps<T> {
   items: readonly T[];
@@ -77,6 +78,7 @@ export function WindowVirtualList<T>({
     getItemKey: itemKey ? (index) => itemKey(items[index], index) : undefined,
     estimateSize: () => estimateSize,
     measureElement: measureAfterLayout,
+    observeElementRect: observeKnownWindowRect,
     overscan,
     scrollMargin,
     enabled: useIsTopScreen(),

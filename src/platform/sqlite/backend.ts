@@ -95,6 +95,8 @@ export interface SqliteBackend {
   writeKept(keptPath: string, bytes: Uint8Array): Promise<void>;
   /** A kept copy's bytes, or null when there is none. */
   readKept(keptPath: string): Promise<Uint8Array | null>;
+  /** A kept copy's size in bytes, or null when there is none, without reading it. */
+  keptSize(keptPath: string): Promise<number | null>;
   /** Gives the kept copy at `from` the name `to`, in place of any copy of that name. */
   renameKept(from: string, to: string): Promise<void>;
   removeKept(keptPath: string): Promise<void>;

@@ -11,6 +11,8 @@ interface ContractContext {
   readonly connect: () => Promise<SqliteConnection>;
   /** The open of that file, not waited for, and nothing made in it. */
   readonly open: () => OpeningConnection;
+  /** A kept copy's path of the case's own, removed afterwards. */
+  readonly keptPath: string;
 }
 
 export interface ContractCase {
@@ -30,6 +32,7 @@ export async function runContractCase(
   const found = BACKEND_CONTRACT.find((entry) => entry.name === name);
   if (!found) throw new Error(`no contract case "${name}"`);
   const path = `${directory}/contract.sqlite`;
+  const keptPath = `${directory}/kept/contract.sqlite`;
   await backend.makeDirectories(directory);
   const opened: SqliteConnection[] = [];
   const open = () => {
@@ -41,6 +44,7 @@ export async function runContractCase(
     return await found.run({
       backend,
       open,
+      keptPath,
       connect: async () => {
         const db = open();
         await db.opened;
@@ -51,6 +55,7 @@ export async function runContractCase(
   } finally {
     for (const db of opened) await db.close().catch(() => undefined);
     await backend.removeFile(path);
+    await backend.removeKept(keptPath);
   }
 }
 
@@ -491,5 +496,19 @@ export const BACKEND_CONTRACT: readonly ContractCase[] = [
       }
     },
     expected: ['persist', 'memory'],
+  },
+  {
+    name: 'a kept copy’s size is its length in bytes, an empty one 0, and null once it is gone',
+    run: async ({ backend, keptPath }) => {
+      const sizes: (number | null)[] = [await backend.keptSize(keptPath)];
+      await backend.writeKept(keptPath, new Uint8Array(70_000).fill(7));
+      sizes.push(await backend.keptSize(keptPath));
+      await backend.writeKept(keptPath, new Uint8Array(0));
+      sizes.push(await backend.keptSize(keptPath));
+      await backend.removeKept(keptPath);
+      sizes.push(await backend.keptSize(keptPath));
+      return sizes;
+    },
+    expected: [null, 70_000, 0, null],
   },
 ];

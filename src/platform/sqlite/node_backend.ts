@@ -120,6 +120,14 @@ export function createNodeBackend(): SqliteBackend {
       await writeFlushed(keptPath, bytes);
     },
     readKept: readOrNone,
+    async keptSize(keptPath) {
+      try {
+        return (await stat(keptPath)).size;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
     async renameKept(from, to) {
       await rename(from, to);
     },

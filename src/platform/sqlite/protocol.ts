@@ -48,6 +48,8 @@ export type Request =
   | { readonly op: 'writeKept'; readonly keptPath: string; readonly bytes: Uint8Array }
   /** A kept copy's bytes, or null when there is none. */
   | { readonly op: 'readKept'; readonly keptPath: string }
+  /** A kept copy's size in bytes, or null when there is none. */
+  | { readonly op: 'keptSize'; readonly keptPath: string }
   | { readonly op: 'renameKept'; readonly from: string; readonly to: string }
   | { readonly op: 'removeKept'; readonly keptPath: string }
   /** Sync of the database open as `handle`; it runs beside the queue, its statements in it. */
@@ -102,6 +104,7 @@ export interface ResultOf {
   removeFile: void;
   writeKept: void;
   readKept: Uint8Array | null;
+  keptSize: number | null;
   renameKept: void;
   removeKept: void;
   sync: SyncResultOf[SyncRequest['action']];

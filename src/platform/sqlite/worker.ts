@@ -507,6 +507,16 @@ async function readKept(path: string): Promise<Uint8Array | null> {
   }
 }
 
+async function keptSize(path: string): Promise<number | null> {
+  try {
+    // The file's metadata only: its bytes stay on disk.
+    return (await (await keptFile(path, false)).getFile()).size;
+  } catch (error) {
+    if ((error as { name?: unknown }).name === 'NotFoundError') return null;
+    throw error;
+  }
+}
+
 async function removeKept(path: string): Promise<void> {
   const parts = path.split('/').filter((part) => part !== '');
   const name = parts.pop() ?? '';
@@ -569,6 +579,7 @@ const productHandlers: Handlers<Request, ResultOf> = {
   },
   writeKept: ({ keptPath, bytes }) => writeKept(keptPath, bytes),
   readKept: ({ keptPath }) => readKept(keptPath),
+  keptSize: ({ keptPath }) => keptSize(keptPath),
   renameKept: ({ from, to }) => renameKept(from, to),
   removeKept: ({ keptPath }) => removeKept(keptPath),
   // Its own chunk, with the sync libraries, loaded only once sync is asked about.

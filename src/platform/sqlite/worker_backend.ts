@@ -181,6 +181,7 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
     removeFile: (path) => send({ op: 'removeFile', path }),
     writeKept: (keptPath, bytes) => send({ op: 'writeKept', keptPath, bytes }),
     readKept: (keptPath) => send({ op: 'readKept', keptPath }),
+    keptSize: (keptPath) => send({ op: 'keptSize', keptPath }),
     renameKept: (from, to) => send({ op: 'renameKept', from, to }),
     removeKept: (keptPath) => send({ op: 'removeKept', keptPath }),
     maintain: send,
