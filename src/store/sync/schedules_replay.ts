@@ -1,22 +1,9 @@
 // The reviews written onto the rows, and the schedules replayed from the merged logs.
 import { replay, type ReviewRecord } from '../../exercises/scheduling';
 import type { BatchParam, BatchStatement } from '../../platform/sqlite/backend';
+import { REVIEW_FIELDS } from './doc_shape';
 import type { LibraryRows } from './library_doc';
 import type { Rows } from './rows_and_keys';
-
-const REVIEW_COLUMNS = [
-  'reviewedAt',
-  'grade',
-  'stateBefore',
-  'stateAfter',
-  'due',
-  'stability',
-  'difficulty',
-  'elapsedDays',
-  'lastElapsedDays',
-  'scheduledDays',
-  'learningSteps',
-] as const;
 
 /**
  * Appends, through `push`, the reviews of `library` the rows lack and the schedule of every
@@ -46,13 +33,9 @@ export function reviewStatements(
     const id = {
       insertIdOf: push({
         sql:
-          `INSERT INTO ReviewLogs (wordId, vocId, ${REVIEW_COLUMNS.join(', ')}) ` +
-          `VALUES (?, ?, ${REVIEW_COLUMNS.map(() => '?').join(', ')})`,
-        params: [
-          wordId,
-          vocOfWord.get(wordKey)!,
-          ...REVIEW_COLUMNS.map((column) => review[column]),
-        ],
+          `INSERT INTO ReviewLogs (wordId, vocId, ${REVIEW_FIELDS.join(', ')}) ` +
+          `VALUES (?, ?, ${REVIEW_FIELDS.map(() => '?').join(', ')})`,
+        params: [wordId, vocOfWord.get(wordKey)!, ...REVIEW_FIELDS.map((column) => review[column])],
       }),
     };
     keysAdded.push(['ReviewLogs', id, key]);
