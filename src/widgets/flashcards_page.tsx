@@ -20,10 +20,8 @@ import { useMounted } from '../ui/use_mounted';
 import type { SwipeDirection } from '../exercises/swipe_direction';
 import type { SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
 import { FlashcardExercise, type FlashcardOutcome } from '../exercises/flashcard_exercise';
-import { ReviewSession } from '../exercises/review_session';
-import { reviewFailure, type StoreFailure } from '../utilities/store_failure';
 import { StoreFailureMessage } from './store_failure_message';
-import { DatabaseService } from '../utilities/database';
+import { useReviewedExercise } from './use_reviewed_exercise';
 import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
 import { FlashCard } from './flashcard';
@@ -43,23 +41,9 @@ const MESSAGES: Record<SwipeDirection, string | undefined> = {
 export function FlashcardsPage({ words, options }: { words: Word[]; options: VocOptions }) {
   const navigator = useNavigator();
   const [swipeMessage, setSwipeMessage] = useState<string | undefined>('');
-  // Made without side effects: a development remount may build it twice and keep one.
-  // The exercise goes on when its answers cannot be stored, and says so once.
-  const [reviewFailed, setReviewFailed] = useState<StoreFailure | null>(null);
-  const [{ exercise, reviews }] = useState(() => {
-    const reviews = new ReviewSession(DatabaseService, Date.now, console.error, {
-      failed: (error) => setReviewFailed(reviewFailure(error)),
-      recovered: () => setReviewFailed(null),
-    });
-    const exercise = new FlashcardExercise(
-      words,
-      writeLine,
-      Math.random,
-      options.direction,
-      (word, grade) => reviews.grade(word, grade),
-    );
-    return { exercise, reviews };
-  });
+  const { exercise, reviews, reviewFailed, dismissReviewFailed } = useReviewedExercise(
+    (grade) => new FlashcardExercise(words, writeLine, Math.random, options.direction, grade),
+  );
   const [pile, setPile] = useState(exercise.cards);
   // Cards taken off the top, as far as drawing goes.
   const [gone, setGone] = useState(0);
@@ -236,7 +220,7 @@ export function FlashcardsPage({ words, options }: { words: Word[]; options: Voc
       <StoreFailureMessage
         placement="floating"
         failure={reviewFailed ?? null}
-        onClose={() => setReviewFailed(null)}
+        onClose={dismissReviewFailed}
       />
     </>
   );

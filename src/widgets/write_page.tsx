@@ -10,10 +10,9 @@ import { sideOf, sideText } from '../exercises/practice_direction';
 import type { VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { writeLine } from '../platform/diagnostics';
-import { ReviewSession } from '../exercises/review_session';
-import { reviewFailure, type StoreFailure } from '../utilities/store_failure';
 import { StoreFailureMessage } from './store_failure_message';
 import { DatabaseService } from '../utilities/database';
+import { useReviewedExercise } from './use_reviewed_exercise';
 import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
 import { MarkedAnswer } from './marked_answer';
@@ -38,23 +37,9 @@ const VISUALLY_HIDDEN = {
 
 export function WritePage({ words, options }: { words: Word[]; options: VocOptions }) {
   const navigator = useNavigator();
-  // Made without side effects: a development remount may build it twice and keep one.
-  // The exercise goes on when its answers cannot be stored, and says so once.
-  const [reviewFailed, setReviewFailed] = useState<StoreFailure | null>(null);
-  const [{ exercise, reviews }] = useState(() => {
-    const reviews = new ReviewSession(DatabaseService, Date.now, console.error, {
-      failed: (error) => setReviewFailed(reviewFailure(error)),
-      recovered: () => setReviewFailed(null),
-    });
-    const exercise = new WriteExercise(
-      words,
-      writeLine,
-      Math.random,
-      options.direction,
-      (word, grade) => reviews.grade(word, grade),
-    );
-    return { exercise, reviews };
-  });
+  const { exercise, reviews, reviewFailed, dismissReviewFailed } = useReviewedExercise(
+    (grade) => new WriteExercise(words, writeLine, Math.random, options.direction, grade),
+  );
   // Read once as the screen opens, long before the first answer comes.
   const [forgiving, setForgiving] = useState(false);
   const [view, setView] = useState(exercise.view);
@@ -259,7 +244,7 @@ export function WritePage({ words, options }: { words: Word[]; options: VocOptio
       <StoreFailureMessage
         placement="floating"
         failure={reviewFailed ?? null}
-        onClose={() => setReviewFailed(null)}
+        onClose={dismissReviewFailed}
       />
     </Box>
   );
