@@ -53,6 +53,8 @@ export class WriteExercise {
   private started = false;
   /** The side of each word asked, and the side expected as the answer. */
   readonly sides;
+  /** The words in the order they are asked, shuffled once at the start. */
+  readonly words: Word[];
   private readonly grading = new WriteRoundGrading<Word>();
   /** The state before each answer, and whether the answer was graded, for `undo`. */
   private readonly history: {
@@ -63,13 +65,14 @@ export class WriteExercise {
   }[] = [];
 
   constructor(
-    /** The opener's own list: reordered once at the start, never otherwise changed. */
-    readonly words: Word[],
+    /** The opener's list, left as it is: the exercise reorders a copy of its own. */
+    words: readonly Word[],
     private readonly writeLine: (line: string) => void,
     private readonly random: () => number = Math.random,
     direction: PracticeDirection = 'termToDefinition',
     private readonly graded: GradeListener = () => undefined,
   ) {
+    this.words = [...words];
     this.sides = sidesOf(direction);
   }
 
