@@ -144,6 +144,7 @@ function sqliteWithoutUnusedParts(): Plugin {
     'OPFS helpers': 'disable.vfs["opfs-vfs"]',
     'OPFS VFS': 'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.opfs) return;',
     'OPFS VFS with Web Locks': 'disable?.vfs?.["opfs-wl"]',
+    'virtual tables in JavaScript': 'if (!sqlite3.wasm.exports.sqlite3_declare_vtab) return;',
   };
   return {
     name: 'lernivo:sqlite-without-unused-parts',

@@ -116,6 +116,25 @@ test.describe('a device out of room', () => {
   const logs = (page: Page) =>
     queryDatabase(page, (db) => db.prepare('SELECT count(*) FROM ReviewLogs').pluck().get());
 
+  test('a start on a full device says so, keeps the file, and opens it once there is room', async ({
+    page,
+  }) => {
+    await openAppWith(page, [kept]);
+    await setDeviceFull(page, true);
+    await page.reload();
+    const alert = page.getByRole('alert').filter({ hasText: 'Your vocabularies cannot be loaded' });
+    await expect(alert).toContainText('Your words are kept. Free some space, then try again.');
+    // Not "open in another tab", and nothing offered that treats the file as damaged.
+    await expect(page.getByText('Lernivo is open in another tab', { exact: false })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Start with an empty database' })).toHaveCount(0);
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(alert).toBeVisible();
+    await setDeviceFull(page, false);
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Kept')]);
+    await expect(alert).toBeHidden();
+  });
+
   test('an exercise says once that its answers are not saved, and goes on', async ({ page }) => {
     await openVocabulary(page, words);
     await setDeviceFull(page, true);

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { describeStoreFailure } from '../utilities/store_failure';
+import { describeStoreFailure, isStorageFull } from '../utilities/store_failure';
 
 interface StoreQuery<T> {
   /** `undefined` until the store has answered. */
   readonly data: T | undefined;
   /** Why the store did not answer, in plain words; `undefined` while all is well. */
   readonly failure: string | undefined;
+  /** Whether the failure was the device out of room, which passes once room is made. */
+  readonly deviceFull?: boolean;
 }
 
 interface ReloadableQuery<T> extends StoreQuery<T> {
@@ -41,7 +43,13 @@ export function useStoreQuery<T>(
       (error: unknown) => {
         if (logPrefix === undefined) console.error(error);
         else console.error(logPrefix, error);
-        if (open) setState({ data: undefined, failure: describeStoreFailure(error) });
+        if (open) {
+          setState({
+            data: undefined,
+            failure: describeStoreFailure(error),
+            deviceFull: isStorageFull(error),
+          });
+        }
       },
     );
     return () => {

@@ -7,7 +7,7 @@ const STORAGE_FULL_NOT_DELETED =
   'Not enough storage on this device: the vocabulary was not deleted. Free some space and try again.';
 
 /** Whether the store's worker saw the device refuse to store more (quota, or a full disk). */
-function isStorageFull(error: unknown): boolean {
+export function isStorageFull(error: unknown): boolean {
   return storeErrorKind(error) === 'storageFull';
 }
 

@@ -56,6 +56,7 @@ export function HomePage({
   const {
     data: vocs = NO_VOCS,
     failure: loadFailure,
+    deviceFull,
     reload,
   } = useStoreQuery(DatabaseService.getVocs, { initial: preloaded?.vocs });
   // Asked right after the list, and again whenever the page comes back into view, as reviews
@@ -148,8 +149,9 @@ export function HomePage({
       <ScreenAppBar title="Lernivo" />
       {loadFailure !== undefined && (
         <Suspense fallback={null}>
-          <LoadFailureAlert failure={loadFailure} />
-          <DatabaseWayOut />
+          {/* A full device leaves the file as it is: once there is room, it opens again. */}
+          <LoadFailureAlert failure={loadFailure} onTryAgain={deviceFull ? rereadAll : undefined} />
+          {!deviceFull && <DatabaseWayOut />}
         </Suspense>
       )}
       {undoFailure !== undefined && (

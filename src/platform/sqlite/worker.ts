@@ -117,13 +117,21 @@ async function getPool(): Promise<SAHPoolUtil> {
   if (pool) return pool.unpauseVfs();
   sqlite3 = await loading;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({
+    const options = {
       name: SAHPOOL_VFS_NAME,
       directory: SAHPOOL_DIRECTORY,
       // Never let a failed install wipe the user's files.
       preserveOnInitFailure: true,
-    });
+      // A failure can pass (a device out of room, then freed): the next request tries afresh
+      // instead of getting the failed install back. (Missing from the library's types.)
+      forceReinitIfPreviouslyFailed: true,
+    };
+    pool = await sqlite3.installOpfsSAHPoolVfs(options);
   } catch (error) {
+    // Nothing holds the files now: the next request tries again rather than queueing behind
+    // this worker's own lock, which would read as another tab holding the database.
+    releaseLock?.();
+    releaseLock = undefined;
     throw storageRefusal(error) ?? error;
   }
   return pool;
