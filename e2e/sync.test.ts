@@ -1,13 +1,23 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
+  answerByKeys,
   createVocabulary,
+  editorCards,
   expect,
+  fillCard,
   homeRow,
   newProfileFolder,
   openApp,
+  openDetails,
+  queryDatabase,
+  saveEditor,
   selectDestination,
+  setSyncOffline,
+  startFlashcards,
   test,
   topScreen,
+  type PracticeWord,
+  type SeedVoc,
 } from './support';
 
 const SYNC_OFF = 'Sync Off: your words stay on this device';
@@ -64,6 +74,90 @@ async function pair(a: Page, b: Page): Promise<void> {
   await expect(syncSheet(b)).toBeHidden();
   await selectDestination(a, 'Home');
   await selectDestination(b, 'Home');
+}
+
+function syncRow(page: Page) {
+  return topScreen(page).getByRole('button', { name: /^Sync (?!code)/ });
+}
+
+const wordCards = (page: Page) =>
+  topScreen(page).getByRole('list', { name: 'Words' }).getByRole('listitem');
+
+/** Back from a vocabulary's details page to the home page. */
+async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeVisible();
+}
+
+/** From home: answers every card of the vocabulary "known" with flashcards, and back home. */
+async function reviewAll(page: Page, voc: SeedVoc, words: readonly PracticeWord[]): Promise<void> {
+  await openDetails(page, voc);
+  await startFlashcards(page);
+  await answerByKeys(page, words, Array<'ArrowRight'>(words.length).fill('ArrowRight'));
+  await expect(page.getByRole('heading', { name: 'Result' })).toBeVisible();
+  await page.goBack();
+  await expect(topScreen(page).getByRole('heading', { name: 'Words:' })).toBeVisible();
+  await backHome(page);
+}
+
+/** From home: gives the word `term` of the vocabulary a new definition with "Edit word". */
+async function editDefinition(
+  page: Page,
+  voc: SeedVoc,
+  term: string,
+  definition: string,
+): Promise<void> {
+  await openDetails(page, voc);
+  await wordCards(page)
+    .filter({ hasText: new RegExp(`^${term}`) })
+    .getByRole('button')
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Edit word' });
+  await sheet.getByRole('textbox', { name: 'Definition' }).fill(definition);
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(sheet).toBeHidden();
+  await backHome(page);
+}
+
+/** From home: adds a word at the end of the vocabulary with its editor. */
+async function addWord(page: Page, voc: SeedVoc, word: PracticeWord): Promise<void> {
+  await openDetails(page, voc);
+  await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+  await expect(topScreen(page).getByRole('heading', { name: 'Edit Voc' })).toBeVisible();
+  const count = await editorCards(page).count();
+  await topScreen(page).getByRole('button', { name: 'New', exact: true }).click();
+  await fillCard(editorCards(page).nth(count), word);
+  await saveEditor(page);
+}
+
+async function deleteVocabulary(page: Page, voc: SeedVoc): Promise<void> {
+  await openDetails(page, voc);
+  await topScreen(page).getByRole('button', { name: 'Delete' }).click();
+  await expect(homeRow(page, voc)).toHaveCount(0);
+}
+
+/** The home page's rows, each its title, description and due count, in title order. */
+async function homeRows(page: Page): Promise<string[]> {
+  await selectDestination(page, 'Home');
+  return (await topScreen(page).getByRole('listitem').allTextContents()).sort();
+}
+
+/** What a phone holds, by content: vocabularies with their words, and the reviews of each word. */
+function storedLibrary(page: Page) {
+  return queryDatabase(page, (db) => ({
+    words: db
+      .prepare(
+        `SELECT v.title, w.word, w.definition FROM Words w JOIN Vocs v ON v.id = w.vocId
+         ORDER BY v.title, w.word, w.definition`,
+      )
+      .all(),
+    reviews: db
+      .prepare(
+        `SELECT w.word, w.definition, count(*) AS reviews FROM ReviewLogs r
+         JOIN Words w ON w.id = r.wordId GROUP BY w.id ORDER BY w.word, w.definition`,
+      )
+      .all(),
+  }));
 }
 
 test.describe('sync between two phones', () => {
@@ -132,6 +226,87 @@ test.describe('sync between two phones', () => {
       a = await phone(launchPhone, a.profile);
       await expect(homeRow(a.page, late)).toBeVisible();
       await expect(homeRow(b.page, late)).toBeVisible({ timeout: 30_000 });
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  test('changes made on both phones offline all meet once both are back online', async ({
+    launchPhone,
+  }) => {
+    test.setTimeout(120_000);
+    const a = await phone(launchPhone);
+    const b = await phone(launchPhone);
+    try {
+      const animalWords = [
+        { word: 'cat', definition: 'Katze' },
+        { word: 'dog', definition: 'Hund' },
+      ];
+      const animals = { title: 'Animals', words: animalWords };
+      const colours = { title: 'Colours', words: [{ word: 'red', definition: 'rot' }] };
+      await createVocabulary(a.page, animals);
+      await createVocabulary(a.page, colours);
+      await pair(a.page, b.page);
+      await expect(homeRow(b.page, colours)).toBeVisible();
+
+      for (const p of [a, b]) await setSyncOffline(p.page, true);
+      await selectDestination(a.page, 'Home');
+      await selectDestination(b.page, 'Home');
+
+      const fruit = { title: 'Fruit', words: [{ word: 'apple', definition: 'Apfel' }] };
+      await createVocabulary(a.page, fruit);
+      await selectDestination(a.page, 'Settings');
+      await expect(syncRow(a.page)).toHaveAccessibleName('Sync Offline: 1 change waiting');
+      await selectDestination(a.page, 'Home');
+
+      // The same words reviewed on both, then the same word changed differently on each.
+      for (const p of [a, b]) await reviewAll(p.page, animals, animalWords);
+      await editDefinition(a.page, animals, 'cat', 'Katze (A)');
+      await editDefinition(b.page, animals, 'cat', 'Kätzchen');
+      // One phone deletes a vocabulary while the other adds a word to it.
+      await deleteVocabulary(a.page, colours);
+      await addWord(b.page, colours, { word: 'blue', definition: 'blau' });
+
+      for (const p of [a, b]) {
+        await selectDestination(p.page, 'Settings');
+        await expect(syncRow(p.page)).toHaveAccessibleName(/^Sync Offline: \d+ changes waiting$/);
+        // Nothing went across while both were offline.
+        await selectDestination(p.page, 'Home');
+      }
+      await expect(homeRow(b.page, fruit)).toHaveCount(0);
+      await expect(homeRow(a.page, colours)).toHaveCount(0);
+
+      for (const p of [a, b]) await setSyncOffline(p.page, false);
+
+      for (const page of [a.page, b.page]) {
+        await selectDestination(page, 'Home');
+        await expect(homeRow(page, fruit)).toBeVisible({ timeout: 30_000 });
+        // The deleted vocabulary is back, with the word added to it.
+        await expect(homeRow(page, colours)).toBeVisible();
+        await openDetails(page, {
+          title: 'Colours',
+          words: [{ word: 'blue', definition: 'blau' }],
+        });
+        await expect(wordCards(page).filter({ hasText: /^blueblau/ })).toHaveCount(1);
+        await backHome(page);
+        // Both versions of the word.
+        await openDetails(page, { title: 'Animals', words: [{ word: 'dog', definition: 'Hund' }] });
+        const cats = wordCards(page).filter({ hasText: /^cat/ });
+        await expect(cats.filter({ hasText: /^catKatze \(A\)/ })).toHaveCount(1);
+        await expect(cats.filter({ hasText: /^catKätzchen/ })).toHaveCount(1);
+        await expect(cats).toHaveCount(2);
+        await backHome(page);
+        await selectDestination(page, 'Settings');
+        await expect(syncRow(page)).toHaveAccessibleName('Sync Synced just now');
+      }
+
+      // Same rows and the reviews of both phones on each: dog was reviewed once on each.
+      const onA = await storedLibrary(a.page);
+      expect(onA.reviews).toContainEqual({ word: 'dog', definition: 'Hund', reviews: 2 });
+      await expect.poll(() => storedLibrary(b.page)).toEqual(onA);
+      // Each phone's schedules come from the merged logs: the same words are due on both.
+      await expect.poll(() => homeRows(b.page)).toEqual(await homeRows(a.page));
     } finally {
       await a.context.close();
       await b.context.close();
