@@ -14,8 +14,10 @@ import {
   selectDestination,
   setSyncOffline,
   startFlashcards,
+  startPreviewServer,
   test,
   topScreen,
+  type PhoneOptions,
   type PracticeWord,
   type SeedVoc,
 } from './support';
@@ -24,10 +26,14 @@ const SYNC_OFF = 'Sync Off: your words stay on this device';
 
 /** A phone of its own: a profile folder on disk, its browser and its page on the app. */
 async function phone(
-  launchPhone: (profile: string, options: { serviceWorkers: 'block' }) => Promise<BrowserContext>,
+  launchPhone: (profile: string, options: PhoneOptions) => Promise<BrowserContext>,
   profile = newProfileFolder(),
+  baseURL?: string,
 ): Promise<{ context: BrowserContext; page: Page; profile: string }> {
-  const context = await launchPhone(profile, { serviceWorkers: 'block' });
+  const context = await launchPhone(profile, {
+    serviceWorkers: 'block',
+    ...(baseURL ? { baseURL } : {}),
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   await openApp(page);
   return { context, page, profile };
@@ -66,14 +72,27 @@ async function openJoin(page: Page): Promise<void> {
   await syncSheet(page).getByRole('button', { name: 'Join with a code' }).click();
 }
 
-/** Two phones in one library: `a` turned sync on, `b` joined with its code. */
-async function pair(a: Page, b: Page): Promise<void> {
+/** Joins the library of `code` from Settings, and back home. */
+async function join(page: Page, code: string): Promise<void> {
+  await openJoin(page);
+  await typeCode(page, code);
+  await expect(syncSheet(page)).toBeHidden();
+  await selectDestination(page, 'Home');
+}
+
+/** Two phones in one library: `a` turned sync on, `b` joined with its code; answers the code. */
+async function pair(a: Page, b: Page): Promise<string> {
   const code = await turnOn(a);
-  await openJoin(b);
-  await typeCode(b, code);
-  await expect(syncSheet(b)).toBeHidden();
+  await join(b, code);
   await selectDestination(a, 'Home');
-  await selectDestination(b, 'Home');
+  return code;
+}
+
+/** What waits in the phone's outbox, not yet in the library. */
+function waiting(page: Page): Promise<number> {
+  return queryDatabase(page, (db) =>
+    Number(db.prepare('SELECT count(*) FROM SyncOutbox').pluck().get()),
+  );
 }
 
 function syncRow(page: Page) {
@@ -310,6 +329,94 @@ test.describe('sync between two phones', () => {
     } finally {
       await a.context.close();
       await b.context.close();
+    }
+  });
+
+  test('a server restarted between two changes keeps the library, and both phones end with both', async ({
+    launchPhone,
+  }) => {
+    test.setTimeout(120_000);
+    const server = await startPreviewServer();
+    const a = await phone(launchPhone, undefined, server.url);
+    const b = await phone(launchPhone, undefined, server.url);
+    try {
+      const animals = { title: 'Animals', words: [{ word: 'cat', definition: 'Katze' }] };
+      await createVocabulary(a.page, animals);
+      await pair(a.page, b.page);
+      await expect(homeRow(b.page, animals)).toBeVisible();
+
+      // B is offline while A's change goes to the server; then A is too, over the restart.
+      await setSyncOffline(b.page, true);
+      const before = { title: 'Before the restart', words: [{ word: 'dog', definition: 'Hund' }] };
+      await createVocabulary(a.page, before);
+      await expect.poll(() => waiting(a.page)).toBe(0);
+      await setSyncOffline(a.page, true);
+      await server.stop();
+
+      // B back on the network with the server down: it says so, and tries again by itself.
+      await setSyncOffline(b.page, false);
+      await selectDestination(b.page, 'Settings');
+      await expect(syncRow(b.page)).toHaveAccessibleName("Sync Can't reach the sync server");
+      await server.start();
+      // What B gets now, only the restarted server's folder can hold.
+      await selectDestination(b.page, 'Home');
+      await expect(homeRow(b.page, before)).toBeVisible({ timeout: 30_000 });
+
+      const after = { title: 'After the restart', words: [{ word: 'bird', definition: 'Vogel' }] };
+      await createVocabulary(b.page, after);
+      await setSyncOffline(a.page, false);
+      await expect(homeRow(a.page, after)).toBeVisible({ timeout: 30_000 });
+      for (const page of [a.page, b.page]) {
+        await expect(homeRow(page, animals)).toBeVisible();
+        await expect(homeRow(page, before)).toBeVisible();
+      }
+      await expect.poll(() => storedLibrary(b.page)).toEqual(await storedLibrary(a.page));
+    } finally {
+      await a.context.close();
+      await b.context.close();
+      await server.stop();
+    }
+  });
+
+  test('a third phone joins with the code and ends with the same rows, reviews included', async ({
+    launchPhone,
+  }) => {
+    test.setTimeout(120_000);
+    const a = await phone(launchPhone);
+    const b = await phone(launchPhone);
+    const c = await phone(launchPhone);
+    try {
+      const words = [
+        { word: 'cat', definition: 'Katze' },
+        { word: 'dog', definition: 'Hund' },
+      ];
+      const animals = { title: 'Animals', words };
+      await createVocabulary(a.page, animals);
+      const code = await pair(a.page, b.page);
+      await expect(homeRow(b.page, animals)).toBeVisible();
+      await reviewAll(a.page, animals, words);
+      await reviewAll(b.page, animals, words);
+      const colours = { title: 'Colours', words: [{ word: 'red', definition: 'rot' }] };
+      await createVocabulary(b.page, colours);
+      const own = { title: 'Own words', words: [{ word: 'tree', definition: 'Baum' }] };
+      await createVocabulary(c.page, own);
+
+      await join(c.page, code);
+      for (const page of [a.page, b.page, c.page]) {
+        for (const voc of [animals, colours, own]) {
+          await expect(homeRow(page, voc)).toBeVisible({ timeout: 30_000 });
+        }
+      }
+      const onA = await storedLibrary(a.page);
+      expect(onA.reviews).toEqual([
+        { word: 'cat', definition: 'Katze', reviews: 2 },
+        { word: 'dog', definition: 'Hund', reviews: 2 },
+      ]);
+      for (const p of [b, c]) await expect.poll(() => storedLibrary(p.page)).toEqual(onA);
+      const rows = await homeRows(a.page);
+      for (const p of [b, c]) await expect.poll(() => homeRows(p.page)).toEqual(rows);
+    } finally {
+      for (const p of [a, b, c]) await p.context.close();
     }
   });
 });
