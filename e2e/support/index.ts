@@ -4,5 +4,6 @@ export * from './steps';
 export * from './store';
 export * from './touch';
 export * from './screens';
-export { newProfileFolder } from './browser';
+export { newProfileFolder, type PhoneOptions } from './browser';
+export { startPreviewServer } from './preview_server';
 export { test, expect } from './test';

@@ -34,6 +34,7 @@ interface MaintenanceHooks {
   timeReview(entry: ReviewEntry): Promise<number>;
   timeCommitted(statements: readonly Statement[]): Promise<number>;
   timeReadFloor(vocId: number): Promise<ReadFloor>;
+  syncOffline(offline: boolean): Promise<void>;
 }
 
 /** Builds a database file in Node with real SQLite, in the app's schema. */
@@ -145,6 +146,21 @@ export function timeReadFloor(page: Page, vocId: number): Promise<ReadFloor> {
         globalThis as unknown as { lernivoMaintenance: MaintenanceHooks }
       ).lernivoMaintenance.timeReadFloor(id),
     vocId,
+  );
+}
+
+/**
+ * Cuts sync's connection to the server and keeps it cut (`offline`), or gives it back: a phone
+ * without network, as sync meets it. The browser's own offline mode leaves an open WebSocket
+ * open, and, with no service worker in the tests, would keep the app's lazy screens from loading.
+ */
+export async function setSyncOffline(page: Page, offline: boolean): Promise<void> {
+  await page.evaluate(
+    (cut) =>
+      (
+        globalThis as unknown as { lernivoMaintenance: MaintenanceHooks }
+      ).lernivoMaintenance.syncOffline(cut),
+    offline,
   );
 }
 

@@ -36,6 +36,8 @@ interface MaintenanceHooks {
    * written over a file. On a scratch file, so the app's own stays as it is.
    */
   timeRestoreFloor(bytes: Uint8Array): Promise<number>;
+  /** Cuts sync's connection to the server and keeps it cut (`offline`), or gives it back. */
+  syncOffline(offline: boolean): Promise<void>;
   /** What the worker answers to a case of the back ends' contract (backend_contract.ts). */
   runBackendContract(name: string): Promise<unknown>;
 }
@@ -87,6 +89,7 @@ export function installMaintenanceHooks(store: MaintainedStore): void {
       await browserDatabase.removeKept(kept);
       return ms;
     },
+    syncOffline: (offline) => browserDatabase.maintain({ op: 'syncOffline', offline }),
     runBackendContract: async (name) => {
       const { runContractCase } = await import('./sqlite/backend_contract');
       // Beside the app's own database, in the same worker, which owns the files.

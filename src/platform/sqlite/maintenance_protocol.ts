@@ -24,7 +24,12 @@ export type MaintenanceRequest =
   /** Replaces a database file with the given bytes, closing every connection first. */
   | { readonly op: 'import'; readonly path: string; readonly bytes: Uint8Array }
   /** Turns a database file to WAL mode, as another program may leave one. */
-  | { readonly op: 'walMode'; readonly path: string };
+  | { readonly op: 'walMode'; readonly path: string }
+  /**
+   * Cuts the sync engine's connection to the server, as a phone without network has it, and
+   * keeps it cut (an engine started meanwhile too) until called again with `offline` false.
+   */
+  | { readonly op: 'syncOffline'; readonly offline: boolean };
 
 export interface MaintenanceResultOf {
   time: number;
@@ -33,6 +38,7 @@ export interface MaintenanceResultOf {
   export: Uint8Array;
   import: void;
   walMode: void;
+  syncOffline: void;
 }
 
 /** Worker-side milliseconds of each way of reading, and the rows each read. */

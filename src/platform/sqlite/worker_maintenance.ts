@@ -85,6 +85,9 @@ export function maintenanceHandlers({
         db.close();
       }
     },
+    async syncOffline({ offline }) {
+      (await import('./worker_sync')).cutConnection(offline);
+    },
   };
 }
 
@@ -132,6 +135,7 @@ export const refusedMaintenance: Handlers<MaintenanceRequest, MaintenanceResultO
   export: refuse,
   import: refuse,
   walMode: refuse,
+  syncOffline: refuse,
 };
 
 function refuse(request: MaintenanceRequest): never {

@@ -19,6 +19,8 @@ const SHOWN_ROWS = /\b(?:INTO|UPDATE|FROM)\s+(?:Vocs|Words|ReviewLogs|VocOptions
 const OUTBOX = /\bINTO\s+SyncOutbox\b/i;
 
 let engine: { handle: number; engine: SyncEngine } | undefined;
+// Test builds only: the connection cut, as on a phone without network, until released.
+let cut = false;
 // One operation at a time: a status asked while a join waits for the server waits for it.
 let operations: Promise<unknown> = Promise.resolve();
 
@@ -111,7 +113,17 @@ async function run(
       break;
     }
   }
+  if (import.meta.env.VITE_MAINTENANCE_HOOKS === '1' && cut) engine?.engine.disconnect();
   return answer;
+}
+
+/** Cuts the engine's connection (`offline`) or gives it back; maintenance builds only. */
+export function cutConnection(offline: boolean): void {
+  if (import.meta.env.VITE_MAINTENANCE_HOOKS !== '1') return;
+  cut = offline;
+  if (!engine) return;
+  if (offline) engine.engine.disconnect();
+  else engine.engine.reconnect();
 }
 
 export function answer(

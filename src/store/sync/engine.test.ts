@@ -420,6 +420,34 @@ function random(seed: number) {
   };
 }
 
+describe('a device coming back online', () => {
+  test('takes in what came meanwhile and sends its own, with nothing but the server to wake it', async () => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    const laptop = await device('laptop');
+    phone.engine = await SyncEngine.turnOn(phone.db, server.options);
+    laptop.engine = await SyncEngine.join(laptop.db, phone.engine.code, server.options);
+    await settle([phone, laptop]);
+
+    laptop.engine.disconnect();
+    await addVoc(phone, 'Fruit', [['Apfel', 'apple']]);
+    await phone.engine.flush();
+    await addVoc(laptop, 'Colours', [['rot', 'red']]);
+    laptop.engine.localChanged();
+    laptop.engine.reconnect();
+
+    // No flush from here on: the reconnection alone has to run the laptop's step.
+    const words = async (d: Device) => wordsOf(await snapshot(d));
+    for (let round = 0; round < 200; round++) {
+      const both = await Promise.all([words(phone), words(laptop)]);
+      if (both.every((w) => w.length === 2)) break;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    for (const d of [phone, laptop]) expect(await words(d)).toEqual(['Apfel=apple', 'rot=red']);
+    expect(await laptop.engine.status()).toMatchObject({ pending: 0, reachable: true });
+  });
+});
+
 describe('three devices against a real server', () => {
   test.each([1, 2, 3])(
     'random changes, disconnects and a server restart end in the same rows, losing nothing (seed %i)',

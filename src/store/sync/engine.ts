@@ -218,6 +218,9 @@ export class SyncEngine {
     if (this.loop || this.stopped) return;
     this.loop = this.run().finally(() => {
       this.loop = undefined;
+      // Asked for after the loop's last look (the provider turns synced in the same tick as
+      // the server's update lands, which asked first and found it not synced yet).
+      if (this.wanted && (this.force || this.provider.synced)) this.schedule();
     });
   }
 
