@@ -13,7 +13,10 @@ import {
 } from '../store/files';
 import { configureConnection, connectionForWriting } from '../store/connection';
 import { createTables, openDB, updateTables } from '../store/open_hooks';
-import { getDueCounts, getVocReviews, recordReview, takeBackReview } from '../store/reviews';
+import {
+  getDueCounts,
+  getDueSummary,
+  getVocReviews, recordReview, takeBackReview } from '../store/reviews';
 import {
   discardDraft,
   getAppSetting,
@@ -97,6 +100,7 @@ export const DatabaseService = {
   recordReview,
   takeBackReview,
   getDueCounts,
+  getDueSummary,
   getVocReviews,
   restoreVoc,
   getDeletedVocs,
