@@ -21,7 +21,7 @@ export function reminderText(due: number): string {
 }
 
 /** The calendar day of an instant on this device, as one number. */
-export function localDay(instant: number): number {
+function localDay(instant: number): number {
   const date = new Date(instant);
   return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
 }

@@ -12,11 +12,15 @@ import {
   undoRestore,
 } from '../store/files';
 import { configureConnection, connectionForWriting } from '../store/connection';
+import { keepDueSummaryFresh, refreshDueSummary } from '../store/due_summary';
 import { createTables, openDB, updateTables } from '../store/open_hooks';
 import {
   getDueCounts,
   getDueSummary,
-  getVocReviews, recordReview, takeBackReview } from '../store/reviews';
+  getVocReviews,
+  recordReview,
+  takeBackReview,
+} from '../store/reviews';
 import {
   discardDraft,
   getAppSetting,
@@ -101,6 +105,8 @@ export const DatabaseService = {
   takeBackReview,
   getDueCounts,
   getDueSummary,
+  refreshDueSummary,
+  keepDueSummaryFresh,
   getVocReviews,
   restoreVoc,
   getDeletedVocs,

@@ -80,5 +80,7 @@ it('counts the reviewed words of live vocabularies when they fall due, never bef
   }
   expect(dueCountAt(summary, T0 + 365 * DAY)).toBe(3);
   // One pair an hour, in order, whatever the number of words.
-  expect(summary.map(([hour]) => hour)).toEqual([...new Set(summary.map(([hour]) => hour))].sort());
+  expect(summary.map(([hour]) => hour)).toEqual(
+    [...new Set(summary.map(([hour]) => hour))].sort((a, b) => a - b),
+  );
 });
