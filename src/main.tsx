@@ -90,7 +90,9 @@ function main(): void {
       // file that could not be opened is left as it is.
       if (home) {
         // The daily reminder counts what is due from a summary the page keeps for it.
-        DatabaseService.keepDueSummaryFresh();
+        DatabaseService.keepDueSummaryFresh().catch((error: unknown) =>
+          console.error('keepDueSummaryFresh failed:', error),
+        );
         DatabaseService.emptyOldTrash().catch((error: unknown) =>
           console.error('emptyOldTrash failed:', error),
         );

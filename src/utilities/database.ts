@@ -12,7 +12,6 @@ import {
   undoRestore,
 } from '../store/files';
 import { configureConnection, connectionForWriting } from '../store/connection';
-import { keepDueSummaryFresh, refreshDueSummary } from '../store/due_summary';
 import { createTables, openDB, updateTables } from '../store/open_hooks';
 import {
   getDueCounts,
@@ -74,6 +73,15 @@ export function configureDatabase(selected: SqliteBackend, directory: DocumentsD
   // The open calls the hooks through the service, as they stand at each open.
   configureConnection(selected, directory, DatabaseService);
 }
+
+// The daily reminder's summary is kept apart from the first screen's scripts.
+const dueSummary = () => import('../store/due_summary');
+
+/** Reads the reminder's summary of due times now and keeps it for the service worker. */
+const refreshDueSummary = () => dueSummary().then((module) => module.refreshDueSummary());
+
+/** While the reminder is on, keeps its summary fresh from now on, after every change. */
+const keepDueSummaryFresh = () => dueSummary().then((module) => module.keepDueSummaryFresh());
 
 /** The open database, for a caller that may write: the reads sent at start are dropped. */
 function initializeDb(): Promise<SqliteConnection> {
