@@ -47,12 +47,13 @@ async function remind(now: number): Promise<string> {
     now,
   );
   if (!text) return 'nothing to show';
-  await cache.put(LAST_REMINDED_KEY, new Response(String(now)));
   await scope.registration.showNotification(text, {
     tag: REMINDER_SYNC_TAG,
     icon: '/icons/icon-192.png',
     lang: 'en-US',
   });
+  // Stamped once shown: a notification that failed leaves the day's reminder to the next sync.
+  await cache.put(LAST_REMINDED_KEY, new Response(String(now)));
   return text;
 }
 
