@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyWorkerScript } from './src/platform/sqlite/early_worker.ts';
@@ -185,6 +185,43 @@ function calleeText(code: string, call: Record<string, unknown>): string {
   return code.slice(callee.start, callee.end);
 }
 
+const REMINDER_WORKER = 'src/reminder_service_worker.ts';
+const REMINDER_WORKER_SCRIPT = 'reminder-sw.js';
+
+/**
+ * The daily reminder's part of the service worker, built on its own as one classic script (the
+ * generated service worker loads it with importScripts, which takes no modules).
+ */
+function reminderWorkerScript(): Plugin {
+  return {
+    name: 'lernivo:reminder-worker-script',
+    apply: 'build',
+    async generateBundle() {
+      const built = await build({
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          write: false,
+          target: 'es2022',
+          lib: {
+            entry: fileURLToPath(new URL(REMINDER_WORKER, import.meta.url)),
+            formats: ['iife'],
+            name: 'lernivoReminder',
+          },
+        },
+      });
+      const outputs = Array.isArray(built) ? built : [built];
+      const chunk = outputs
+        .flatMap((result) => ('output' in result ? result.output : []))
+        .find((file) => file.type === 'chunk');
+      if (!chunk || chunk.type !== 'chunk')
+        throw new Error(`no script built for ${REMINDER_WORKER}`);
+      this.emitFile({ type: 'asset', fileName: REMINDER_WORKER_SCRIPT, source: chunk.code });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -192,6 +229,7 @@ export default defineConfig({
     bootScriptFirst(),
     builtPolicy(),
     syncOnPreviewServer(),
+    reminderWorkerScript(),
     // Installable and offline: the service worker precaches the whole build, the SQLite
     // WebAssembly and its worker included, once the page has registered it. A new version
     // installs in the background and takes control at once; a page already open keeps the code
@@ -226,6 +264,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The daily reminder's handlers.
+        importScripts: [REMINDER_WORKER_SCRIPT],
         // Takes control at once, of the page that installed it too (see above).
         skipWaiting: true,
         clientsClaim: true,

@@ -633,6 +633,67 @@ async function saveWords(bench: Bench, voc: SeedVoc): Promise<Measured> {
   });
 }
 
+/**
+ * Tap on "Save" in the "Edit word" sheet to the details page drawing the changed word, beside
+ * the edit's own unit of work committed again in the worker.
+ */
+async function editWord(bench: Bench, voc: SeedVoc): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    await page.addInitScript(captureBatches);
+    await importDatabase(page, buildDatabase([voc]));
+    await openDetails(page, voc);
+    const words = topScreen(page).getByRole('list', { name: 'Words' });
+    const sheet = page.getByRole('dialog', { name: 'Edit word' });
+    const value: number[] = [];
+    const floor: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const before = run === 0 ? 'meaning 1' : `fixed ${run - 1}`;
+      const after = `fixed ${run}`;
+      await need(
+        () => expect(words.getByText(before, { exact: true })).toBeVisible(),
+        `the details page shows no word card "${before}"`,
+      );
+      await words.getByText(before, { exact: true }).tap();
+      const definition = sheet.getByRole('textbox', { name: 'Definition' });
+      await need(
+        () => expect(definition).toHaveValue(before, { timeout: SCREEN_WAIT }),
+        'a tap on a word card opens no "Edit word" sheet with its definition',
+      );
+      await definition.fill(after);
+      await page.evaluate(() => {
+        (globalThis as unknown as { lernivoBatches: unknown[] }).lernivoBatches = [];
+      });
+      const v = await timeTap(
+        page,
+        { present: [{ role: 'text', name: after }], fresh: true, from: 'tap' },
+        () => sheet.getByRole('button', { name: 'Save' }).tap(),
+      );
+      await expect(sheet).toBeHidden();
+      // The first batch after the tap is the edit's; committed again on the saved file, it does
+      // the same work (its checks find the word as the edit left it).
+      const [unit] = await page.evaluate(
+        () => (globalThis as unknown as { lernivoBatches: Statement[][] }).lernivoBatches,
+      );
+      if (!unit) throw new Error('the edit sent no batch to the store');
+      const f = await timeCommitted(page, unit);
+      if (run > 0) {
+        floor.push(f);
+        value.push(v);
+      }
+    }
+    // Not a check of speed: an edit that missed its word would make the figure meaningless.
+    const stored = await queryDatabase(page, (db) =>
+      db.prepare("SELECT definition FROM Words WHERE word = 'word 1'").pluck().get(),
+    );
+    if (stored !== `fixed ${RUNS}`) throw new Error(`the edit left "${String(stored)}"`);
+    return {
+      value,
+      floor,
+      note: `${(voc.words?.length ?? 0).toLocaleString('en-US')} words, the page reads them again after the edit; floor: the edit's batch run again in one transaction in the worker and committed`,
+    };
+  });
+}
+
 async function openFiveThousand(bench: Bench): Promise<Measured> {
   return withPhone(bench, async (page) => {
     await importDatabase(page, buildDatabase([FIVE_THOUSAND]));
@@ -1688,6 +1749,28 @@ const FIGURES: readonly FigureDefinition[] = [
     goal: '<= 1.5x floor',
     met: within(1.5),
     measure: (bench: Bench) => saveWords(bench, voc),
+  })),
+  ...(
+    [
+      [
+        '10',
+        TEN,
+        '<= floor + 50 ms',
+        (v: Spread, f?: Spread) => f !== undefined && v.median <= f.median + 50,
+      ],
+      [
+        '5,000',
+        FIVE_THOUSAND,
+        '<= floor + 100 ms',
+        (v: Spread, f?: Spread) => f !== undefined && v.median <= f.median + 100,
+      ],
+    ] as const
+  ).map(([count, voc, goal, met]) => ({
+    figure: `"Edit word" on ${count} words: details redrawn`,
+    unit: 'ms',
+    goal,
+    met,
+    measure: (bench: Bench) => editWord(bench, voc),
   })),
   {
     figure: 'open a 5,000-word vocabulary',

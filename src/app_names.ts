@@ -31,3 +31,12 @@ export const LAST_BACKUP_PREFERENCE_KEY = 'lastBackup';
  * forgivingly: "true" or "false"; nothing stored is "false".
  */
 export const FORGIVING_ANSWERS_SETTING = 'forgivingAnswers';
+
+/**
+ * The daily reminder: the periodic sync's tag, and the cache that the page keeps the summary of
+ * due times in for the service worker, beside the stamp of the service worker's last notification.
+ */
+export const REMINDER_SYNC_TAG = 'due-reminder';
+export const REMINDER_CACHE = 'lernivo-reminder';
+export const DUE_SUMMARY_KEY = '/__reminder/due-summary';
+export const LAST_REMINDED_KEY = '/__reminder/last-reminded';

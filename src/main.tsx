@@ -89,6 +89,10 @@ function main(): void {
       // What has stayed in the trash past its time goes, once a run, after the first screen; a
       // file that could not be opened is left as it is.
       if (home) {
+        // The daily reminder counts what is due from a summary the page keeps for it.
+        DatabaseService.keepDueSummaryFresh().catch((error: unknown) =>
+          console.error('keepDueSummaryFresh failed:', error),
+        );
         DatabaseService.emptyOldTrash().catch((error: unknown) =>
           console.error('emptyOldTrash failed:', error),
         );

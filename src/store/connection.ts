@@ -101,10 +101,23 @@ export function connectionForReading(withOpen?: ReadsWithOpen): Promise<SqliteCo
   return request;
 }
 
+const writeListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time a routine that writes asks for the connection; a read it asks for
+ * then comes after that routine's statements. Answers the call that stops it.
+ */
+export function onWriting(listener: () => void): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
 /** The connection for a routine that writes: the reads sent at start are dropped first. */
 export function connectionForWriting(): Promise<SqliteConnection> {
   dropStartReads();
-  return connectionForReading();
+  const connection = connectionForReading();
+  for (const listener of writeListeners) listener();
+  return connection;
 }
 
 /** The back end, the documents directory and the database's path in it. */

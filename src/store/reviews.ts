@@ -9,6 +9,7 @@ import {
   type TakenBackReview,
   type VocReviews,
 } from '../models/review_rows';
+import { HOUR, type DueSummary } from '../models/due_summary';
 import type { StatementResult } from '../platform/sqlite/backend';
 import { connectionForReading, connectionForWriting, takeStartRead } from './connection';
 import { insertStatement } from './statements';
@@ -95,4 +96,18 @@ export async function getVocReviews(vocId: number): Promise<VocReviews> {
     schedules: new Map(schedules.rows.map((row) => [Number(row.wordId), scheduleFromRow(row)])),
     reviews: reviews.rows.map(reviewFromRow),
   };
+}
+
+/**
+ * How many scheduled words fall due in each hour (see `DueSummary`), read in one pass over the
+ * schedules' index. Words never reviewed are new, not due, and have no schedule.
+ */
+export async function getDueSummary(): Promise<DueSummary> {
+  const db = await connectionForReading();
+  const { rows } = await db.execute(
+    // Rounded up: the division of whole numbers drops the fraction, as the cast does of one that is not.
+    `SELECT CAST((due + ${HOUR - 1}) / ${HOUR} AS INTEGER) AS hour, COUNT(*) AS words FROM ReviewSchedules ` +
+      'GROUP BY hour ORDER BY hour',
+  );
+  return rows.map((row) => [Number(row.hour), Number(row.words)] as const);
 }

@@ -13,7 +13,13 @@ import {
 } from '../store/files';
 import { configureConnection, connectionForWriting } from '../store/connection';
 import { createTables, openDB, updateTables } from '../store/open_hooks';
-import { getDueCounts, getVocReviews, recordReview, takeBackReview } from '../store/reviews';
+import {
+  getDueCounts,
+  getDueSummary,
+  getVocReviews,
+  recordReview,
+  takeBackReview,
+} from '../store/reviews';
 import {
   discardDraft,
   getAppSetting,
@@ -68,6 +74,15 @@ export function configureDatabase(selected: SqliteBackend, directory: DocumentsD
   configureConnection(selected, directory, DatabaseService);
 }
 
+// The daily reminder's summary is kept apart from the first screen's scripts.
+const dueSummary = () => import('../store/due_summary');
+
+/** Reads the reminder's summary of due times now and keeps it for the service worker. */
+const refreshDueSummary = () => dueSummary().then((module) => module.refreshDueSummary());
+
+/** While the reminder is on, keeps its summary fresh from now on, after every change. */
+const keepDueSummaryFresh = () => dueSummary().then((module) => module.keepDueSummaryFresh());
+
 /** The open database, for a caller that may write: the reads sent at start are dropped. */
 function initializeDb(): Promise<SqliteConnection> {
   return connectionForWriting();
@@ -97,6 +112,9 @@ export const DatabaseService = {
   recordReview,
   takeBackReview,
   getDueCounts,
+  getDueSummary,
+  refreshDueSummary,
+  keepDueSummaryFresh,
   getVocReviews,
   restoreVoc,
   getDeletedVocs,

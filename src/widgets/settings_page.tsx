@@ -19,6 +19,7 @@ import { ScreenAppBar } from './app_bar';
 import { SettingsHeading } from './settings_heading';
 import { SettingsRow } from './settings_row';
 import { SettingsSwitchRow } from './settings_switch_row';
+import { ReminderSetting } from './reminder_setting';
 import { ThemeSheet } from './theme_sheet';
 import { DataSettings } from './data_settings';
 import { SyncSettings } from './sync_settings';
@@ -97,6 +98,7 @@ export function SettingsPage() {
           checked={forgiving}
           onChange={chooseForgiving}
         />
+        <ReminderSetting />
         <DataSettings />
         <SyncSettings />
         <SettingsHeading>About</SettingsHeading>

@@ -10,6 +10,7 @@ interface SettingsSwitchRowProps {
   subtitle: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
+  disabled?: boolean;
 }
 
 /** A setting that is on or off. The whole row toggles its switch: the row is the switch's label. */
@@ -19,11 +20,12 @@ export function SettingsSwitchRow({
   subtitle,
   checked,
   onChange,
+  disabled = false,
 }: SettingsSwitchRowProps) {
   const titleId = useId();
   const subtitleId = useId();
   return (
-    <ListItem component="label" sx={{ width: '100%', cursor: 'pointer' }}>
+    <ListItem component="label" sx={{ width: '100%', cursor: disabled ? 'default' : 'pointer' }}>
       <ListItemIcon>{icon}</ListItemIcon>
       <ListItemText
         primary={title}
@@ -33,6 +35,7 @@ export function SettingsSwitchRow({
       <Switch
         edge="end"
         checked={checked}
+        disabled={disabled}
         onChange={(event) => onChange(event.target.checked)}
         slotProps={{
           input: {
