@@ -31,3 +31,9 @@ export const LAST_BACKUP_PREFERENCE_KEY = 'lastBackup';
  * forgivingly: "true" or "false"; nothing stored is "false".
  */
 export const FORGIVING_ANSWERS_SETTING = 'forgivingAnswers';
+
+/**
+ * The app setting (in the database, beside the reviews it is counted against) of how many new
+ * words a day are offered: "5", "10", "20", "50", "100" or "none"; nothing stored is "20".
+ */
+export const NEW_WORDS_PER_DAY_SETTING = 'newWordsPerDay';

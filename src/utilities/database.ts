@@ -13,7 +13,13 @@ import {
 } from '../store/files';
 import { configureConnection, connectionForWriting } from '../store/connection';
 import { createTables, openDB, updateTables } from '../store/open_hooks';
-import { getDueCounts, getVocReviews, recordReview, takeBackReview } from '../store/reviews';
+import {
+  getDueCounts,
+  getNewWordsLeftToday,
+  getVocReviews,
+  recordReview,
+  takeBackReview,
+} from '../store/reviews';
 import {
   discardDraft,
   getAppSetting,
@@ -54,7 +60,7 @@ export {
   type DatabaseSummary,
 } from '../store/backup_check';
 export { forgetConnectionForTests } from '../store/connection';
-export { DUE_COUNTS_SQL } from '../store/reviews';
+export { DUE_COUNTS_SQL, dueCountsParams } from '../store/reviews';
 export { SCHEMA_VERSION, schemaStatements } from '../store/schema';
 export { FOREIGN_FILE, NEWER_DATABASE } from '../store/schema_check';
 export type { VocsWithDueCounts } from '../store/start_reads';
@@ -97,6 +103,7 @@ export const DatabaseService = {
   recordReview,
   takeBackReview,
   getDueCounts,
+  getNewWordsLeftToday,
   getVocReviews,
   restoreVoc,
   getDeletedVocs,

@@ -20,6 +20,7 @@ import { SettingsHeading } from './settings_heading';
 import { SettingsRow } from './settings_row';
 import { SettingsSwitchRow } from './settings_switch_row';
 import { ThemeSheet } from './theme_sheet';
+import { NewWordsPerDayRow } from './new_words_per_day_row';
 import { DataSettings } from './data_settings';
 import { SyncSettings } from './sync_settings';
 
@@ -97,6 +98,7 @@ export function SettingsPage() {
           checked={forgiving}
           onChange={chooseForgiving}
         />
+        <NewWordsPerDayRow />
         <DataSettings />
         <SyncSettings />
         <SettingsHeading>About</SettingsHeading>
