@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Word } from '../models/word';
+import { FlashcardExercise } from './flashcard_exercise';
+import { WriteExercise } from './write_exercise';
 import {
   newWordsLeftToday,
   newWordsPerDayFromSetting,
@@ -63,6 +66,53 @@ describe("today's review", () => {
   ])('due %j then new %j, %d left', (due, fresh, left, review) =>
     expect(todaysReview(due, fresh, left)).toEqual(review),
   );
+});
+
+describe("today's review in the exercises", () => {
+  const words = () =>
+    ['due1', 'due2', 'due3', 'new1', 'new2', 'new3', 'new4'].map(
+      (term, i) => new Word({ id: i + 1, vocId: 1, word: term, definition: term }),
+    );
+  // The order each exercise asks its words in: the write exercise from the front of its
+  // remaining words, flashcards from the top of the pile, its last card.
+  const asked = {
+    write: (list: Word[]) => {
+      const exercise = new WriteExercise(
+        list,
+        () => undefined,
+        Math.random,
+        undefined,
+        undefined,
+        3,
+      );
+      exercise.start();
+      return exercise.remainingWords.map((word) => word.word);
+    },
+    flashcards: (list: Word[]) => {
+      const exercise = new FlashcardExercise(
+        list,
+        () => undefined,
+        Math.random,
+        undefined,
+        undefined,
+        3,
+      );
+      exercise.start();
+      return exercise.cards.map((word) => word.word).reverse();
+    },
+  };
+
+  it.each(Object.entries(asked))('%s asks the due words first, each part shuffled', (_, order) => {
+    const seen = new Set<string>();
+    for (let run = 0; run < 200; run++) {
+      const terms = order(words());
+      expect(terms.slice(0, 3).sort()).toEqual(['due1', 'due2', 'due3']);
+      expect(terms.slice(3).sort()).toEqual(['new1', 'new2', 'new3', 'new4']);
+      seen.add(terms.join());
+    }
+    // Both parts vary: more orders than either part has alone.
+    expect(seen.size).toBeGreaterThan(24);
+  });
 });
 
 describe('the day', () => {

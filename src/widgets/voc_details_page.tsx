@@ -276,8 +276,8 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           if (!review || !options) return;
           reviewChoice.closeThen(() =>
             kind === 'write'
-              ? navigator.openWrite(review, options)
-              : navigator.openFlashcards(review, options),
+              ? navigator.openWrite(review, options, reviewCounts.due)
+              : navigator.openFlashcards(review, options, reviewCounts.due),
           );
         }}
         onDismiss={reviewChoice.close}
