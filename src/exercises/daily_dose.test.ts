@@ -106,6 +106,7 @@ describe("today's review in the exercises", () => {
     const seen = new Set<string>();
     for (let run = 0; run < 200; run++) {
       const terms = order(words());
+      expect(terms).toHaveLength(7);
       expect(new Set(terms.slice(0, 3))).toEqual(new Set(['due1', 'due2', 'due3']));
       expect(new Set(terms.slice(3))).toEqual(new Set(['new1', 'new2', 'new3', 'new4']));
       seen.add(terms.join());

@@ -209,9 +209,9 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
         >
           Flashcards
         </Button>
-        {review?.length === 0 && progress?.nextDue !== undefined ? (
+        {review?.length === 0 && progress?.nextDue !== undefined && reviews ? (
           <Typography sx={{ mt: '10px', textAlign: 'center' }}>
-            {nextDueText(progress.nextDue, reviews!.now)}
+            {nextDueText(progress.nextDue, reviews.now)}
           </Typography>
         ) : review?.length === 0 && progress?.newWords.length ? (
           <Typography sx={{ mt: '10px', textAlign: 'center' }}>{NEW_WORDS_TOMORROW}</Typography>
