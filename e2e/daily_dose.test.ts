@@ -115,11 +115,22 @@ test('the limit holds across vocabularies for the day; the next day a review ask
   await expect(homeRow(page, { title: 'Letters' })).toHaveText('Letters3 new');
   await expect(homeRow(page, { title: 'Numbers' })).toHaveText('Numbers3 new');
 
+  // Three more in the other vocabulary use today's up: no row offers a new word any more.
+  await openVoc(page, 'Numbers');
+  await startReview(page, 'Review 3 new words', 'write');
+  for (let i = 0; i < 3; i++) await writeRight(page, numbers);
+  await expect(topScreen(page).getByRole('heading', { name: 'Result' })).toBeVisible();
+  await topScreen(page).getByRole('button', { name: 'Cancel' }).click();
+  await backHome(page);
+  await expect(homeRow(page, { title: 'Letters' })).toHaveText('Letters');
+  await expect(homeRow(page, { title: 'Numbers' })).toHaveText('Numbers');
+
   // The next day the two are due, and the limit is whole again.
   await page.clock.setSystemTime(T0 + DAY);
   await selectDestination(page, 'Settings');
   await selectDestination(page, 'Home');
   await expect(homeRow(page, { title: 'Letters' })).toHaveText('Letters2 due · 5 new');
+  await expect(homeRow(page, { title: 'Numbers' })).toHaveText('Numbers3 due');
   await openVoc(page, 'Letters');
   await startReview(page, 'Review 2 due and 5 new words', 'write');
   await expect(topScreen(page).getByRole('banner').getByText('1 / 7')).toBeVisible();
@@ -132,5 +143,5 @@ test('the limit holds across vocabularies for the day; the next day a review ask
 
   await chooseLimit(page, 'No limit');
   await expect(homeRow(page, { title: 'Letters' })).toHaveText('Letters5 new');
-  await expect(homeRow(page, { title: 'Numbers' })).toHaveText('Numbers3 new');
+  await expect(homeRow(page, { title: 'Numbers' })).toHaveText('Numbers3 due');
 });
