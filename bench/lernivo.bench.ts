@@ -103,8 +103,8 @@ const HUNDRED_VOCS: SeedVoc[] = Array.from({ length: 100 }, (_, i) => ({
   description: `Description ${i + 1}`,
   words: wordsUpTo(100),
 }));
-/** Never reviewed, every word of a home row is due. */
-const HUNDRED_DUE = '100 due';
+/** Never reviewed, every word of a home row is new, as many as a day's default limit. */
+const HUNDRED_DUE = '20 new';
 
 /** A term or definition on the top flashcard: its name is the face that is up. */
 const CARD_FACE = '^(word|meaning) \\d+$';
@@ -423,7 +423,7 @@ async function lastVisibleRow(page: Page): Promise<SeedVoc> {
 /**
  * The store's floor: a bare page whose inline script starts the app's own built worker at once
  * and sends the statements the app's start sends, all without waiting, then writes the rows with
- * their due counts, as the app's rows show them.
+ * their due and new counts, as the app's rows show them (at the default daily limit).
  */
 function bareWorkerPage(): string {
   const [worker] = workerFiles(join(ROOT, 'dist'));
@@ -442,18 +442,22 @@ function bareWorkerPage(): string {
 <title>Lernivo</title><script>
 const worker = new Worker(${JSON.stringify(worker.file)}, { type: 'module' });
 const requests = ${JSON.stringify(requests)};
-requests.at(-1).params = [Date.now()];
+const now = new Date();
+requests.at(-1).params = [now.getTime(), new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()];
 const answers = new Map();
 worker.onmessage = ({ data }) => {
   if (!data.ok) return;
   answers.set(data.id, data.result.rows);
   if (!answers.has(requests.length - 1) || !answers.has(requests.length)) return;
-  const due = new Map(answers.get(requests.length).map((row) => [row.vocId, row.due]));
+  const counts = new Map(answers.get(requests.length).map((row) => [row.vocId, row]));
   const list = document.getElementById('list');
   for (const row of answers.get(requests.length - 1)) {
     const item = document.createElement('li');
-    const count = due.get(row.id) ?? 0;
-    item.textContent = (row.title ?? '') + (row.description ?? '') + (count > 0 ? count + ' due' : '');
+    const count = counts.get(row.id);
+    const due = count ? count.due : 0;
+    const fresh = count ? Math.min(count.unseen, Math.max(0, 20 - count.introduced)) : 0;
+    const text = [due > 0 ? due + ' due' : '', fresh > 0 ? fresh + ' new' : ''].filter(Boolean).join(' · ');
+    item.textContent = (row.title ?? '') + (row.description ?? '') + text;
     list.append(item);
   }
 };
@@ -598,8 +602,8 @@ async function saveWords(bench: Bench, voc: SeedVoc): Promise<Measured> {
         {
           present: [
             { role: 'heading', name: 'Lernivo' },
-            // Its words were rewritten, never reviewed: all of them are due.
-            { role: 'listitem', name: `${rowText(voc)}${count} due` },
+            // Its words were rewritten, never reviewed: new, as many as a day's default limit.
+            { role: 'listitem', name: `${rowText(voc)}${Math.min(count, 20)} new` },
           ],
           absent: [{ role: 'heading', name: 'Edit Voc' }],
           fresh: true,

@@ -6,6 +6,7 @@ import {
   openVocabulary,
   queryDatabase,
   startFlashcards,
+  startReview,
   storedWords,
   test,
   topCard,
@@ -76,10 +77,10 @@ test.describe('Edit word', () => {
     // The changed word is new again; the others keep what was learnt.
     expect(await reviewRows(page, 'Blau')).toEqual([0, 0]);
     expect(await reviewRows(page, 'rot')).toEqual([1, 1]);
-    await expect(topScreen(page).getByRole('button', { name: 'Review 1 due word' })).toBeVisible();
+    await expect(topScreen(page).getByRole('button', { name: 'Review 1 new word' })).toBeVisible();
 
     const edited = words.map((w) => (w.word === 'blau' ? { ...w, word: 'Blau' } : w));
-    await topScreen(page).getByRole('button', { name: 'Review 1 due word' }).click();
+    await startReview(page, 'Review 1 new word');
     await expect(topCard(page, edited)).toHaveAccessibleName('Blau');
   });
 

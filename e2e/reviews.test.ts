@@ -8,6 +8,7 @@ import {
   createVocabulary,
   expect,
   homeRow,
+  startReview,
   test,
   topScreen,
   type PracticeWord,
@@ -68,26 +69,25 @@ test('due counts and the review of due words follow the schedule a day and a wee
   await page.goto('/');
   await createVocabulary(page, { ...VOC, words: WORDS });
 
-  // Never reviewed: every word is new, so due.
-  await expect(homeRow(page, VOC)).toContainText('3 due');
+  // Never reviewed: every word is new, not due.
+  await expect(homeRow(page, VOC)).toContainText('3 new');
+  await expect(homeRow(page, VOC)).not.toContainText('due');
   await openDetails(page);
   await expect(progressCounts(page)).toHaveText(['3', '0', '0']);
   await expect(
     topScreen(page).getByRole('img', { name: 'Reviews per day over the last 30 days' }),
   ).toBeVisible();
-  await topScreen(page)
-    .getByRole('button', { name: dueText(3) })
-    .click();
+  await startReview(page, 'Review 3 new words');
   await answerAll(page, ['ArrowRight', 'ArrowRight', 'ArrowLeft']);
 
   // Good and again both keep a new word due again within minutes; the progress counts a word by
   // its last answer, so the two known at first sight are known already.
   const first: readonly ReviewGrade[] = ['good', 'good', 'again'];
   await expect(topScreen(page).getByText('Next word due in 1 minute')).toBeVisible();
-  await expect(topScreen(page).getByRole('button', { name: dueText(3) })).toHaveCount(0);
+  await expect(topScreen(page).getByRole('button', { name: /^Review / })).toHaveCount(0);
   await expect(progressCounts(page)).toHaveText(['0', '1', '2']);
   await backHome(page);
-  await expect(homeRow(page, VOC)).not.toContainText('due');
+  await expect(homeRow(page, VOC)).not.toContainText(/due|new/);
 
   // A day ahead: all three are due; all are known this time.
   await page.clock.setSystemTime(T0 + DAY);
@@ -95,9 +95,7 @@ test('due counts and the review of due words follow the schedule a day and a wee
   await backHome(page);
   await expect(homeRow(page, VOC)).toContainText('3 due');
   await openDetails(page);
-  await topScreen(page)
-    .getByRole('button', { name: dueText(3) })
-    .click();
+  await startReview(page, dueText(3));
   await answerAll(page, ['ArrowRight', 'ArrowRight', 'ArrowRight']);
 
   const afterDay = expected([
@@ -115,10 +113,7 @@ test('due counts and the review of due words follow the schedule a day and a wee
   await backHome(page);
   await expect(homeRow(page, VOC)).toContainText(`${dueThen} due`);
   await openDetails(page);
-  await topScreen(page)
-    .getByRole('button', { name: dueText(dueThen) })
-    .click();
-  await expect(page.getByRole('heading', { name: 'FlashCards' })).toBeVisible();
+  await startReview(page, dueText(dueThen));
   await answerByKeys(page, WORDS, Array<'ArrowRight'>(dueThen).fill('ArrowRight'));
   await expect(
     topScreen(page).getByRole('heading', { name: `${dueThen} Correct Words 😊👏:` }),

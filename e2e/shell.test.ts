@@ -163,7 +163,7 @@ test.describe('the first frame', () => {
       { title: 'Numbers' },
     ];
     const texts = [
-      homeRowText(`${vocs[0].title}${vocs[0].description}1 due`),
+      homeRowText(`${vocs[0].title}${vocs[0].description}1 new`),
       homeRowText('Numbers'),
     ];
     await openAppWith(page, vocs);

@@ -40,3 +40,9 @@ export const REMINDER_SYNC_TAG = 'due-reminder';
 export const REMINDER_CACHE = 'lernivo-reminder';
 export const DUE_SUMMARY_KEY = '/__reminder/due-summary';
 export const LAST_REMINDED_KEY = '/__reminder/last-reminded';
+
+/**
+ * The app setting (in the database, beside the reviews it is counted against) of how many new
+ * words a day are offered: "5", "10", "20", "50", "100" or "none"; nothing stored is "20".
+ */
+export const NEW_WORDS_PER_DAY_SETTING = 'newWordsPerDay';

@@ -68,12 +68,17 @@ export function homeScreen(notice?: HomeNotice, preloaded?: HomeData, tap?: Shel
   );
 }
 
-function exerciseScreen(kind: ExerciseKind, words: Word[], options: VocOptions) {
+function exerciseScreen(
+  kind: ExerciseKind,
+  words: Word[],
+  options: VocOptions,
+  askedFirst?: number,
+) {
   return framed(
     kind === 'write' ? (
-      <write.LazyScreen words={words} options={options} />
+      <write.LazyScreen words={words} options={options} askedFirst={askedFirst} />
     ) : (
-      <flashcards.LazyScreen words={words} options={options} />
+      <flashcards.LazyScreen words={words} options={options} askedFirst={askedFirst} />
     ),
   );
 }
@@ -83,8 +88,10 @@ export function navigatorFor(stack: ScreenStack): Navigator {
     openDetails: (voc) => stack.push(framed(<details.LazyScreen voc={voc} />)),
     openEditor: (voc, words, options) =>
       stack.push(bare(<editor.LazyScreen words={words} voc={voc} options={options} />)),
-    openWrite: (words, options) => stack.push(exerciseScreen('write', words, options)),
-    openFlashcards: (words, options) => stack.push(exerciseScreen('flashcards', words, options)),
+    openWrite: (words, options, askedFirst) =>
+      stack.push(exerciseScreen('write', words, options, askedFirst)),
+    openFlashcards: (words, options, askedFirst) =>
+      stack.push(exerciseScreen('flashcards', words, options, askedFirst)),
     openResult: ({ correctWords, wrongWords }, retry, options) =>
       stack.replaceTop(
         bare(

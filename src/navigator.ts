@@ -20,9 +20,12 @@ export interface Navigator {
   openDetails(voc: Voc): void;
   /** Over the details page, to edit `voc` and its words, and its options as stored. */
   openEditor(voc: Voc, words: Word[], options: VocOptions): void;
-  /** An exercise over `words`, in the direction and the languages of `options`. */
-  openWrite(words: Word[], options: VocOptions): void;
-  openFlashcards(words: Word[], options: VocOptions): void;
+  /**
+   * An exercise over `words`, in the direction and the languages of `options`; the first
+   * `askedFirst` of them (a review's due words) come up before the others.
+   */
+  openWrite(words: Word[], options: VocOptions, askedFirst?: number): void;
+  openFlashcards(words: Word[], options: VocOptions, askedFirst?: number): void;
   /** In place of the exercise that has ended; the retry keeps the exercise's options. */
   openResult(result: ExerciseResult, retry: ExerciseKind, options: VocOptions): void;
   /** In place of the result: a new exercise of the same kind over the words missed. */

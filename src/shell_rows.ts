@@ -3,6 +3,7 @@
 // sooner. They are laid out as the app lays out its rows, which take their place; a tap on one
 // before that is kept (shell_taps.ts) and the app opens that vocabulary.
 import type { HomeData } from './store/home';
+import { todaysCountsText } from './exercises/daily_dose';
 
 const ROW_HEIGHT = 72;
 
@@ -26,8 +27,8 @@ export function drawShellRows({ vocs, dueCounts }: HomeData): void {
     text.className = 'shell-text';
     text.append(line('span', 'shell-primary', voc.title ?? ''));
     if (voc.description) text.append(line('p', 'shell-secondary', voc.description));
-    const due = voc.id === undefined ? undefined : dueCounts.get(voc.id);
-    if (due !== undefined) row.append(line('p', 'shell-due', `${due} due`));
+    const counts = voc.id === undefined ? undefined : dueCounts.get(voc.id);
+    if (counts !== undefined) row.append(line('p', 'shell-due', todaysCountsText(counts)));
   }
   bar.after(list);
 }

@@ -133,6 +133,16 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'details with the choice of exercise for the review',
+    open: async (page) => {
+      await openDetails(page);
+      await topScreen(page)
+        .getByRole('button', { name: /^Review \d+ new words?$/ })
+        .click();
+      await expect(page.getByRole('dialog', { name: 'Review with' })).toBeVisible();
+    },
+  },
+  {
     name: 'new vocabulary editor',
     open: async (page) => {
       await openAppWith(page, []);
@@ -228,6 +238,17 @@ export const SCREENS: readonly ScreenState[] = [
         .getByRole('button', { name: /^Theme/ })
         .click();
       await expect(page.getByRole('dialog', { name: 'Theme' })).toBeVisible();
+    },
+  },
+  {
+    name: 'new words per day sheet',
+    open: async (page) => {
+      await openAppWith(page, []);
+      await selectDestination(page, 'Settings');
+      await topScreen(page)
+        .getByRole('button', { name: /^New words per day/ })
+        .click();
+      await expect(page.getByRole('dialog', { name: 'New words per day' })).toBeVisible();
     },
   },
 ];

@@ -60,12 +60,12 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** A home row's text: `text`, then how many of its words are due, if any. */
+/** A home row's text: `text`, then its words due and new for today ("3 due · 20 new"), if any. */
 export function homeRowText(text: string): RegExp {
-  return new RegExp(`^${escapeRegExp(text)}(\\d+ due)?$`);
+  return new RegExp(`^${escapeRegExp(text)}(\\d+ due( · \\d+ new)?|\\d+ new)?$`);
 }
 
-/** The home row of a vocabulary: its title followed by its description, and what is due. */
+/** The home row of a vocabulary: its title followed by its description, and its counts. */
 export function homeRow(page: Page, voc: SeedVoc): Locator {
   const text = `${voc.title ?? ''}${voc.description ?? ''}`;
   return topScreen(page)
@@ -83,6 +83,24 @@ export async function openDetails(page: Page, voc: SeedVoc): Promise<void> {
       timeout: 30_000,
     });
   }
+}
+
+/** Starts today's review from the details page with the review button named `name`. */
+export async function startReview(
+  page: Page,
+  name: string | RegExp,
+  exercise: 'flashcards' | 'write' = 'flashcards',
+): Promise<void> {
+  await topScreen(page).getByRole('button', { name }).click();
+  const choice = page.getByRole('dialog', { name: 'Review with' });
+  await choice
+    .getByRole('button', {
+      name: exercise === 'write' ? 'Review by writing' : 'Review with flashcards',
+    })
+    .click();
+  await expect(
+    page.getByRole('heading', { name: exercise === 'write' ? 'Write' : 'FlashCards' }),
+  ).toBeVisible();
 }
 
 // ---- flashcards ----

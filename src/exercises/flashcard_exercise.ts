@@ -3,7 +3,7 @@
 import type { PracticeDirection } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { listLine } from '../platform/diagnostics';
-import { shuffle } from '../utilities/shuffle';
+import { shuffleInTurns } from '../utilities/shuffle';
 import { exerciseResult, type ExerciseResult } from './exercise_result';
 import { sidesOf } from './practice_direction';
 import { gradeFlashcardSwipe, type GradeListener } from './grading';
@@ -33,6 +33,8 @@ export class FlashcardExercise {
     private readonly random: () => number = Math.random,
     direction: PracticeDirection = 'termToDefinition',
     private readonly graded: GradeListener = () => undefined,
+    /** How many of `words`, from the first, come up before the others (a review's due words). */
+    private readonly askedFirst = 0,
   ) {
     this.words = [...words];
     this.sides = sidesOf(direction);
@@ -47,7 +49,9 @@ export class FlashcardExercise {
   start(): FlashcardOutcome {
     if (this.started) return 'ignored';
     this.started = true;
-    shuffle(this.words, this.random);
+    shuffleInTurns(this.words, this.askedFirst, this.random);
+    // The last card lies on top: those asked first go last.
+    this.words.push(...this.words.splice(0, this.askedFirst));
     return 'next';
   }
 

@@ -91,7 +91,7 @@ describe('progress of a vocabulary', () => {
 describe('vocabularyProgress', () => {
   const words = [1, 2, 3].map((id) => new Word({ id, word: `w${id}` }));
 
-  it('takes a word without a schedule as new and due, and lists the due words most overdue first', () => {
+  it('takes a word without a schedule as new, not due, and lists the due words most overdue first', () => {
     const stored = new Map<number, Schedule>([
       [1, word('review', NOW - 1000)],
       [3, word('learning', NOW - 5000)],
@@ -103,7 +103,8 @@ describe('vocabularyProgress', () => {
       NOW,
     );
 
-    expect(progress.dueWords.map((w) => w.id)).toEqual([3, 1, 2]);
+    expect(progress.dueWords.map((w) => w.id)).toEqual([3, 1]);
+    expect(progress.newWords.map((w) => w.id)).toEqual([2]);
     expect(progress.counts).toEqual({ new: 1, learning: 1, known: 1 });
     expect(progress.nextDue).toBeUndefined();
     expect(progress.days.at(-1)).toEqual({ day: at(20), count: 1 });
@@ -115,6 +116,15 @@ describe('vocabularyProgress', () => {
 
     expect(progress.dueWords).toEqual([]);
     expect(progress.nextDue).toBe(NOW + 1000);
+  });
+
+  it('gives the next due time beside new words, which are never due', () => {
+    const stored = new Map([[2, word('learning', NOW + 60_000)]]);
+    const progress = vocabularyProgress(words, stored, [], NOW);
+
+    expect(progress.dueWords).toEqual([]);
+    expect(progress.newWords.map((w) => w.id)).toEqual([1, 3]);
+    expect(progress.nextDue).toBe(NOW + 60_000);
   });
 });
 

@@ -136,15 +136,17 @@ function calendarDaysBetween(from: number, to: number): number {
 export interface VocabularyProgress {
   readonly counts: ProgressCounts;
   readonly days: DayReviews[];
-  /** The words due at `now`, most overdue first. */
+  /** The words reviewed before and due at `now`, most overdue first. */
   readonly dueWords: Word[];
-  /** When the next word is due, if none is now. */
+  /** The words never reviewed, in the vocabulary's order: new, not due. */
+  readonly newWords: Word[];
+  /** When the next reviewed word is due, if none is now. */
   readonly nextDue: number | undefined;
 }
 
 /**
  * Where a vocabulary's words stand at `now`, from the schedules stored by word id and the
- * vocabulary's reviews; a word with no schedule has never been reviewed, so it is new and due.
+ * vocabulary's reviews; a word with no schedule has never been reviewed, so it is new.
  */
 export function vocabularyProgress(
   words: readonly Word[],
@@ -152,15 +154,18 @@ export function vocabularyProgress(
   reviews: readonly AnsweredReview[],
   now: number,
 ): VocabularyProgress {
-  const scheduled = words.map((word) => ({
+  const entries = words.map((word) => ({
     word,
-    schedule: (word.id === undefined ? undefined : stored.get(word.id)) ?? newSchedule(now),
+    stored: word.id === undefined ? undefined : stored.get(word.id),
   }));
+  const scheduled = entries.flatMap(({ word, stored: schedule }) =>
+    schedule ? [{ word, schedule }] : [],
+  );
   const schedules = scheduled.map((entry) => entry.schedule);
   const lastGrades = lastGradeByWord(reviews);
   return {
     counts: progressCounts(
-      schedules,
+      entries.map((entry) => entry.stored ?? newSchedule(now)),
       words.map((word) => (word.id === undefined ? undefined : lastGrades.get(word.id))),
     ),
     days: reviewsPerDay(
@@ -171,6 +176,7 @@ export function vocabularyProgress(
       .filter((entry) => isDue(entry.schedule, now))
       .sort((a, b) => a.schedule.due - b.schedule.due)
       .map((entry) => entry.word),
+    newWords: entries.filter((entry) => !entry.stored).map((entry) => entry.word),
     nextDue: nextDueTime(schedules, now),
   };
 }

@@ -6,7 +6,7 @@ import type { PracticeDirection } from '../models/voc_options';
 import type { Word } from '../models/word';
 import { exerciseResult } from './exercise_result';
 import { listLine } from '../platform/diagnostics';
-import { shuffle } from '../utilities/shuffle';
+import { shuffleInTurns } from '../utilities/shuffle';
 import { WriteRoundGrading, type GradeListener } from './grading';
 import type { ExercisePlace } from './exercise_place';
 
@@ -71,6 +71,8 @@ export class WriteExercise {
     private readonly random: () => number = Math.random,
     direction: PracticeDirection = 'termToDefinition',
     private readonly graded: GradeListener = () => undefined,
+    /** How many of `words`, from the first, are asked before the others (a review's due words). */
+    private readonly askedFirst = 0,
   ) {
     this.words = [...words];
     this.sides = sidesOf(direction);
@@ -94,7 +96,7 @@ export class WriteExercise {
   start(): Outcome {
     if (this.started) return 'ignored';
     this.started = true;
-    shuffle(this.words, this.random);
+    shuffleInTurns(this.words, this.askedFirst, this.random);
     this.remainingWords.push(...this.words);
     return this.askNext();
   }

@@ -2,6 +2,7 @@
 // way to write, and the reads the page sends as it starts.
 import { DATABASE_FILE_NAME } from '../app_names';
 import type { Voc } from '../models/voc';
+import type { TodaysCounts } from '../exercises/daily_dose';
 import { joinPath, type DocumentsDirectory } from '../platform/documents_directory';
 import type { SqliteBackend, SqliteConnection, StatementResult } from '../platform/sqlite/backend';
 import { SCHEMA_LINE_SQL } from './open_hooks';
@@ -55,7 +56,7 @@ export function forgetConnectionForTests(): void {
  */
 interface StartReads {
   vocs?: Promise<Voc[]>;
-  dueCounts?: Promise<Map<number, number>>;
+  dueCounts?: Promise<Map<number, TodaysCounts>>;
 }
 
 let startReads: StartReads = {};

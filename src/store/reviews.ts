@@ -10,14 +10,44 @@ import {
   type VocReviews,
 } from '../models/review_rows';
 import { HOUR, type DueSummary } from '../models/due_summary';
+import { NEW_WORDS_PER_DAY_SETTING } from '../app_names';
+import {
+  newWordsLeftToday,
+  newWordsPerDayFromSetting,
+  startOfDay,
+  todaysCounts,
+  type TodaysCounts,
+} from '../exercises/daily_dose';
 import type { StatementResult } from '../platform/sqlite/backend';
 import { connectionForReading, connectionForWriting, takeStartRead } from './connection';
 import { insertStatement } from './statements';
 
-/** Each vocabulary's words due at the time given, for the vocabularies that have words. */
+/**
+ * The words first reviewed since the start of the day given, across all vocabularies: each
+ * has a review from the state "new" since then. Read by vocabulary on the reviews' index.
+ */
+const INTRODUCED_SQL =
+  "SELECT COUNT(DISTINCT wordId) FROM ReviewLogs WHERE vocId IN (SELECT id FROM Vocs) AND reviewedAt >= ? AND stateBefore = 'new'";
+
+const NEW_WORDS_PER_DAY_SQL = `SELECT value FROM AppSettings WHERE key = '${NEW_WORDS_PER_DAY_SETTING}'`;
+
+/**
+ * For each vocabulary that has words: its words due at the time given and those never reviewed
+ * (without a schedule), each counted on an index, with the words first reviewed since the start
+ * of the day given and the daily limit stored, which are the same on every row and read once.
+ * Its parameters: `dueCountsParams`.
+ */
 export const DUE_COUNTS_SQL =
-  'SELECT vocId, COUNT(*) - (SELECT COUNT(*) FROM ReviewSchedules s WHERE s.vocId = w.vocId AND s.due > ?) AS due ' +
+  'SELECT vocId, ' +
+  '(SELECT COUNT(*) FROM ReviewSchedules s WHERE s.vocId = w.vocId AND s.due <= ?) AS due, ' +
+  'COUNT(*) - (SELECT COUNT(*) FROM ReviewSchedules s WHERE s.vocId = w.vocId) AS unseen, ' +
+  `(${INTRODUCED_SQL}) AS introduced, (${NEW_WORDS_PER_DAY_SQL}) AS perDay ` +
   'FROM Words w WHERE vocId IS NOT NULL GROUP BY vocId';
+
+/** The parameters of `DUE_COUNTS_SQL` at `now`. */
+export function dueCountsParams(now: number): number[] {
+  return [now, startOfDay(now)];
+}
 
 /** Stores one review as it happened: the word's new schedule and the review's log, together. */
 export async function recordReview(entry: ReviewEntry): Promise<void> {
@@ -64,25 +94,35 @@ export async function takeBackReview({
 }
 
 /**
- * How many words of each vocabulary are due at `now`, by vocabulary id; a vocabulary with
- * nothing due is absent. Words without a schedule are new, so due: the count is the words less
- * the schedules not yet due, both counted on their indexes. The first call takes the counts
- * read as the page started.
+ * What each vocabulary holds for today at `now`, by vocabulary id: its words due and the new
+ * words (never reviewed) that today's limit still allows; a vocabulary with neither is absent.
+ * The first call takes the counts read as the page started.
  */
-export async function getDueCounts(now: number): Promise<Map<number, number>> {
+export async function getDueCounts(now: number): Promise<Map<number, TodaysCounts>> {
   const started = takeStartRead('dueCounts');
   if (started) return started;
   const db = await connectionForReading();
-  return dueCountsFromResult(await db.execute(DUE_COUNTS_SQL, [now]));
+  return dueCountsFromResult(await db.execute(DUE_COUNTS_SQL, dueCountsParams(now)));
 }
 
-export function dueCountsFromResult({ rows }: StatementResult): Map<number, number> {
-  const counts = new Map<number, number>();
+export function dueCountsFromResult({ rows }: StatementResult): Map<number, TodaysCounts> {
+  const counts = new Map<number, TodaysCounts>();
   for (const row of rows) {
-    const due = Number(row.due);
-    if (due > 0) counts.set(Number(row.vocId), due);
+    const left = newWordsLeftToday(newWordsPerDayFromSetting(row.perDay), Number(row.introduced));
+    const today = todaysCounts(Number(row.due), Number(row.unseen), left);
+    if (today.due > 0 || today.new > 0) counts.set(Number(row.vocId), today);
   }
   return counts;
+}
+
+/** How many more new words today allows at `now`, across all vocabularies (`Infinity`: no limit). */
+export async function getNewWordsLeftToday(now: number): Promise<number> {
+  const db = await connectionForReading();
+  const { rows } = await db.execute(
+    `SELECT (${INTRODUCED_SQL}) AS introduced, (${NEW_WORDS_PER_DAY_SQL}) AS perDay`,
+    [startOfDay(now)],
+  );
+  return newWordsLeftToday(newWordsPerDayFromSetting(rows[0]?.perDay), Number(rows[0]?.introduced));
 }
 
 /** The schedules of a vocabulary's words, by word id, and its reviews, oldest first. */

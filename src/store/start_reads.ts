@@ -2,13 +2,14 @@
 import type { Voc } from '../models/voc';
 import type { SqliteConnection } from '../platform/sqlite/backend';
 import { connectionForReading, forgetStartRead, keepStartReads } from './connection';
-import { DUE_COUNTS_SQL, dueCountsFromResult } from './reviews';
+import type { TodaysCounts } from '../exercises/daily_dose';
+import { DUE_COUNTS_SQL, dueCountsFromResult, dueCountsParams } from './reviews';
 import { VOC_LIST_SQL, vocsFromResult } from './vocabularies';
 
-/** The list of vocabularies with the words due now in each, by vocabulary id. */
+/** The list of vocabularies with the words due now and the new words for today in each, by id. */
 export interface VocsWithDueCounts {
   readonly vocs: Voc[];
-  readonly dueCounts: Map<number, number>;
+  readonly dueCounts: Map<number, TodaysCounts>;
 }
 
 /**
@@ -25,7 +26,7 @@ export interface VocsWithDueCounts {
 export function startWithVocs(): Promise<VocsWithDueCounts | undefined> {
   const now = Date.now();
   const issue = (db: SqliteConnection) =>
-    [db.execute(VOC_LIST_SQL), db.execute(DUE_COUNTS_SQL, [now])] as const;
+    [db.execute(VOC_LIST_SQL), db.execute(DUE_COUNTS_SQL, dueCountsParams(now))] as const;
   let reads: ReturnType<typeof issue> | undefined;
   const opened = connectionForReading((db) => {
     reads = issue(db);

@@ -4,12 +4,25 @@ import { useScreenStack } from './screen_stack_context';
 /**
  * A bottom sheet's open state, kept on the screen stack so that the back gesture closes it.
  * It closes through the stack (history), so a second tap while it is closing does not pop again
- * and take the screen itself away.
+ * and take the screen itself away. `closeThen` runs its routine once the sheet's history entry
+ * is gone, so that a screen it opens is pushed after it, never under a back still on its way.
  */
-export function useSheet(): { open: boolean; show: () => void; close: () => void } {
+export function useSheet(): {
+  open: boolean;
+  show: () => void;
+  close: () => void;
+  closeThen: (then: () => void) => void;
+} {
   const stack = useScreenStack();
   const [open, setOpen] = useState(false);
   const phase = useRef<'closed' | 'open' | 'closing'>('closed');
+  const afterClose = useRef<() => void>(undefined);
+  const closeThen = (then?: () => void) => {
+    if (phase.current !== 'open') return;
+    phase.current = 'closing';
+    afterClose.current = then;
+    stack.pop();
+  };
   return {
     open,
     show: () => {
@@ -19,12 +32,13 @@ export function useSheet(): { open: boolean; show: () => void; close: () => void
       stack.openSheet(() => {
         phase.current = 'closed';
         setOpen(false);
+        const then = afterClose.current;
+        afterClose.current = undefined;
+        then?.();
       });
     },
-    close: () => {
-      if (phase.current !== 'open') return;
-      phase.current = 'closing';
-      stack.pop();
-    },
+    // Called as an event handler too: the event is no routine to run.
+    close: () => closeThen(),
+    closeThen,
   };
 }

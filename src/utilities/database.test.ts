@@ -427,7 +427,7 @@ describe('opening', () => {
     await DatabaseService.getVocs();
     await DatabaseService.getDueCounts(Date.now());
     const lists = recorder.statements.filter((sql) => sql.startsWith('SELECT * FROM Vocs'));
-    const counts = recorder.statements.filter((sql) => sql.startsWith('SELECT vocId, COUNT'));
+    const counts = recorder.statements.filter((sql) => sql.startsWith('SELECT vocId, '));
     expect([lists.length, counts.length]).toEqual([2, 2]);
   });
 
@@ -450,7 +450,7 @@ describe('opening', () => {
       TABLES_QUERY,
       'SELECT * FROM sqlite_master ORDER BY name;',
       "SELECT * FROM Vocs WHERE title LIKE '%%'",
-      expect.stringMatching(/^SELECT vocId, COUNT\(\*\)/),
+      expect.stringMatching(/^SELECT vocId, /),
     ]);
   });
 

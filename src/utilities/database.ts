@@ -16,6 +16,7 @@ import { createTables, openDB, updateTables } from '../store/open_hooks';
 import {
   getDueCounts,
   getDueSummary,
+  getNewWordsLeftToday,
   getVocReviews,
   recordReview,
   takeBackReview,
@@ -60,7 +61,7 @@ export {
   type DatabaseSummary,
 } from '../store/backup_check';
 export { forgetConnectionForTests } from '../store/connection';
-export { DUE_COUNTS_SQL } from '../store/reviews';
+export { DUE_COUNTS_SQL, dueCountsParams } from '../store/reviews';
 export { SCHEMA_VERSION, schemaStatements } from '../store/schema';
 export { FOREIGN_FILE, NEWER_DATABASE } from '../store/schema_check';
 export type { VocsWithDueCounts } from '../store/start_reads';
@@ -115,6 +116,7 @@ export const DatabaseService = {
   getDueSummary,
   refreshDueSummary,
   keepDueSummaryFresh,
+  getNewWordsLeftToday,
   getVocReviews,
   restoreVoc,
   getDeletedVocs,

@@ -324,11 +324,11 @@ describe.each<[string, () => Promise<Voc[]>]>([
       'Colours',
       'Numbers',
     ]);
-    // No word was ever reviewed: all of them are due.
+    // No word was ever reviewed: all of them are new, as many as a day's limit.
     expect(await DatabaseService.getDueCounts(Date.now())).toEqual(
       new Map([
-        [1, 150],
-        [2, 150],
+        [1, { due: 0, new: 20 }],
+        [2, { due: 0, new: 20 }],
       ]),
     );
   });

@@ -148,11 +148,11 @@ describe('upgrading a file of the first version', () => {
     ]);
     expect(withFile((db) => db.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
     expect(lines().slice(0, 2)).toEqual([` DB Version : ${SCHEMA_VERSION}`, '1']);
-    // Every word of the old file is new, so due.
+    // Every word of the old file is new.
     expect(await DatabaseService.getDueCounts(T0)).toEqual(
       new Map([
-        [1, 2],
-        [2, 1],
+        [1, { due: 0, new: 2 }],
+        [2, { due: 0, new: 1 }],
       ]),
     );
   });
@@ -232,8 +232,10 @@ describe('edits and deletes', () => {
       [idOf(saved, 'apple'), 'good'],
       [idOf(saved, 'pear'), 'again'],
     ]);
-    // The changed and the new word are new, so due; the kept ones are not yet.
-    expect(await DatabaseService.getDueCounts(T0 + MINUTE / 2)).toEqual(new Map([[vocId, 2]]));
+    // The changed and the new word are new; the kept ones are not due yet.
+    expect(await DatabaseService.getDueCounts(T0 + MINUTE / 2)).toEqual(
+      new Map([[vocId, { due: 0, new: 2 }]]),
+    );
   });
 
   it('an edit that reorders a long list carries each kept word to its own new row', async () => {
@@ -399,7 +401,9 @@ describe('grades the exercises record', () => {
     const first = review(newSchedule(T0), 'good', T0).schedule;
     const { schedules } = await DatabaseService.getVocReviews(vocId);
     expect(schedules.get(words[0]!.id!)).toEqual(review(first, 'good', T0 + DAY).schedule);
-    expect(await DatabaseService.getDueCounts(T0 + DAY)).toEqual(new Map([[vocId, 2]]));
+    expect(await DatabaseService.getDueCounts(T0 + DAY)).toEqual(
+      new Map([[vocId, { due: 2, new: 0 }]]),
+    );
   });
 
   it('reads the stored schedules again after a failed read, and goes on from them', async () => {

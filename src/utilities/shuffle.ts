@@ -11,3 +11,19 @@ export function shuffle<T>(list: T[], random: () => number = Math.random): void 
     list[last] = entry;
   }
 }
+
+/**
+ * Shuffles the first `first` entries of `list` among themselves and the others among
+ * themselves, in place: the first ones stay ahead of the rest, each part in a random order.
+ */
+export function shuffleInTurns<T>(
+  list: T[],
+  first: number,
+  random: () => number = Math.random,
+): void {
+  const ahead = list.slice(0, first);
+  const rest = list.slice(first);
+  shuffle(ahead, random);
+  shuffle(rest, random);
+  list.splice(0, list.length, ...ahead, ...rest);
+}

@@ -116,11 +116,13 @@ describe('saving one word', () => {
     expect(snapshot().SyncOutbox).toEqual([{ id: 1, kind: 'saveVoc', vocId: apple!.vocId }]);
   });
 
-  it('a changed word counts as due again', async () => {
+  it('a changed word counts as new again', async () => {
     const [apple] = await reviewedVocabulary();
     expect(await DatabaseService.getDueCounts(T0 + 1000)).toEqual(new Map());
     await DatabaseService.saveWord(edited(apple!, { word: 'Apple' }));
-    expect(await DatabaseService.getDueCounts(T0 + 1000)).toEqual(new Map([[apple!.vocId!, 1]]));
+    expect(await DatabaseService.getDueCounts(T0 + 1000)).toEqual(
+      new Map([[apple!.vocId!, { due: 0, new: 1 }]]),
+    );
   });
 
   it('changes nothing when a statement of it fails', async () => {
@@ -209,7 +211,7 @@ describe('taking answers back', () => {
     await session.settled();
     expect(stored()).toEqual({ schedules: [], logs: [] });
     expect(snapshot().SyncKeys).toEqual([]);
-    expect(await DatabaseService.getDueCounts(T0)).toEqual(new Map([[vocId, 1]]));
+    expect(await DatabaseService.getDueCounts(T0)).toEqual(new Map([[vocId, { due: 0, new: 1 }]]));
     // Answered again, it goes on from a new schedule, not from the one taken back.
     session.grade(fig!, 'again');
     await session.settled();

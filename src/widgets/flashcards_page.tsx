@@ -38,11 +38,21 @@ const MESSAGES: Record<SwipeDirection, string | undefined> = {
   none: undefined,
 };
 
-export function FlashcardsPage({ words, options }: { words: Word[]; options: VocOptions }) {
+/** `askedFirst`: how many of `words`, from the first, come up before the others. */
+export function FlashcardsPage({
+  words,
+  options,
+  askedFirst,
+}: {
+  words: Word[];
+  options: VocOptions;
+  askedFirst?: number;
+}) {
   const navigator = useNavigator();
   const [swipeMessage, setSwipeMessage] = useState<string | undefined>('');
   const { exercise, reviews, reviewFailed, dismissReviewFailed } = useReviewedExercise(
-    (grade) => new FlashcardExercise(words, writeLine, Math.random, options.direction, grade),
+    (grade) =>
+      new FlashcardExercise(words, writeLine, Math.random, options.direction, grade, askedFirst),
   );
   const [pile, setPile] = useState(exercise.cards);
   // Cards taken off the top, as far as drawing goes.

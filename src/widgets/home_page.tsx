@@ -12,6 +12,7 @@ import { useIsTopScreen } from '../ui/screen_stack_context';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
 import { dueCountsNow, type HomeData } from '../store/home';
+import { todaysCountsText } from '../exercises/daily_dose';
 
 // Needed only when the file cannot be opened, so it stays off the first frame's path.
 const DatabaseWayOut = lazy(() =>
@@ -94,7 +95,7 @@ export function HomePage({
         fixedHeight
         overscan={8}
         renderItem={(voc) => {
-          const due = voc.id === undefined ? undefined : dueCounts?.get(voc.id);
+          const counts = voc.id === undefined ? undefined : dueCounts?.get(voc.id);
           return (
             <ListItemButton sx={{ height: ROW_HEIGHT }} onClick={() => navigator.openDetails(voc)}>
               <ListItemText
@@ -102,9 +103,9 @@ export function HomePage({
                 secondary={voc.description ?? ''}
                 slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
               />
-              {due !== undefined && (
+              {counts !== undefined && (
                 <Typography variant="body2" color="primary" sx={{ ml: 2, flexShrink: 0 }}>
-                  {`${due} due`}
+                  {todaysCountsText(counts)}
                 </Typography>
               )}
             </ListItemButton>

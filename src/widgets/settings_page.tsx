@@ -21,6 +21,7 @@ import { SettingsRow } from './settings_row';
 import { SettingsSwitchRow } from './settings_switch_row';
 import { ReminderSetting } from './reminder_setting';
 import { ThemeSheet } from './theme_sheet';
+import { NewWordsPerDayRow } from './new_words_per_day_row';
 import { DataSettings } from './data_settings';
 import { SyncSettings } from './sync_settings';
 
@@ -98,6 +99,7 @@ export function SettingsPage() {
           checked={forgiving}
           onChange={chooseForgiving}
         />
+        <NewWordsPerDayRow />
         <ReminderSetting />
         <DataSettings />
         <SyncSettings />

@@ -28,6 +28,8 @@ import { StoreFailureMessage } from './store_failure_message';
 import { DirectionToggle } from './direction_toggle';
 import { EditWordSheet } from './edit_word_sheet';
 import { useSheet } from '../ui/use_sheet';
+import { reviewText, todaysReview } from '../exercises/daily_dose';
+import { ReviewChoiceSheet } from './review_choice_sheet';
 
 const ESTIMATED_CARD_HEIGHT = 100;
 /** Room kept for the progress while its chart's code loads, so the words below stay put. */
@@ -37,7 +39,7 @@ const noWords: readonly Word[] = [];
 // The chart library is large: its code comes only with the first details page.
 const progressChart = lazyScreen(() => import('./progress_chart').then((m) => m.default));
 
-const reviewLabel = (count: number) => `Review ${count} due word${count === 1 ? '' : 's'}`;
+const NEW_WORDS_TOMORROW = 'More new words tomorrow';
 
 export function VocDetailsPage({ voc }: { voc: Voc }) {
   const navigator = useNavigator();
@@ -80,9 +82,13 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
     useCallback(() => {
       const id = voc.id;
       if (id === undefined || !top) return undefined;
-      return reviewsRecorded()
-        .then(() => DatabaseService.getVocReviews(id))
-        .then((stored) => ({ ...stored, now: Date.now() }));
+      return reviewsRecorded().then(() => {
+        const now = Date.now();
+        return Promise.all([
+          DatabaseService.getVocReviews(id),
+          DatabaseService.getNewWordsLeftToday(now),
+        ]).then(([stored, newLeft]) => ({ ...stored, newLeft, now }));
+      });
     }, [voc.id, top]),
     { logPrefix: 'getVocReviews failed:' },
   );
@@ -93,6 +99,14 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
       vocabularyProgress(words, reviews.schedules, reviews.reviews, reviews.now),
     [words, reviews],
   );
+  // Today's review: the due words, then the new words today still allows.
+  const review =
+    progress && reviews && todaysReview(progress.dueWords, progress.newWords, reviews.newLeft);
+  const reviewCounts = {
+    due: progress?.dueWords.length ?? 0,
+    new: review ? review.length - (progress?.dueWords.length ?? 0) : 0,
+  };
+  const reviewChoice = useSheet();
 
   // The exercises wait for the options too: one started earlier could run the wrong way round.
   const loaded = words !== undefined && storedOptions !== undefined;
@@ -195,23 +209,22 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
         >
           Flashcards
         </Button>
-        {progress?.nextDue !== undefined && reviews ? (
+        {review?.length === 0 && progress?.nextDue !== undefined && reviews ? (
           <Typography sx={{ mt: '10px', textAlign: 'center' }}>
             {nextDueText(progress.nextDue, reviews.now)}
           </Typography>
+        ) : review?.length === 0 && progress?.newWords.length ? (
+          <Typography sx={{ mt: '10px', textAlign: 'center' }}>{NEW_WORDS_TOMORROW}</Typography>
         ) : (
           <Button
             fullWidth
             variant="contained"
             startIcon={<EventRepeatIcon />}
             sx={{ mt: '10px' }}
-            disabled={!progress || progress.dueWords.length === 0}
-            onClick={() => {
-              const options = currentOptions();
-              if (progress && options) navigator.openFlashcards([...progress.dueWords], options);
-            }}
+            disabled={!review || review.length === 0 || !loaded}
+            onClick={reviewChoice.show}
           >
-            {reviewLabel(progress?.dueWords.length ?? 0)}
+            {reviewText(reviewCounts)}
           </Button>
         )}
         <Typography component="h3" sx={{ fontSize: 20, mt: '30px', mb: '10px' }}>
@@ -255,6 +268,19 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           rereadWords();
           reloadReviews();
         }}
+      />
+      <ReviewChoiceSheet
+        open={reviewChoice.open}
+        onSelect={(kind) => {
+          const options = currentOptions();
+          if (!review || !options) return;
+          reviewChoice.closeThen(() =>
+            kind === 'write'
+              ? navigator.openWrite(review, options, reviewCounts.due)
+              : navigator.openFlashcards(review, options, reviewCounts.due),
+          );
+        }}
+        onDismiss={reviewChoice.close}
       />
       <StoreFailureMessage
         placement="floating"

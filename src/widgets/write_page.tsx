@@ -35,10 +35,20 @@ const VISUALLY_HIDDEN = {
   whiteSpace: 'nowrap',
 } as const;
 
-export function WritePage({ words, options }: { words: Word[]; options: VocOptions }) {
+/** `askedFirst`: how many of `words`, from the first, are asked before the others. */
+export function WritePage({
+  words,
+  options,
+  askedFirst,
+}: {
+  words: Word[];
+  options: VocOptions;
+  askedFirst?: number;
+}) {
   const navigator = useNavigator();
   const { exercise, reviews, reviewFailed, dismissReviewFailed } = useReviewedExercise(
-    (grade) => new WriteExercise(words, writeLine, Math.random, options.direction, grade),
+    (grade) =>
+      new WriteExercise(words, writeLine, Math.random, options.direction, grade, askedFirst),
   );
   // Read once as the screen opens, long before the first answer comes.
   const [forgiving, setForgiving] = useState(false);
