@@ -23,12 +23,10 @@ export class FlashcardExercise {
   private readonly answers: { word: Word; firstMiss: boolean }[] = [];
   /** The side of each word on the card's front, and the side on its back. */
   readonly sides;
-  /** The words in the order they are asked, shuffled once at the start. */
-  readonly words: Word[];
 
   constructor(
-    /** The opener's list, left as it is: the exercise reorders a copy of its own. */
-    words: readonly Word[],
+    /** The opener's own list: reordered once at the start, never otherwise changed. */
+    readonly words: Word[],
     private readonly writeLine: (line: string) => void,
     private readonly random: () => number = Math.random,
     direction: PracticeDirection = 'termToDefinition',
@@ -36,7 +34,6 @@ export class FlashcardExercise {
     /** How many of `words`, from the first, come up before the others (a review's due words). */
     private readonly askedFirst = 0,
   ) {
-    this.words = [...words];
     this.sides = sidesOf(direction);
   }
 

@@ -158,16 +158,15 @@ describe('answer sequences', () => {
         if (outcome === 'praised') outcome = exercise.nextWord();
       }
       expect(outcome).toBe('ended');
-      // The same records reordered in a list of its own; the opener's list is as it was.
-      const asked = exercise.words;
-      expect(words).toEqual(original);
-      expect([...asked].sort((x, y) => x.id! - y.id!)).toEqual(original);
+      // Same list, same records, reordered in place.
+      expect(exercise.words).toBe(words);
+      expect([...words].sort((x, y) => x.id! - y.id!)).toEqual(original);
       const correct = exercise.correctWords();
-      expect(correct).not.toBe(asked);
-      for (const word of asked) {
+      expect(correct).not.toBe(words);
+      for (const word of words) {
         expect(Number(correct.includes(word)) + Number(exercise.wrongWords.includes(word))).toBe(1);
       }
-      expect(correct).toEqual(asked.filter((word) => correct.includes(word)));
+      expect(correct).toEqual(words.filter((word) => correct.includes(word)));
       expect(new Set(exercise.wrongWords).size).toBe(exercise.wrongWords.length);
     }
   });

@@ -53,8 +53,6 @@ export class WriteExercise {
   private started = false;
   /** The side of each word asked, and the side expected as the answer. */
   readonly sides;
-  /** The words in the order they are asked, shuffled once at the start. */
-  readonly words: Word[];
   private readonly grading = new WriteRoundGrading<Word>();
   /** The state before each answer, and whether the answer was graded, for `undo`. */
   private readonly history: {
@@ -65,8 +63,8 @@ export class WriteExercise {
   }[] = [];
 
   constructor(
-    /** The opener's list, left as it is: the exercise reorders a copy of its own. */
-    words: readonly Word[],
+    /** The opener's own list: reordered once at the start, never otherwise changed. */
+    readonly words: Word[],
     private readonly writeLine: (line: string) => void,
     private readonly random: () => number = Math.random,
     direction: PracticeDirection = 'termToDefinition',
@@ -74,7 +72,6 @@ export class WriteExercise {
     /** How many of `words`, from the first, are asked before the others (a review's due words). */
     private readonly askedFirst = 0,
   ) {
-    this.words = [...words];
     this.sides = sidesOf(direction);
   }
 
