@@ -1,7 +1,7 @@
 // `npm run bench`: figures measured through the UI of the production build, in the page's own
 // clock, each beside a floor measured in the same run. It asserts nothing about time; a figure
 // whose screen is missing is reported as n/a with the reason.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -240,6 +240,54 @@ async function waitForFrames(page: Page, settleMs = 0): Promise<void> {
       ),
     settleMs,
   );
+}
+
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'latencyInfo',
+];
+
+/**
+ * With BENCH_TRACE set to a part of `name`, records a Chrome trace of `work` into
+ * bench/results/trace-<name>.json (open it in the browser's Performance panel); else just runs it.
+ */
+async function traced<T>(page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  if (!TRACE || !name.includes(TRACE)) return work();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  });
+  try {
+    return await work();
+  } finally {
+    const complete = new Promise<string>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+    );
+    await cdp.send('Tracing.end');
+    const handle = await complete;
+    const parts: string[] = [];
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle });
+      parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle });
+    await cdp.detach();
+    const directory = join(ROOT, 'bench', 'results');
+    mkdirSync(directory, { recursive: true });
+    const file = join(directory, `trace-${name.replace(/[^\w]+/g, '-')}.json`);
+    writeFileSync(file, parts.join(''));
+    console.log(`trace written to ${file}`);
+  }
 }
 
 // ---- the figures ----
@@ -579,8 +627,11 @@ async function openEditor(page: Page, voc: SeedVoc): Promise<Locator> {
   return save;
 }
 
-/** Tap on "Save" to the home list drawn, beside the save's own unit of work committed again. */
-async function saveWords(bench: Bench, voc: SeedVoc): Promise<Measured> {
+/**
+ * Tap on "Save" to the home list drawn, beside the save's own unit of work committed again;
+ * `slowed`: with the page's CPU slowed down during the tap.
+ */
+async function saveWords(bench: Bench, voc: SeedVoc, slowed = false): Promise<Measured> {
   return withPhone(bench, async (page) => {
     await page.addInitScript(captureBatches);
     await importDatabase(page, buildDatabase([voc]));
@@ -593,20 +644,23 @@ async function saveWords(bench: Bench, voc: SeedVoc): Promise<Measured> {
       await page.evaluate(() => {
         (globalThis as unknown as { lernivoBatches: unknown[] }).lernivoBatches = [];
       });
-      const v = await timeTap(
-        page,
-        {
-          present: [
-            { role: 'heading', name: 'Lernivo' },
-            // Its words were rewritten, never reviewed: all of them are due.
-            { role: 'listitem', name: `${rowText(voc)}${count} due` },
-          ],
-          absent: [{ role: 'heading', name: 'Edit Voc' }],
-          fresh: true,
-          from: 'tap',
-        },
-        () => save.tap(),
-      );
+      // The last run may be traced: BENCH_TRACE=save-10.
+      const name = run === RUNS ? `save-${count}${slowed ? '-slowed' : ''}` : '';
+      const tap = () =>
+        timeTap(
+          page,
+          {
+            present: [
+              { role: 'heading', name: 'Lernivo' },
+              // Its words were rewritten, never reviewed: all of them are due.
+              { role: 'listitem', name: `${rowText(voc)}${count} due` },
+            ],
+            absent: [{ role: 'heading', name: 'Edit Voc' }],
+            from: 'tap',
+          },
+          () => save.tap(),
+        );
+      const v = await traced(page, name, () => (slowed ? throttled(page, tap) : tap()));
       await expect(navigationBar(page)).toBeVisible();
       // The first batch after the tap is the save's: the same statements, committed again on the
       // saved file, do the same work and leave the file as the save did.
@@ -628,7 +682,7 @@ async function saveWords(bench: Bench, voc: SeedVoc): Promise<Measured> {
     return {
       value,
       floor,
-      note: `floor: the statements the save sent (${count.toLocaleString('en-US')} INSERTs among them), run again in one transaction in the worker and committed`,
+      note: `${slowed ? `${THROTTLING}x CPU (the page only, not the worker); ` : ''}floor: the statements the save sent (${count.toLocaleString('en-US')} INSERTs among them), run again in one transaction in the worker and committed`,
     };
   });
 }
@@ -1670,13 +1724,18 @@ const FIGURES: readonly FigureDefinition[] = [
     met: within(1.15),
     measure: firstVisit,
   },
-  {
-    figure: 'save 10 words',
+  ...(
+    [
+      ['', 20, false],
+      [` at ${THROTTLING}x CPU`, 60, true],
+    ] as const
+  ).map(([at, ms, slowed]) => ({
+    figure: `save 10 words${at}`,
     unit: 'ms',
-    goal: '<= floor + 50 ms',
-    met: (v, f) => f !== undefined && v.median <= f.median + 50,
-    measure: (bench) => saveWords(bench, TEN),
-  },
+    goal: `<= floor + ${ms} ms`,
+    met: (v: Spread, f?: Spread) => f !== undefined && v.median <= f.median + ms,
+    measure: (bench: Bench) => saveWords(bench, TEN, slowed),
+  })),
   ...(
     [
       ['1,000', THOUSAND],
@@ -1685,8 +1744,8 @@ const FIGURES: readonly FigureDefinition[] = [
   ).map(([count, voc]) => ({
     figure: `save ${count} words`,
     unit: 'ms',
-    goal: '<= 1.5x floor',
-    met: within(1.5),
+    goal: '<= 1.3x floor',
+    met: within(1.3),
     measure: (bench: Bench) => saveWords(bench, voc),
   })),
   {
