@@ -1052,11 +1052,16 @@ async function tapToDetailsDrawn(bench: Bench): Promise<Measured> {
         const f = await timeTap(page, probe, tapRow);
         await openApp(page);
         await expect(homeRow(page, FIFTY)).toBeVisible();
-        // The first tap after a start, then the same row again from home.
-        const first = await timeTap(page, probe, tapRow);
+        // The first tap after a start, then the same row again from home; the last run may be
+        // traced (BENCH_TRACE=details-first, details-again).
+        const first = await traced(page, run === RUNS ? 'details-first' : '', () =>
+          timeTap(page, probe, tapRow),
+        );
         await back(page);
         await expect(homeRow(page, FIFTY)).toBeVisible();
-        const again = await timeTap(page, probe, tapRow);
+        const again = await traced(page, run === RUNS ? 'details-again' : '', () =>
+          timeTap(page, probe, tapRow),
+        );
         if (run > 0) {
           floor.push(f, f);
           value.push(first, again);
