@@ -28,8 +28,8 @@ type ScreenEntry = StackEntry<ReactNode> & { kind: 'screen' };
 export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
   const [start] = useState(() => initialStack(initial));
   const [entries, setEntries] = useState(start.entries);
-  // Screens just taken off the stack, kept hidden until the screen that replaces them has been
-  // painted: tearing down an editor's or a details page's tree waits for the frame after.
+  // Screens a reset has just taken off the stack, kept hidden until the home frame has been
+  // painted: tearing down an editor's and a details page's trees waits for the frame after.
   const [retired, setRetired] = useState<readonly ScreenEntry[]>([]);
   // The live state, for handlers that run between renders.
   const live = useRef<StackState<ReactNode>>(start);
@@ -68,6 +68,11 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
     // A new screen is drawn as a transition, which yields to the browser while it is made.
     if (action.type === 'push') {
       startTransition(() => setEntries(state.entries));
+      return;
+    }
+    // Only a reset's screens wait: one left by back (an exercise) goes at once, with its timers.
+    if (action.type !== 'reset') {
+      setEntries(state.entries);
       return;
     }
     const kept = new Set(state.entries.map((e) => e.id));
