@@ -1,7 +1,7 @@
 // `npm run bench`: figures measured through the UI of the production build, in the page's own
 // clock, each beside a floor measured in the same run. It asserts nothing about time; a figure
 // whose screen is missing is reported as n/a with the reason.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -240,6 +240,54 @@ async function waitForFrames(page: Page, settleMs = 0): Promise<void> {
       ),
     settleMs,
   );
+}
+
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'latencyInfo',
+];
+
+/**
+ * With BENCH_TRACE set to a part of `name`, records a Chrome trace of `work` into
+ * bench/results/trace-<name>.json (open it in the browser's Performance panel); else just runs it.
+ */
+async function traced<T>(page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  if (!TRACE || !name.includes(TRACE)) return work();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  });
+  try {
+    return await work();
+  } finally {
+    const complete = new Promise<string>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+    );
+    await cdp.send('Tracing.end');
+    const handle = await complete;
+    const parts: string[] = [];
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle });
+      parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle });
+    await cdp.detach();
+    const directory = join(ROOT, 'bench', 'results');
+    mkdirSync(directory, { recursive: true });
+    const file = join(directory, `trace-${name.replace(/[^\w]+/g, '-')}.json`);
+    writeFileSync(file, parts.join(''));
+    console.log(`trace written to ${file}`);
+  }
 }
 
 // ---- the figures ----
@@ -583,8 +631,11 @@ async function openEditor(page: Page, voc: SeedVoc): Promise<Locator> {
   return save;
 }
 
-/** Tap on "Save" to the home list drawn, beside the save's own unit of work committed again. */
-async function saveWords(bench: Bench, voc: SeedVoc): Promise<Measured> {
+/**
+ * Tap on "Save" to the home list drawn, beside the save's own unit of work committed again;
+ * `slowed`: with the page's CPU slowed down during the tap.
+ */
+async function saveWords(bench: Bench, voc: SeedVoc, slowed = false): Promise<Measured> {
   return withPhone(bench, async (page) => {
     await page.addInitScript(captureBatches);
     await importDatabase(page, buildDatabase([voc]));
@@ -597,20 +648,24 @@ async function saveWords(bench: Bench, voc: SeedVoc): Promise<Measured> {
       await page.evaluate(() => {
         (globalThis as unknown as { lernivoBatches: unknown[] }).lernivoBatches = [];
       });
-      const v = await timeTap(
-        page,
-        {
-          present: [
-            { role: 'heading', name: 'Lernivo' },
-            // Its words were rewritten, never reviewed: new, as many as a day's default limit.
-            { role: 'listitem', name: `${rowText(voc)}${Math.min(count, 20)} new` },
-          ],
-          absent: [{ role: 'heading', name: 'Edit Voc' }],
-          fresh: true,
-          from: 'tap',
-        },
-        () => save.tap(),
-      );
+      // The last run may be traced: BENCH_TRACE=save-10.
+      const name = run === RUNS ? `save-${count}${slowed ? '-slowed' : ''}` : '';
+      const tap = () =>
+        timeTap(
+          page,
+          {
+            present: [
+              { role: 'heading', name: 'Lernivo' },
+              // Its words were rewritten, never reviewed: new, as many as a day's default limit.
+              { role: 'listitem', name: `${rowText(voc)}${Math.min(count, 20)} new` },
+            ],
+            absent: [{ role: 'heading', name: 'Edit Voc' }],
+            fresh: true,
+            from: 'tap',
+          },
+          () => save.tap(),
+        );
+      const v = await traced(page, name, () => (slowed ? throttled(page, tap) : tap()));
       await expect(navigationBar(page)).toBeVisible();
       // The first batch after the tap is the save's: the same statements, committed again on the
       // saved file, do the same work and leave the file as the save did.
@@ -632,7 +687,7 @@ async function saveWords(bench: Bench, voc: SeedVoc): Promise<Measured> {
     return {
       value,
       floor,
-      note: `floor: the statements the save sent (${count.toLocaleString('en-US')} INSERTs among them), run again in one transaction in the worker and committed`,
+      note: `${slowed ? `${THROTTLING}x CPU (the page only, not the worker); ` : ''}floor: the statements the save sent (${count.toLocaleString('en-US')} INSERTs among them), run again in one transaction in the worker and committed`,
     };
   });
 }
@@ -1063,11 +1118,16 @@ async function tapToDetailsDrawn(bench: Bench): Promise<Measured> {
         const f = await timeTap(page, probe, tapRow);
         await openApp(page);
         await expect(homeRow(page, FIFTY)).toBeVisible();
-        // The first tap after a start, then the same row again from home.
-        const first = await timeTap(page, probe, tapRow);
+        // The first tap after a start, then the same row again from home; the last run may be
+        // traced (BENCH_TRACE=details-first, details-again).
+        const first = await traced(page, run === RUNS ? 'details-first' : '', () =>
+          timeTap(page, probe, tapRow),
+        );
         await back(page);
         await expect(homeRow(page, FIFTY)).toBeVisible();
-        const again = await timeTap(page, probe, tapRow);
+        const again = await traced(page, run === RUNS ? 'details-again' : '', () =>
+          timeTap(page, probe, tapRow),
+        );
         if (run > 0) {
           floor.push(f, f);
           value.push(first, again);
@@ -1281,6 +1341,160 @@ function toggleDirection(bench: Bench): Promise<Measured> {
       next = next === 'Definition → term' ? 'Term → definition' : 'Definition → term';
     },
   );
+}
+
+// The interaction walk: every screen of a 1,000-word vocabulary, as a user goes through them.
+
+const WALK_LINES = wordsUpTo(200)
+  .map(({ word, definition }) => `${word}\t${definition}`)
+  .join('\n');
+
+/** The worst Event Timing duration of each step of a walk, by screen, in the order walked. */
+type WalkRecord = Map<string, { step: string; ms: number }[]>;
+
+/** Walks every screen once, timing each interaction of it with `eventDuration`. */
+async function walkScreens(page: Page, record: WalkRecord): Promise<void> {
+  const time = async (screen: string, step: string, act: () => Promise<void>) => {
+    const ms = await eventDuration(page, act);
+    record.set(screen, [...(record.get(screen) ?? []), { step, ms }]);
+  };
+  const top = () => topScreen(page);
+  const toggle = (name: string) => top().getByRole('button', { name, exact: true });
+
+  await time('home', 'tap a vocabulary', () => homeRow(page, THOUSAND).tap());
+  await expect(toggle('Definition → term')).toBeEnabled();
+  for (const name of ['Definition → term', 'Term → definition']) {
+    await time('details', `the direction toggle (${name})`, () => toggle(name).tap());
+    await expect(toggle(name)).toHaveAttribute('aria-pressed', 'true');
+  }
+  const middle = { x: page.viewportSize()!.width / 2, y: 600 };
+  await time('details', 'a drag that scrolls the words', async () => {
+    const finger = await Finger.at(page, middle);
+    await finger.move(0, -400);
+    await finger.up();
+  });
+  await page.mouse.wheel(0, 20_000);
+  await waitForFrames(page, 300);
+  const farWord = top().getByRole('listitem').last();
+  await time('details', 'a tap on a word far down', () => farWord.tap());
+  const wordSheet = page.getByRole('dialog');
+  await expect(wordSheet).toBeVisible();
+  await time('details', 'the word sheet closed', () => page.keyboard.press('Escape'));
+  await expect(wordSheet).toBeHidden();
+  await page.evaluate(() => window.scrollTo(0, 0));
+
+  await time('details', 'Edit', () => top().getByRole('button', { name: 'Edit' }).tap());
+  const title = top().getByRole('textbox', { name: 'Title' });
+  await expect(title).toBeVisible();
+  await time('editor', 'a tap on the title', () => title.tap());
+  await time('editor', 'typing in the title', () => page.keyboard.type(' and more'));
+  await page.mouse.wheel(0, 40_000);
+  await waitForFrames(page, 300);
+  const farTerm = top().getByRole('textbox', { name: 'Term' }).last();
+  await time('editor', 'a tap on a term far down', () => farTerm.tap());
+  await time('editor', 'typing in that term', () => page.keyboard.type('xy'));
+  await time('Import sheet', 'open', () => top().getByRole('button', { name: 'Import' }).tap());
+  const sheet = importSheet(page);
+  await expect(sheet).toBeVisible();
+  const field = sheet.getByRole('textbox', { name: 'Paste words' });
+  await time('Import sheet', 'a tap on the field', () => field.tap());
+  await time('Import sheet', 'a paste of 200 lines', () => page.keyboard.insertText(WALK_LINES));
+  const add = sheet.getByRole('button', { name: 'Add 200 words' });
+  await expect(add).toBeEnabled();
+  await time('Import sheet', 'Add 200 words', () => add.tap());
+  await expect(sheet).toBeHidden();
+  await back(page);
+  await expect(top().getByRole('button', { name: 'Flashcards' })).toBeVisible();
+
+  await time('details', 'Flashcards', () =>
+    top().getByRole('button', { name: 'Flashcards' }).tap(),
+  );
+  await expect(topCard(page)).toBeVisible();
+  await time('flashcards', 'a tap that turns the card', () => topCard(page).tap());
+  await page.waitForTimeout(700);
+  const finger = await dragRight(page, topCard(page));
+  await time('flashcards', 'the lift of a swipe', () => finger.up());
+  await back(page);
+  await time('details', 'Write', () => top().getByRole('button', { name: 'Write' }).tap());
+  const answer = top().getByRole('textbox', { name: 'Type the term' });
+  await expect(answer).toBeFocused();
+  await time('write', 'typing an answer', () => page.keyboard.type('word'));
+  await time('write', 'Enter', () => page.keyboard.press('Enter'));
+  await back(page);
+  await back(page);
+  await expect(homeRow(page, TEN)).toBeVisible();
+
+  // The result page comes after the last card: the ten-word vocabulary gets there soon.
+  await homeRow(page, TEN).tap();
+  await top().getByRole('button', { name: 'Flashcards' }).tap();
+  await expect(topCard(page)).toBeVisible();
+  for (let card = 0; card < (TEN.words?.length ?? 0); card++) {
+    const face = await accessibleName(topCard(page));
+    await (await dragRight(page, topCard(page))).up();
+    await expect(top().getByRole('button', { name: face, exact: true })).toBeHidden();
+  }
+  const cancel = top().getByRole('button', { name: 'Cancel' });
+  await expect(cancel).toBeVisible();
+  await time('result', 'Cancel', () => cancel.tap());
+  await expect(top().getByRole('button', { name: 'Flashcards' })).toBeVisible();
+  await back(page);
+
+  const bar = navigationBar(page);
+  await time('home', 'Settings', () => bar.getByRole('button', { name: 'Settings' }).tap());
+  await expect(top().getByRole('heading', { name: 'Settings' })).toBeVisible();
+  for (const [row, dialog] of [
+    ['Theme', 'Theme'],
+    ['Recently deleted', undefined],
+  ] as const) {
+    await time('settings', `the ${row} sheet opened`, () =>
+      top()
+        .getByRole('button', { name: new RegExp(`^${row}`) })
+        .tap(),
+    );
+    const opened = dialog ? page.getByRole('dialog', { name: dialog }) : page.getByRole('dialog');
+    await expect(opened).toBeVisible();
+    await time('settings', `the ${row} sheet closed`, () => page.keyboard.press('Escape'));
+    await expect(opened).toBeHidden();
+  }
+  const forgiving = top().getByRole('switch', { name: /^Forgiving answers/ });
+  for (let turn = 0; turn < 2; turn++) {
+    await time('settings', 'the Forgiving answers switch', () => forgiving.tap());
+  }
+  await time('settings', 'Home', () => bar.getByRole('button', { name: 'Home' }).tap());
+  await expect(homeRow(page, THOUSAND)).toBeVisible();
+}
+
+/** The walk twice (a first visit of each screen and a later one), with the page's CPU `slowed`. */
+function interactionWalk(bench: Bench, slowed: boolean): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    await page.addInitScript(observeEventTiming);
+    await importDatabase(page, buildDatabase([THOUSAND, TEN]));
+    await expect(homeRow(page, THOUSAND)).toBeVisible();
+    const record: WalkRecord = new Map();
+    const walks: number[] = [];
+    for (let walk = 0; walk < 2; walk++) {
+      const before = new Map(record);
+      await (slowed ? throttled(page, () => walkScreens(page, record)) : walkScreens(page, record));
+      walks.push(
+        Math.max(
+          ...[...record].flatMap(([screen, steps]) =>
+            steps.slice(before.get(screen)?.length ?? 0).map((s) => s.ms),
+          ),
+        ),
+      );
+      await openApp(page);
+      await expect(homeRow(page, THOUSAND)).toBeVisible();
+    }
+    const worst = [...record].map(([screen, steps]) => {
+      const top = steps.reduce((a, b) => (b.ms > a.ms ? b : a));
+      return `${screen} ${top.ms.toFixed(0)} ms (${top.step})`;
+    });
+    console.log(`walk${slowed ? ` at ${THROTTLING}x CPU` : ''}: ${worst.join('; ')}`);
+    return {
+      value: walks,
+      note: `worst interaction of each walk; by screen: ${worst.join('; ')}`,
+    };
+  });
 }
 
 async function answerSubmit(bench: Bench): Promise<Measured> {
@@ -1735,13 +1949,18 @@ const FIGURES: readonly FigureDefinition[] = [
     met: within(1.15),
     measure: firstVisit,
   },
-  {
-    figure: 'save 10 words',
+  ...(
+    [
+      ['', 20, false],
+      [` at ${THROTTLING}x CPU`, 60, true],
+    ] as const
+  ).map(([at, ms, slowed]) => ({
+    figure: `save 10 words${at}`,
     unit: 'ms',
-    goal: '<= floor + 50 ms',
-    met: (v, f) => f !== undefined && v.median <= f.median + 50,
-    measure: (bench) => saveWords(bench, TEN),
-  },
+    goal: `<= floor + ${ms} ms`,
+    met: (v: Spread, f?: Spread) => f !== undefined && v.median <= f.median + ms,
+    measure: (bench: Bench) => saveWords(bench, TEN, slowed),
+  })),
   ...(
     [
       ['1,000', THOUSAND],
@@ -1750,8 +1969,8 @@ const FIGURES: readonly FigureDefinition[] = [
   ).map(([count, voc]) => ({
     figure: `save ${count} words`,
     unit: 'ms',
-    goal: '<= 1.5x floor',
-    met: within(1.5),
+    goal: '<= 1.3x floor',
+    met: within(1.3),
     measure: (bench: Bench) => saveWords(bench, voc),
   })),
   ...(
@@ -1844,6 +2063,18 @@ const FIGURES: readonly FigureDefinition[] = [
     goal: '<= 100 ms',
     met: (v: Spread) => v.median <= 100,
     measure,
+  })),
+  ...(
+    [
+      [` at ${THROTTLING}x CPU`, 100, true],
+      ['', 50, false],
+    ] as const
+  ).map(([at, ms, slowed]) => ({
+    figure: `interaction walk over 1,000 words${at}: worst interaction`,
+    unit: 'ms',
+    goal: `<= ${ms} ms`,
+    met: (v: Spread) => v.median <= ms,
+    measure: (bench: Bench) => interactionWalk(bench, slowed),
   })),
   {
     figure: 'result page of 5,000 words: longest task',

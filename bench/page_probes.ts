@@ -83,26 +83,30 @@ export function installProbe(options: ProbeOptions): void {
     return (text: string) => (expression ? expression.test(text) : text === target.name);
   };
 
-  const candidates = (target: Target): Element[] => {
+  /** The elements that match `target`; `drawnOnly`: only those drawn in the viewport. */
+  const candidates = (target: Target, drawnOnly = false): Element[] => {
     const matches = matcher(target);
     if (target.role === 'text') {
       const found: Element[] = [];
       const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (matches((node.nodeValue ?? '').trim()) && node.parentElement) {
-          found.push(node.parentElement);
+        const parent = node.parentElement;
+        if (matches((node.nodeValue ?? '').trim()) && parent && (!drawnOnly || shown(parent))) {
+          found.push(parent);
         }
       }
       return found;
     }
-    return Array.from(document.querySelectorAll(selectors[target.role])).filter((element) =>
-      matches(
-        target.role === 'listitem'
-          ? (element.textContent ?? '').trim()
-          : target.role === 'navigation'
-            ? (element.getAttribute('aria-label') ?? '')
-            : accessibleName(element),
-      ),
+    return Array.from(document.querySelectorAll(selectors[target.role])).filter(
+      (element) =>
+        (!drawnOnly || shown(element)) &&
+        matches(
+          target.role === 'listitem'
+            ? (element.textContent ?? '').trim()
+            : target.role === 'navigation'
+              ? (element.getAttribute('aria-label') ?? '')
+              : accessibleName(element),
+        ),
     );
   };
 
@@ -110,7 +114,9 @@ export function installProbe(options: ProbeOptions): void {
   if (options.fresh) {
     for (const target of options.present) candidates(target).forEach((e) => stale.add(e));
   }
-  const drawn = (target: Target) => candidates(target).some((e) => !stale.has(e) && shown(e));
+  // Each frame names only the elements drawn: naming the hidden screens' elements too would
+  // make the probe itself a large part of what it times.
+  const drawn = (target: Target) => candidates(target, true).some((e) => !stale.has(e));
   const met = () =>
     options.present.every(drawn) && !(options.absent ?? []).some((target) => drawn(target));
 
@@ -120,6 +126,7 @@ export function installProbe(options: ProbeOptions): void {
     state.start = 0;
   } else {
     const started = () => {
+      if (state.start === undefined) performance.mark('lernivo-probe-start');
       state.start ??= performance.now();
       removeEventListener('pointerdown', started, true);
       removeEventListener('click', started, true);
@@ -130,6 +137,8 @@ export function installProbe(options: ProbeOptions): void {
   const tick = () => {
     if (state.start !== undefined && met()) {
       state.end = performance.now();
+      // Marks the end in a trace the benchmark may record.
+      performance.mark('lernivo-probe-end');
       return;
     }
     requestAnimationFrame(tick);

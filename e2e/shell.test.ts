@@ -240,6 +240,36 @@ test.describe('the stack of screens', () => {
     await expect(topScreen(page).getByRole('listitem')).toHaveText([homeRowText('Twice')]);
     await expect(page.locator('.stacked-screen')).toHaveCount(1);
   });
+
+  test('home, kept under the screens a reset takes away, starts over each time', async ({
+    page,
+  }) => {
+    const word = [{ word: 'a', definition: 'b' }];
+    await openAppWith(page, [
+      { title: 'First', words: word },
+      { title: 'Second', words: word },
+    ]);
+    const rows = topScreen(page).getByRole('listitem');
+    const snackbar = page.getByRole('alert').filter({ hasText: 'Vocabulary deleted' });
+    // Twice: the second delete's notice shows although the same page showed and closed one.
+    for (let round = 0; round < 2; round++) {
+      await rows.filter({ hasText: 'First' }).click();
+      await topScreen(page).getByRole('button', { name: 'Delete' }).click();
+      await expect(rows).toHaveText([homeRowText('Second')]);
+      await expect(snackbar).toBeVisible();
+      await snackbar.getByRole('button', { name: 'Undo' }).click();
+      await expect(rows).toHaveText([homeRowText('First'), homeRowText('Second')]);
+      await expect(snackbar).toHaveCount(0);
+    }
+    // A save shows what it stored, on the home page alone, its title focused as on a new page.
+    await rows.filter({ hasText: 'Second' }).click();
+    await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+    await topScreen(page).getByRole('textbox', { name: 'Title' }).fill('Third');
+    await topScreen(page).getByRole('button', { name: 'Save' }).click();
+    await expect(rows).toHaveText([homeRowText('First'), homeRowText('Third')]);
+    await expect(topScreen(page).getByRole('heading', { name: 'Lernivo' })).toBeFocused();
+    await expect(page.locator('.stacked-screen, .retired-screen')).toHaveCount(1);
+  });
 });
 
 test.describe('the start', () => {

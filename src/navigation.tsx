@@ -2,7 +2,7 @@
 // Screens open each other through `useNavigator`, so none imports another screen or this module.
 // Screens that are not needed for the first frame load as their own chunks, fetched once the
 // first screen has its list, so the start waits for less script and no later tap waits.
-import { Suspense, type ReactNode } from 'react';
+import { Fragment, Suspense, type ReactNode } from 'react';
 import HomeIcon from '@mui/icons-material/Home';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -35,6 +35,9 @@ const destinations: readonly Destination[] = [
 ];
 
 const NEW_VOC_DESTINATION = 1;
+
+/** Home frames made without a read, each new, so that none takes the place of a kept one. */
+let unreadHomes = 0;
 
 /** A screen of its own, without the navigation bar. */
 function framed(child: ReactNode): ReactNode {
@@ -121,12 +124,13 @@ export function navigatorFor(stack: ScreenStack): Navigator {
               initialPageIndex={NEW_VOC_DESTINATION}
             />,
           ),
-    // The list is read before the screen changes, so that home is drawn once, with its rows. When
-    // it cannot be read, home asks again itself and says why.
+    // The list is read before the screen changes, so that home is drawn once, with its rows; a
+    // home page kept under the screens that go takes the read in place of its own. When it
+    // cannot be read, a new home page asks again itself and says why.
     resetToHome: (options) =>
       void loadHomeData().then(
         (preloaded) => stack.reset(homeScreen(options?.notice, preloaded)),
-        () => stack.reset(homeScreen(options?.notice)),
+        () => stack.reset(<Fragment key={++unreadHomes}>{homeScreen(options?.notice)}</Fragment>),
       ),
   };
 }

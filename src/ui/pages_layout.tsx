@@ -19,16 +19,25 @@ interface PagesLayoutProps {
   initialPageIndex?: number;
 }
 
+/** A destination chosen on the bar, while the frame shows the `child` it was chosen over. */
+interface Selection {
+  readonly over: ReactNode;
+  readonly index: number;
+  readonly page: ReactNode;
+}
+
 /**
  * The frame a screen is shown in. The body is rendered without a key, so React keeps a page's
  * state while the selected destination shows a page of the same kind, and starts it afresh
- * when the kind changes.
+ * when the kind changes. A frame handed a new `child` (a reset that keeps the frame mounted)
+ * shows it at `initialPageIndex`, as a new frame would.
  */
 export function PagesLayout({ child, destinations, initialPageIndex }: PagesLayoutProps) {
-  const [currentPageIndex, setCurrentPageIndex] = useState(initialPageIndex ?? 0);
+  const [selection, setSelection] = useState<Selection>();
   // Until a destination is first selected the body is `child`; afterwards the selected page.
-  const [selectedPage, setSelectedPage] = useState<ReactNode>(null);
-  const currentChild = selectedPage ?? child;
+  const selected = selection?.over === child ? selection : undefined;
+  const currentPageIndex = selected?.index ?? initialPageIndex ?? 0;
+  const currentChild = selected?.page ?? child;
 
   const body = <Suspense fallback={null}>{currentChild}</Suspense>;
   if (!destinations) return body;
@@ -45,9 +54,11 @@ export function PagesLayout({ child, destinations, initialPageIndex }: PagesLayo
         <BottomNavigation
           value={currentPageIndex}
           onChange={(_, index: number) => {
-            setCurrentPageIndex(index);
             // The bar answers the tap in the next frame; the page it selects may take one more.
-            startTransition(() => setSelectedPage(destinations[index].page()));
+            setSelection({ over: child, index, page: selected?.page ?? child });
+            startTransition(() =>
+              setSelection({ over: child, index, page: destinations[index].page() }),
+            );
           }}
         >
           {destinations.map((d) => (

@@ -6,6 +6,7 @@ import {
   initialStack,
   stackTransition,
   type PopState,
+  type StackEntry,
   type StackRequest,
   type StackState,
 } from './screen_stack_transitions';
@@ -22,9 +23,14 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' ? depth : 0;
 }
 
+type ScreenEntry = StackEntry<ReactNode> & { kind: 'screen' };
+
 export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
   const [start] = useState(() => initialStack(initial));
   const [entries, setEntries] = useState(start.entries);
+  // Screens a reset has just taken off the stack, kept hidden until the home frame has been
+  // painted: tearing down an editor's and a details page's trees waits for the frame after.
+  const [retired, setRetired] = useState<readonly ScreenEntry[]>([]);
   // The live state, for handlers that run between renders.
   const live = useRef<StackState<ReactNode>>(start);
   const covered = useRef(new Map<number, Covered>());
@@ -40,6 +46,9 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
             scrollY: window.scrollY,
             opener: document.activeElement,
           });
+          break;
+        case 'forget':
+          covered.current.delete(effect.id);
           break;
         case 'pushHistory':
           history.pushState({ lernivoDepth: effect.depth } satisfies HistoryState, '');
@@ -57,8 +66,23 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
     }
     if (state.entries === before.entries) return;
     // A new screen is drawn as a transition, which yields to the browser while it is made.
-    if (action.type === 'push') startTransition(() => setEntries(state.entries));
-    else setEntries(state.entries);
+    if (action.type === 'push') {
+      startTransition(() => setEntries(state.entries));
+      return;
+    }
+    // Only a reset's screens wait: one left by back (an exercise) goes at once, with its timers.
+    if (action.type !== 'reset') {
+      setEntries(state.entries);
+      return;
+    }
+    const kept = new Set(state.entries.map((e) => e.id));
+    const removed = before.entries.filter(
+      (e): e is ScreenEntry => e.kind === 'screen' && !kept.has(e.id),
+    );
+    setEntries(state.entries);
+    if (removed.length === 0) return;
+    setRetired((r) => [...r, ...removed]);
+    afterNextPaint(() => setRetired((r) => r.filter((e) => !removed.includes(e))));
   }, []);
 
   // A push waits until the press that asked for it has been painted: the tap's frame then holds
@@ -111,14 +135,18 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
 
   const screens = entries.filter((e) => e.kind === 'screen');
   const topId = screens.at(-1)?.id;
-
-  return screens.map((entry) => (
-    <StackedScreen
-      key={entry.id}
-      entry={entry}
-      top={entry.id === topId}
-      bind={bind}
-      coveredState={coveredState}
-    />
-  ));
+  // A retired screen keeps its place, so that React does not move it, and is told it is covered,
+  // so that it stops following the window (its virtual lists would scroll the page).
+  return [...screens, ...retired]
+    .sort((a, b) => a.id - b.id)
+    .map((entry) => (
+      <StackedScreen
+        key={entry.id}
+        entry={entry}
+        top={entry.id === topId}
+        retired={retired.includes(entry)}
+        bind={bind}
+        coveredState={coveredState}
+      />
+    ));
 }

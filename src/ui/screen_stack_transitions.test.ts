@@ -30,8 +30,8 @@ function play(actions: Action[]) {
   const history = effects
     .filter((e) => e.type !== 'close')
     .map((e) =>
-      e.type === 'cover'
-        ? `cover ${e.id}`
+      e.type === 'cover' || e.type === 'forget'
+        ? `${e.type} ${e.id}`
         : e.type === 'pushHistory'
           ? `push ${e.depth}`
           : e.type === 'go'
@@ -87,18 +87,24 @@ describe('screen stack transitions', () => {
         popstate(0),
       ],
       ['home again'],
-      ['cover 0', 'push 1', 'cover 1', 'push 2', 'go -2'],
+      ['cover 0', 'push 1', 'cover 1', 'push 2', 'go -2', 'forget 0'],
+    ],
+    [
+      'a reset from the only screen moves no history',
+      [{ type: 'reset', from: 0, screen: 'home again' }],
+      ['home again'],
+      ['forget 0'],
     ],
     [
       'a push during the silent walk waits until it has landed',
       [
         push(0, 'details'),
         { type: 'reset', from: 1, screen: 'home again' },
-        push(2, 'details again'),
+        push(0, 'details again'),
         popstate(0),
       ],
       ['home again', 'details again'],
-      ['cover 0', 'push 1', 'go -1', 'cover 2', 'push 1'],
+      ['cover 0', 'push 1', 'go -1', 'forget 0', 'cover 0', 'push 1'],
     ],
     [
       'forward into screens that are gone steps back again',
@@ -161,6 +167,19 @@ describe('screen stack transitions', () => {
     ]);
     expect(result.screens).toEqual(['home']);
     expect(result.state.leaving.size).toBe(0);
+  });
+
+  it('a reset keeps the bottom screen mounted, as a screen that is no longer the start', () => {
+    const { state } = play([
+      push(0, 'details'),
+      push(1, 'editor'),
+      { type: 'reset', from: 2, screen: 'home again' },
+      popstate(0),
+      push(0, 'details again'),
+    ]);
+    expect(state.entries.map((e) => e.id)).toEqual([0, 3]);
+    expect(state.entries.map((e) => e.kind === 'screen' && e.start)).toEqual([false, false]);
+    expect(initialStack('home').entries[0]).toMatchObject({ id: 0, start: true });
   });
 
   it('new screens get ids never used before', () => {

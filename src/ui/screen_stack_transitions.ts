@@ -8,6 +8,8 @@ export type StackEntry<S> =
       readonly screen: S;
       /** Whether it slides in; a fresh home frame (with its fixed bar) just appears. */
       readonly enter: boolean;
+      /** The app's first screen, which keeps the focus where the page's start left it. */
+      readonly start: boolean;
     }
   | { readonly kind: 'sheet'; readonly id: number; readonly onClose: () => void };
 
@@ -40,6 +42,8 @@ export type PopState =
 export type StackEffect =
   /** The screen is about to be covered: remember its scroll position and focus. */
   | { readonly type: 'cover'; readonly id: number }
+  /** The screen starts afresh: forget what it had when it was covered. */
+  | { readonly type: 'forget'; readonly id: number }
   | { readonly type: 'pushHistory'; readonly depth: number }
   | { readonly type: 'go'; readonly delta: number }
   | { readonly type: 'back' }
@@ -48,7 +52,7 @@ export type StackEffect =
 
 export function initialStack<S>(screen: S): StackState<S> {
   return {
-    entries: [{ kind: 'screen', id: 0, screen, enter: false }],
+    entries: [{ kind: 'screen', id: 0, screen, enter: false, start: true }],
     nextId: 1,
     silentMoves: 0,
     waiting: [],
@@ -101,7 +105,7 @@ function request<S>(
       effects.push({ type: 'pushHistory', depth: entries.length });
       return {
         ...state,
-        entries: [...entries, { kind: 'screen', id, screen: r.screen, enter: true }],
+        entries: [...entries, { kind: 'screen', id, screen: r.screen, enter: true, start: false }],
         nextId: id + 1,
       };
     case 'openSheet':
@@ -114,17 +118,24 @@ function request<S>(
     case 'replaceTop':
       return {
         ...state,
-        entries: [...entries.slice(0, -1), { kind: 'screen', id, screen: r.screen, enter: true }],
+        entries: [
+          ...entries.slice(0, -1),
+          { kind: 'screen', id, screen: r.screen, enter: true, start: false },
+        ],
         nextId: id + 1,
       };
     case 'reset': {
       const depth = entries.length - 1;
       // Walk history back to the first entry; the entries ahead are dropped at the next push.
       if (depth > 0) effects.push({ type: 'go', delta: -depth });
+      // The bottom screen takes the new one in its place, so that what the two share stays
+      // mounted (the home frame under an editor refreshes its rows rather than being made anew);
+      // it starts afresh all the same, at the top and with the focus on its title.
+      const bottom = entries[0].id;
+      effects.push({ type: 'forget', id: bottom });
       return {
         ...state,
-        entries: [{ kind: 'screen', id, screen: r.screen, enter: false }],
-        nextId: id + 1,
+        entries: [{ kind: 'screen', id: bottom, screen: r.screen, enter: false, start: false }],
         silentMoves: state.silentMoves + (depth > 0 ? 1 : 0),
       };
     }

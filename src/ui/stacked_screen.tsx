@@ -8,15 +8,20 @@ export interface Covered {
   readonly opener: Element | null;
 }
 
-/** One screen of the stack: hidden and inert while covered, keeping its state. */
+/**
+ * One screen of the stack: hidden and inert while covered, keeping its state. `retired`: taken
+ * off the stack, hidden until it is torn down.
+ */
 export function StackedScreen({
   entry,
   top,
+  retired,
   bind,
   coveredState,
 }: {
   entry: StackEntry<ReactNode> & { kind: 'screen' };
   top: boolean;
+  retired: boolean;
   bind: (id: number) => ScreenStack;
   coveredState: (id: number) => Covered | undefined;
 }) {
@@ -28,15 +33,21 @@ export function StackedScreen({
   useLayoutEffect(() => {
     const before = coveredState(entry.id);
     // The first screen keeps the page's own start; every later one takes the focus.
-    if (!top || !screen.current || (entry.id === 0 && before === undefined)) return;
+    if (!top || !screen.current || (entry.start && before === undefined)) return;
     return placeFocus(screen.current, before?.opener);
   }, [top, entry, coveredState]);
   return (
     <div
       ref={screen}
-      hidden={!top}
-      inert={!top}
-      className={entry.enter ? 'stacked-screen stacked-screen-enter' : 'stacked-screen'}
+      hidden={!top || retired}
+      inert={!top || retired}
+      className={
+        retired
+          ? 'retired-screen'
+          : entry.enter
+            ? 'stacked-screen stacked-screen-enter'
+            : 'stacked-screen'
+      }
     >
       <StackContext.Provider value={stack}>
         <TopContext.Provider value={top}>{entry.screen}</TopContext.Provider>

@@ -115,10 +115,21 @@ export function HomePage({
     ),
     [shownVocs, dueCounts, navigator],
   );
-  const { data: kept } = useStoreQuery(DatabaseService.getDraft, { logPrefix: 'getDraft failed:' });
+  const { data: kept, reload: reloadDraft } = useStoreQuery(DatabaseService.getDraft, {
+    logPrefix: 'getDraft failed:',
+  });
   const [offerClosed, setOfferClosed] = useState(false);
   const [undoShown, setUndoShown] = useState(notice !== undefined);
   const [undoFailure, setUndoFailure] = useState<StoreFailure>();
+  // A reset keeps this page mounted and hands it a fresh read: it starts over as a new page.
+  const [readFor, setReadFor] = useState(preloaded);
+  if (preloaded !== undefined && readFor !== preloaded) {
+    setReadFor(preloaded);
+    reloadDraft();
+    setOfferClosed(false);
+    setUndoShown(notice !== undefined);
+    setUndoFailure(undefined);
+  }
 
   const undoDelete = () => {
     if (!notice || !undoShown) return;

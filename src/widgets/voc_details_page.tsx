@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useId, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useDeferredValue, useId, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -107,6 +107,8 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
     new: review ? review.length - (progress?.dueWords.length ?? 0) : 0,
   };
   const reviewChoice = useSheet();
+  // The chart is drawn after the rest of the page, in a render of its own that yields to frames.
+  const charted = useDeferredValue(progress);
 
   // The exercises wait for the options too: one started earlier could run the wrong way round.
   const loaded = words !== undefined && storedOptions !== undefined;
@@ -231,9 +233,9 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           Progress:
         </Typography>
         <Box sx={{ minHeight: PROGRESS_HEIGHT }}>
-          {progress && (
+          {charted && (
             <Suspense fallback={null}>
-              <progressChart.LazyScreen counts={progress.counts} days={progress.days} />
+              <progressChart.LazyScreen counts={charted.counts} days={charted.days} />
             </Suspense>
           )}
         </Box>
@@ -260,15 +262,18 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
           )}
         />
       </Box>
-      <EditWordSheet
-        open={wordSheet.open}
-        word={editedWord}
-        onClose={wordSheet.close}
-        onChanged={() => {
-          rereadWords();
-          reloadReviews();
-        }}
-      />
+      {/* Made with the first word opened: a closed sheet kept mounted lays the page out. */}
+      {editedWord && (
+        <EditWordSheet
+          open={wordSheet.open}
+          word={editedWord}
+          onClose={wordSheet.close}
+          onChanged={() => {
+            rereadWords();
+            reloadReviews();
+          }}
+        />
+      )}
       <ReviewChoiceSheet
         open={reviewChoice.open}
         onSelect={(kind) => {
