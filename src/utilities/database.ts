@@ -23,6 +23,7 @@ import {
   saveVocOptions,
   setAppSetting,
 } from '../store/settings';
+import { searchLibrary } from '../store/search';
 import { startWithVocs } from '../store/start_reads';
 import {
   joinSync,
@@ -56,6 +57,7 @@ export {
 export { forgetConnectionForTests } from '../store/connection';
 export { DUE_COUNTS_SQL } from '../store/reviews';
 export { SCHEMA_VERSION, schemaStatements } from '../store/schema';
+export { SEARCH_MIN_LENGTH, SEARCH_WORDS_SHOWN, type SearchMatch } from '../store/search';
 export { FOREIGN_FILE, NEWER_DATABASE } from '../store/schema_check';
 export type { VocsWithDueCounts } from '../store/start_reads';
 export type { DeletedVoc } from '../store/trash';
@@ -83,6 +85,7 @@ export const DatabaseService = {
   createWord,
   removeWordsFromVoc,
   getWordsFromVoc,
+  searchLibrary,
   createTables,
   updateTables,
   openDB,
