@@ -41,7 +41,7 @@ const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
  */
 export async function searchLibrary(text: string): Promise<SearchMatch[]> {
   const query = text.trim();
-  if ([...query].length < SEARCH_MIN_LENGTH) return [];
+  if (query.length < SEARCH_MIN_LENGTH) return [];
   const db = await connectionForReading();
   const { rows } = await db.execute(SEARCH_SQL, [phrase(query), phrase(query)]);
   const found = new Map<number, { byText: boolean; words: Word[]; wordCount: number }>();

@@ -119,7 +119,9 @@ describe('the index follows the store', () => {
   it('an edited, a deleted and a replaced word, an edited title', async () => {
     const { french, german } = await library();
     const [coffee, cream] = await DatabaseService.getWordsFromVoc(french);
-    await DatabaseService.saveWord(new Word({ ...coffee, word: 'le thé', definition: 'tea' }));
+    await DatabaseService.saveWord(
+      new Word({ id: coffee!.id, vocId: french, word: 'le thé', definition: 'tea' }),
+    );
     await DatabaseService.deleteWord(cream!);
     await DatabaseService.updateVoc(new Voc({ id: german, title: 'Deutsch', description: 's' }));
     await DatabaseService.saveVoc(
