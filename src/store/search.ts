@@ -2,12 +2,10 @@
 // words whose term or definition does, from the full-text index (search_index.ts).
 import { Word } from '../models/word';
 import { connectionForReading } from './connection';
-
-/** Shorter texts have no trigram to look up. */
-export const SEARCH_MIN_LENGTH = 3;
+import { SEARCH_MIN_LENGTH } from './search_index';
 
 /** How many of a vocabulary's matching words come with it; the rest are only counted. */
-export const SEARCH_WORDS_SHOWN = 3;
+const SEARCH_WORDS_SHOWN = 3;
 
 /** A vocabulary the search found, with the first of its matching words. */
 export interface SearchMatch {

@@ -7,6 +7,9 @@ import type { BatchParam, BatchStatement } from '../platform/sqlite/backend';
 // filled by plain SQL (an upgrade, a restore, an undo) matches what the search folds.
 const TOKENIZE = "tokenize = 'trigram remove_diacritics 1'";
 
+/** Shorter texts have no trigram to look up. */
+export const SEARCH_MIN_LENGTH = 3;
+
 /** The rows of the index from the vocabularies and words the file holds. */
 const FILL_STATEMENTS = [
   'INSERT INTO WordSearch (rowid, term, definition, vocId) SELECT id, word, definition, vocId FROM Words',

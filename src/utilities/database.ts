@@ -23,7 +23,6 @@ import {
   saveVocOptions,
   setAppSetting,
 } from '../store/settings';
-import { searchLibrary } from '../store/search';
 import { startWithVocs } from '../store/start_reads';
 import {
   joinSync,
@@ -57,7 +56,8 @@ export {
 export { forgetConnectionForTests } from '../store/connection';
 export { DUE_COUNTS_SQL } from '../store/reviews';
 export { SCHEMA_VERSION, schemaStatements } from '../store/schema';
-export { SEARCH_MIN_LENGTH, SEARCH_WORDS_SHOWN, type SearchMatch } from '../store/search';
+export { SEARCH_MIN_LENGTH } from '../store/search_index';
+export type { SearchMatch } from '../store/search';
 export { FOREIGN_FILE, NEWER_DATABASE } from '../store/schema_check';
 export type { VocsWithDueCounts } from '../store/start_reads';
 export type { DeletedVoc } from '../store/trash';
@@ -69,6 +69,10 @@ export function configureDatabase(selected: SqliteBackend, directory: DocumentsD
   // The open calls the hooks through the service, as they stand at each open.
   configureConnection(selected, directory, DatabaseService);
 }
+
+/** Search comes with its own chunk: the first frame never waits for it. */
+const searchLibrary = (text: string) =>
+  import('../store/search').then((search) => search.searchLibrary(text));
 
 /** The open database, for a caller that may write: the reads sent at start are dropped. */
 function initializeDb(): Promise<SqliteConnection> {

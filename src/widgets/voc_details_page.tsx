@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import TextField from '@mui/material/TextField';
 import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditNoteIcon from '@mui/icons-material/EditNote';
@@ -14,7 +15,8 @@ import type { Word } from '../models/word';
 import { reviewsRecorded } from '../store/reviews_recorded';
 import { DatabaseService } from '../utilities/database';
 import { deleteFailure, type StoreFailure } from '../utilities/store_failure';
-import { useNavigator } from '../navigator';
+import { useNavigator, type DetailsPlace } from '../navigator';
+import { foldText, holdsFolded } from '../utilities/fold_text';
 import { useStoreQuery } from '../ui/use_store_query';
 import { useLibraryChanges } from '../ui/use_library_changes';
 import { useIsTopScreen } from '../ui/screen_stack_context';
@@ -39,7 +41,8 @@ const progressChart = lazyScreen(() => import('./progress_chart').then((m) => m.
 
 const reviewLabel = (count: number) => `Review ${count} due word${count === 1 ? '' : 's'}`;
 
-export function VocDetailsPage({ voc }: { voc: Voc }) {
+/** `at`: a word to scroll to, or a text to filter the words by, as a search opens the page. */
+export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
   const navigator = useNavigator();
   // The words, read once per page. `undefined` until the store has answered: the actions wait for the
   // words, since an editor opened over a list not yet loaded would save the vocabulary without
@@ -99,6 +102,22 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   const wordsHeading = useId();
   const [deleteFailed, setDeleteFailed] = useState<StoreFailure | null>(null);
   const wordSheet = useSheet();
+  const [find, setFind] = useState(at?.find ?? '');
+  const foldedFind = foldText(find.trim());
+  const shownWords = useMemo(
+    () =>
+      words && foldedFind !== ''
+        ? words.filter(
+            (word) =>
+              holdsFolded(word.word, foldedFind) || holdsFolded(word.definition, foldedFind),
+          )
+        : words,
+    [words, foldedFind],
+  );
+  const scrollToIndex =
+    at?.wordId === undefined || !shownWords
+      ? undefined
+      : shownWords.findIndex((word) => word.id === at.wordId);
   const [editedWord, setEditedWord] = useState<Word>();
 
   const chooseDirection = (direction: PracticeDirection) => {
@@ -227,9 +246,22 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
         <Typography id={wordsHeading} component="h3" sx={{ fontSize: 20, mt: '30px' }}>
           Words:
         </Typography>
+        <TextField
+          label="Find a word"
+          type="search"
+          size="small"
+          fullWidth
+          value={find}
+          onChange={(event) => setFind(event.target.value)}
+          sx={{ mt: '10px', mb: '6px' }}
+        />
+        {foldedFind !== '' && shownWords?.length === 0 && (
+          <Typography sx={{ mt: '10px' }}>{`No word holds “${find.trim()}”`}</Typography>
+        )}
         {/* Thousands of cards open at once: only those near the screen are made. */}
         <WindowVirtualList
-          items={words ?? noWords}
+          items={shownWords ?? noWords}
+          scrollToIndex={scrollToIndex}
           role="list"
           itemRole="listitem"
           aria-labelledby={wordsHeading}
