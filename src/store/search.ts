@@ -20,7 +20,7 @@ export interface SearchMatch {
 
 // One statement: the vocabularies matched by their texts, then each vocabulary's first matching
 // words with the count of them all. The index folds case and accents of text and query alike.
-const SEARCH_SQL =
+export const SEARCH_SQL =
   'SELECT rowid AS vocId, NULL AS id, NULL AS word, NULL AS definition, 0 AS matched ' +
   'FROM VocSearch WHERE VocSearch MATCH ? ' +
   'UNION ALL ' +
@@ -33,6 +33,9 @@ const SEARCH_SQL =
 /** The text as one phrase of the query language, whatever quotes or operators it holds. */
 const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
+/** The parameters of `SEARCH_SQL` for a text. */
+export const searchParams = (text: string) => [phrase(text), phrase(text)];
+
 /**
  * The vocabularies whose title or description, or any of whose words' term or definition, holds
  * `text` (at least `SEARCH_MIN_LENGTH` characters), ignoring case and accents; by id.
@@ -41,7 +44,7 @@ export async function searchLibrary(text: string): Promise<SearchMatch[]> {
   const query = text.trim();
   if (query.length < SEARCH_MIN_LENGTH) return [];
   const db = await connectionForReading();
-  const { rows } = await db.execute(SEARCH_SQL, [phrase(query), phrase(query)]);
+  const { rows } = await db.execute(SEARCH_SQL, searchParams(query));
   const found = new Map<number, { byText: boolean; words: Word[]; wordCount: number }>();
   for (const row of rows) {
     const vocId = Number(row.vocId);
