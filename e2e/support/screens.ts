@@ -140,7 +140,7 @@ export const SCREENS: readonly ScreenState[] = [
       await topScreen(page)
         .getByRole('searchbox', { name: 'Search vocabularies and words' })
         .fill('zwei');
-      await expect(topScreen(page).getByRole('button', { name: 'twozwei' })).toBeVisible();
+      await expect(topScreen(page).getByRole('button', { name: 'two zwei' })).toBeVisible();
     },
   },
   {

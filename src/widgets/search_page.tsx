@@ -80,7 +80,13 @@ export function SearchPage() {
             value={text}
             onChange={(event) => setText(event.target.value)}
             placeholder={SEARCH_LABEL}
-            sx={{ flexGrow: 1, ml: 1, color: 'inherit' }}
+            // The whole field is its hit area, as tall as the buttons beside it.
+            sx={{
+              flexGrow: 1,
+              ml: 1,
+              color: 'inherit',
+              '& .MuiInputBase-input': { height: 48, py: 0, boxSizing: 'border-box' },
+            }}
             slotProps={{
               input: { 'aria-label': SEARCH_LABEL, type: 'search', enterKeyHint: 'search' },
             }}

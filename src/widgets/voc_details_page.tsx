@@ -249,7 +249,6 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
         <TextField
           label="Find a word"
           type="search"
-          size="small"
           fullWidth
           value={find}
           onChange={(event) => setFind(event.target.value)}
