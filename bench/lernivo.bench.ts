@@ -33,6 +33,7 @@ import {
   openApp,
   openDetails,
   queryDatabase,
+  storeHooksReady,
   timeReview,
   timeCommitted,
   timeReadFloor,
@@ -647,7 +648,33 @@ const SEARCHED = 'word 4711';
 async function searchMillion(bench: Bench): Promise<Measured> {
   return withPhone(bench, async (page) => {
     // Made as a file of the first version: the app's upgrade indexes it, as it would a user's.
-    await importDatabase(page, buildDatabase(MILLION));
+    // Too large to pass as a list of numbers: the page fetches it.
+    const file = buildDatabase(MILLION);
+    await page
+      .context()
+      .route('**/__bench/library.sqlite', (route) =>
+        route.fulfill({ body: Buffer.from(file), contentType: 'application/octet-stream' }),
+      );
+    await openApp(page);
+    await storeHooksReady(page);
+    await Promise.all([
+      page.waitForEvent('load'),
+      page
+        .evaluate(async () => {
+          const bytes = new Uint8Array(
+            await (await fetch('/__bench/library.sqlite')).arrayBuffer(),
+          );
+          const hooks = (
+            globalThis as unknown as {
+              lernivoMaintenance: { importDatabase(bytes: Uint8Array): Promise<void> };
+            }
+          ).lernivoMaintenance;
+          await hooks.importDatabase(bytes);
+        })
+        .catch((error: unknown) => {
+          if (!String(error).includes('Execution context was destroyed')) throw error;
+        }),
+    ]);
     await expect(homeRow(page, MILLION[0]!)).toBeVisible({ timeout: 600_000 });
     await topScreen(page).getByRole('button', { name: 'Search' }).tap();
     const field = topScreen(page).getByRole('searchbox', { name: 'Search vocabularies and words' });

@@ -34,6 +34,7 @@ interface WindowVirtualListProps<T> {
   role?: 'list';
   itemRole?: 'listitem';
   'aria-labelledby'?: string;
+  'aria-label'?: string;
   listRef?: Ref<HTMLElement>;
 }
 
@@ -70,6 +71,7 @@ export function WindowVirtualList<T>({
   role,
   itemRole,
   'aria-labelledby': labelledBy,
+  'aria-label': label,
   listRef,
 }: WindowVirtualListProps<T>) {
   const list = useRef<HTMLElement>(null);
@@ -146,7 +148,7 @@ export function WindowVirtualList<T>({
       {rows}
     </ul>
   ) : (
-    <div ref={setList} role={role} aria-labelledby={labelledBy} style={style}>
+    <div ref={setList} role={role} aria-labelledby={labelledBy} aria-label={label} style={style}>
       {rows}
     </div>
   );

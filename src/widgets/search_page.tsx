@@ -3,7 +3,6 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -18,9 +17,12 @@ import { useStoreQuery } from '../ui/use_store_query';
 import { useLibraryChanges } from '../ui/use_library_changes';
 import { StoreFailureMessage } from './store_failure_message';
 import { useLibrarySearch } from './use_library_search';
+import { WindowVirtualList } from '../ui/window_virtual_list';
 
 const SEARCH_LABEL = 'Search vocabularies and words';
 const NO_VOCS: Voc[] = [];
+/** A vocabulary's row with one word under it, until rows are measured. */
+const ESTIMATED_ROW_HEIGHT = 140;
 const ONE_LINE = { primary: { noWrap: true }, secondary: { noWrap: true } } as const;
 
 /**
@@ -120,11 +122,19 @@ export function SearchPage() {
       {folded !== '' && shown.length === 0 && (short || answered) && (
         <Typography sx={{ mx: 2, mt: 2 }}>{`Nothing found for “${query}”`}</Typography>
       )}
-      <List aria-label="Search results">
-        {shown.map(({ voc, match }) => {
+      {/* A thousand rows for a common text: only those near the screen are made. */}
+      <WindowVirtualList
+        items={shown}
+        itemKey={({ voc }) => voc.id ?? -1}
+        role="list"
+        itemRole="listitem"
+        aria-label="Search results"
+        estimateSize={ESTIMATED_ROW_HEIGHT}
+        overscan={4}
+        renderItem={({ voc, match }) => {
           const more = match ? match.wordCount - match.words.length : 0;
           return (
-            <li key={voc.id}>
+            <>
               <ListItemButton onClick={() => navigator.openDetails(voc)}>
                 <ListItemText
                   primary={voc.title ?? ''}
@@ -156,10 +166,10 @@ export function SearchPage() {
                   />
                 </ListItemButton>
               )}
-            </li>
+            </>
           );
-        })}
-      </List>
+        }}
+      />
     </>
   );
 }
