@@ -16,7 +16,7 @@ import { reviewsRecorded } from '../store/reviews_recorded';
 import { DatabaseService } from '../utilities/database';
 import { deleteFailure, type StoreFailure } from '../utilities/store_failure';
 import { useNavigator, type DetailsPlace } from '../navigator';
-import { foldText, holdsFolded } from '../utilities/fold_text';
+import { foldText } from '../utilities/fold_text';
 import { useStoreQuery } from '../ui/use_store_query';
 import { useLibraryChanges } from '../ui/use_library_changes';
 import { useIsTopScreen } from '../ui/screen_stack_context';
@@ -104,15 +104,19 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
   const wordSheet = useSheet();
   const [find, setFind] = useState(at?.find ?? '');
   const foldedFind = foldText(find.trim());
+  // Folded once per list, the first time a text is typed, not once per keystroke.
+  const finding = foldedFind !== '';
+  const foldedWords = useMemo(
+    () =>
+      finding
+        ? words?.map((word) => `${foldText(word.word ?? '')}\n${foldText(word.definition ?? '')}`)
+        : undefined,
+    [words, finding],
+  );
   const shownWords = useMemo(
     () =>
-      words && foldedFind !== ''
-        ? words.filter(
-            (word) =>
-              holdsFolded(word.word, foldedFind) || holdsFolded(word.definition, foldedFind),
-          )
-        : words,
-    [words, foldedFind],
+      words && foldedWords ? words.filter((_, i) => foldedWords[i]!.includes(foldedFind)) : words,
+    [words, foldedWords, foldedFind],
   );
   const scrollToIndex =
     at?.wordId === undefined || !shownWords
@@ -260,6 +264,8 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
         {/* Thousands of cards open at once: only those near the screen are made. */}
         <WindowVirtualList
           items={shownWords ?? noWords}
+          // Filtered, a card's place changes: it keeps its measured height by its id.
+          itemKey={(word, index) => word.id ?? -1 - index}
           scrollToIndex={scrollToIndex}
           role="list"
           itemRole="listitem"
