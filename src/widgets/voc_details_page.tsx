@@ -247,17 +247,25 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
             </Suspense>
           )}
         </Box>
-        <Typography id={wordsHeading} component="h3" sx={{ fontSize: 20, mt: '30px' }}>
-          Words:
-        </Typography>
-        <TextField
-          label="Find a word"
-          type="search"
-          fullWidth
-          value={find}
-          onChange={(event) => setFind(event.target.value)}
-          sx={{ mt: '10px', mb: '6px' }}
-        />
+        {/* The field beside the heading, in the room the heading had: the first cards stay on
+            the first screen. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '12px' }}>
+          <Typography id={wordsHeading} component="h3" sx={{ fontSize: 20 }}>
+            Words:
+          </Typography>
+          <TextField
+            type="search"
+            size="small"
+            placeholder="Find a word"
+            value={find}
+            onChange={(event) => setFind(event.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Find a word' } }}
+            sx={{
+              flexGrow: 1,
+              '& .MuiInputBase-input': { height: 48, py: 0, boxSizing: 'border-box' },
+            }}
+          />
+        </Box>
         {foldedFind !== '' && shownWords?.length === 0 && (
           <Typography sx={{ mt: '10px' }}>{`No word holds “${find.trim()}”`}</Typography>
         )}
