@@ -62,13 +62,14 @@ export function SearchPage() {
         .filter((voc) => holdsFolded(voc.title, folded) || holdsFolded(voc.description, folded))
         .map((voc) => ({ voc }));
     }
-    if (!answered || !answer.matches) return [];
+    // The last answer stays drawn until the one for this text comes: no blank list in between.
+    if (!answer?.matches) return [];
     const byVoc = new Map(answer.matches.map((match) => [match.vocId, match]));
     return vocs.flatMap((voc) => {
       const match = voc.id === undefined ? undefined : byVoc.get(voc.id);
       return match ? [{ voc, match }] : [];
     });
-  }, [vocs, folded, short, answered, answer]);
+  }, [vocs, folded, short, answer]);
 
   return (
     <>
