@@ -11,6 +11,7 @@ import { DOCUMENTS_DIRECTORY } from '../src/app_names';
 import { launchPersistentPhone, newProfileFolder } from '../e2e/support/browser';
 import { newSchedule, review } from '../src/exercises/scheduling';
 import { DUE_COUNTS_SQL, VOC_LIST_SQL } from '../src/utilities/database';
+import { SEARCH_SQL, searchParams } from '../src/store/search';
 import {
   expect,
   test,
@@ -32,6 +33,7 @@ import {
   openApp,
   openDetails,
   queryDatabase,
+  storeHooksReady,
   timeReview,
   timeCommitted,
   timeReadFloor,
@@ -749,6 +751,91 @@ async function editWord(bench: Bench, voc: SeedVoc): Promise<Measured> {
       value,
       floor,
       note: `${(voc.words?.length ?? 0).toLocaleString('en-US')} words, the page reads them again after the edit; floor: the edit's batch run again in one transaction in the worker and committed`,
+    };
+  });
+}
+
+/** 100 vocabularies of 10,000 words each: a million words for search to look through. */
+const MILLION: SeedVoc[] = Array.from({ length: 100 }, (_, i) => ({
+  title: `Library ${i + 1}`,
+  description: `Ten thousand words ${i + 1}`,
+  words: wordsUpTo(10_000),
+}));
+/** Typed, then its last letter again and again: "word 4711" is one word of each vocabulary. */
+const SEARCHED = 'word 4711';
+
+/** From the keystroke that completes the text to its results drawn, beside the query bare. */
+async function searchMillion(bench: Bench): Promise<Measured> {
+  return withPhone(bench, async (page) => {
+    // Made as a file of the first version: the app's upgrade indexes it, as it would a user's.
+    // Too large to pass as a list of numbers: the page fetches it.
+    const file = buildDatabase(MILLION);
+    await page
+      .context()
+      .route('**/__bench/library.sqlite', (route) =>
+        route.fulfill({ body: Buffer.from(file), contentType: 'application/octet-stream' }),
+      );
+    await openApp(page);
+    await storeHooksReady(page);
+    await Promise.all([
+      page.waitForEvent('load'),
+      page
+        .evaluate(async () => {
+          const bytes = new Uint8Array(
+            await (await fetch('/__bench/library.sqlite')).arrayBuffer(),
+          );
+          const hooks = (
+            globalThis as unknown as {
+              lernivoMaintenance: { importDatabase(bytes: Uint8Array): Promise<void> };
+            }
+          ).lernivoMaintenance;
+          await hooks.importDatabase(bytes);
+        })
+        .catch((error: unknown) => {
+          if (!String(error).includes('Execution context was destroyed')) throw error;
+        }),
+    ]);
+    await expect(homeRow(page, MILLION[0]!)).toBeVisible({ timeout: 600_000 });
+    await topScreen(page).getByRole('button', { name: 'Search' }).tap();
+    const field = topScreen(page).getByRole('searchbox', { name: 'Search vocabularies and words' });
+    await need(
+      () => expect(field).toBeFocused(),
+      'no focused "Search vocabularies and words" field',
+    );
+    const shorter = SEARCHED.slice(0, -1);
+    await field.fill(shorter);
+    const select = [{ sql: SEARCH_SQL, params: searchParams(SEARCHED) }];
+    const value: number[] = [];
+    const floor: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      // The shorter text's results first: "word 471" and "word 4710" to "word 4719".
+      await expect(topScreen(page).getByText('and 8 more').first()).toBeVisible({
+        timeout: 60_000,
+      });
+      const f = await timeStatements(page, select);
+      const v = await timeTap(
+        page,
+        {
+          present: [
+            { role: 'text', name: SEARCHED },
+            { role: 'text', name: `meaning ${SEARCHED.slice(5)}` },
+          ],
+          absent: [{ role: 'text', name: 'and 8 more' }],
+          from: 'key',
+        },
+        () => field.press(SEARCHED.at(-1)!),
+      );
+      await expect(field).toHaveValue(SEARCHED);
+      await field.press('Backspace');
+      if (run > 0) {
+        floor.push(f);
+        value.push(v);
+      }
+    }
+    return {
+      value,
+      floor,
+      note: '100 vocabularies of 10,000 words, one match in each; floor: the search’s SELECT run bare in the worker',
     };
   });
 }
@@ -1995,6 +2082,13 @@ const FIGURES: readonly FigureDefinition[] = [
     met,
     measure: (bench: Bench) => editWord(bench, voc),
   })),
+  {
+    figure: 'search 100 x 10,000 words: keystroke to results',
+    unit: 'ms',
+    goal: '<= floor + 100 ms',
+    met: (v, f) => f !== undefined && v.median <= f.median + 100,
+    measure: searchMillion,
+  },
   {
     figure: 'open a 5,000-word vocabulary',
     unit: 'ms',

@@ -17,8 +17,11 @@ export interface ProbeOptions {
   readonly present: readonly Target[];
   /** None of these may be drawn. */
   readonly absent?: readonly Target[];
-  /** `navigation`: time from navigation start; `tap`: from the next pointerdown or click. */
-  readonly from: 'navigation' | 'tap';
+  /**
+   * `navigation`: time from navigation start; `tap`: from the next pointerdown or click; `key`:
+   * from the next keydown.
+   */
+  readonly from: 'navigation' | 'tap' | 'key';
   /** Elements that already match when the probe is armed do not count (a fresh screen). */
   readonly fresh?: boolean;
 }
@@ -125,14 +128,13 @@ export function installProbe(options: ProbeOptions): void {
   if (options.from === 'navigation') {
     state.start = 0;
   } else {
+    const events = options.from === 'key' ? ['keydown'] : ['pointerdown', 'click'];
     const started = () => {
       if (state.start === undefined) performance.mark('lernivo-probe-start');
       state.start ??= performance.now();
-      removeEventListener('pointerdown', started, true);
-      removeEventListener('click', started, true);
+      for (const name of events) removeEventListener(name, started, true);
     };
-    addEventListener('pointerdown', started, true);
-    addEventListener('click', started, true);
+    for (const name of events) addEventListener(name, started, true);
   }
   const tick = () => {
     if (state.start !== undefined && met()) {

@@ -27,6 +27,7 @@ const flashcards = lazyScreen(() =>
   import('./widgets/flashcards_page').then((m) => m.FlashcardsPage),
 );
 const result = lazyScreen(() => import('./widgets/result_page').then((m) => m.ResultPage));
+const search = lazyScreen(() => import('./widgets/search_page').then((m) => m.SearchPage));
 
 const destinations: readonly Destination[] = [
   { label: 'Home', icon: <HomeIcon />, page: () => <HomePage /> },
@@ -88,7 +89,8 @@ function exerciseScreen(
 
 export function navigatorFor(stack: ScreenStack): Navigator {
   return {
-    openDetails: (voc) => stack.push(framed(<details.LazyScreen voc={voc} />)),
+    openDetails: (voc, at) => stack.push(framed(<details.LazyScreen voc={voc} at={at} />)),
+    openSearch: () => stack.push(framed(<search.LazyScreen />)),
     openEditor: (voc, words, options) =>
       stack.push(bare(<editor.LazyScreen words={words} voc={voc} options={options} />)),
     openWrite: (words, options, askedFirst) =>
@@ -148,6 +150,7 @@ export function prefetchScreens(): void {
     write.prefetch,
     flashcards.prefetch,
     result.prefetch,
+    search.prefetch,
   ];
   // One that fails to come does not hold back the others.
   void prefetches.reduce<Promise<unknown>>(

@@ -16,8 +16,16 @@ export interface HomeNotice {
   readonly deletedVocId: number;
 }
 
+/** Where a vocabulary's page opens: scrolled to one of its words, or with its words filtered. */
+export interface DetailsPlace {
+  readonly wordId?: number;
+  readonly find?: string;
+}
+
 export interface Navigator {
-  openDetails(voc: Voc): void;
+  openDetails(voc: Voc, at?: DetailsPlace): void;
+  /** Search over every vocabulary and word. */
+  openSearch(): void;
   /** Over the details page, to edit `voc` and its words, and its options as stored. */
   openEditor(voc: Voc, words: Word[], options: VocOptions): void;
   /**

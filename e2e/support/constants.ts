@@ -38,6 +38,10 @@ export const SCHEMA_TABLES = [
   'SyncOutbox',
   'SyncState',
   'SyncUpdates',
+  // The search index, with the tables SQLite keeps for each of its two parts.
+  ...['WordSearch', 'VocSearch'].flatMap((index) =>
+    ['', '_data', '_idx', '_content', '_docsize', '_config'].map((part) => index + part),
+  ),
 ];
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 export const SCHEMA_INDEX_COUNT = 8;

@@ -143,6 +143,25 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'search with a word found',
+    open: async (page) => {
+      await openAppWith(page, [{ title: 'Numbers', description: 'German', words: WORDS }]);
+      await topScreen(page).getByRole('button', { name: 'Search' }).click();
+      await topScreen(page)
+        .getByRole('searchbox', { name: 'Search vocabularies and words' })
+        .fill('zwei');
+      await expect(topScreen(page).getByRole('button', { name: 'two zwei' })).toBeVisible();
+    },
+  },
+  {
+    name: 'details with its words filtered',
+    open: async (page) => {
+      await openDetails(page);
+      await topScreen(page).getByRole('searchbox', { name: 'Find a word' }).fill('ein');
+      await expect(topScreen(page).getByText('two', { exact: true })).toBeHidden();
+    },
+  },
+  {
     name: 'new vocabulary editor',
     open: async (page) => {
       await openAppWith(page, []);

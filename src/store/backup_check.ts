@@ -3,6 +3,7 @@ import { DEVICE_SYNC_TABLES } from './sync/sync_tables';
 import type { BatchStatement, SqliteBackend, SqliteConnection } from '../platform/sqlite/backend';
 import { StoreError, storeErrorKind } from '../platform/sqlite/store_error';
 import { FIRST_TABLES, SCHEMA_VERSION, schemaStatements } from './schema';
+import { isSearchIndexTable, refillSearchStatements } from './search_index';
 import {
   derivedSchemas,
   holdsFirstTables,
@@ -103,6 +104,8 @@ async function backupTables(
   for (const [key, object] of own) {
     // SQLite's own sequence table is SQLite's to fill; the copy sets only the app's sequences.
     if (object.type !== 'table' || isSqlites(key) || DEVICE_SYNC_TABLES.has(key)) continue;
+    // The search index is made again from the rows copied.
+    if (isSearchIndexTable(key)) continue;
     const found = file.get(key);
     if (found?.type !== 'table' || !/^CREATE TABLE/i.test(normalised(found.sql))) {
       if (FIRST_TABLES.includes(key)) throw new StoreError('notABackup', NOT_A_BACKUP);
@@ -193,7 +196,9 @@ export async function backupAsAppDatabase(
   try {
     await fresh.attachCopy(BACKUP_SCHEMA, bytes).catch(damaged);
     // A row the app's tables refuse (a value of the wrong kind, say) makes it damaged.
-    await fresh.executeBatch(copyStatements(tables, sequence)).catch(damaged);
+    await fresh
+      .executeBatch([...copyStatements(tables, sequence), ...refillSearchStatements])
+      .catch(damaged);
     await fresh.execute(`DETACH ${BACKUP_SCHEMA}`);
     return { db: fresh, summary: held };
   } catch (error) {

@@ -1,4 +1,5 @@
 // The app's tables, at each version, and the steps between versions.
+import { SEARCH_SCHEMA_STATEMENTS } from './search_index';
 import { SYNC_SCHEMA_STATEMENTS } from './sync/sync_tables';
 import type { SqliteConnection } from '../platform/sqlite/backend';
 
@@ -72,6 +73,8 @@ const SCHEMA_UPGRADES: readonly { readonly to: number; readonly statements: read
     },
     // Sync: keys beside local ids, the outbox and this device's sync state.
     { to: 6, statements: SYNC_SCHEMA_STATEMENTS },
+    // Search: a full-text index of titles, descriptions, terms and definitions, filled at once.
+    { to: 7, statements: SEARCH_SCHEMA_STATEMENTS },
   ];
 
 export const SCHEMA_VERSION = SCHEMA_UPGRADES.at(-1)?.to ?? 1;

@@ -4,6 +4,7 @@ import { Voc } from '../models/voc';
 import type { BatchStatement } from '../platform/sqlite/backend';
 import { connectionForReading, connectionForWriting } from './connection';
 import { VOC_OWNED_ROWS } from './statements';
+import { indexWordsStatement, reindexVocStatements } from './search_index';
 
 /** How long a deleted vocabulary stays in the trash. */
 const TRASH_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
@@ -45,7 +46,11 @@ export async function restoreVoc(id: number): Promise<void> {
         params: [id],
       },
       { sql: `DELETE FROM ${trash} WHERE ${whereVoc}`, params: [id] },
-    ]).concat(outboxStatements('restoreVoc', id)),
+    ]).concat(
+      indexWordsStatement('vocId = ?', [id]),
+      reindexVocStatements(id),
+      outboxStatements('restoreVoc', id),
+    ),
   );
   if (vocs!.changes === 0) throw new Error('The vocabulary is no longer among the deleted ones');
 }

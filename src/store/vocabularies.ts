@@ -22,6 +22,12 @@ import {
   slot,
 } from './statements';
 import { trashVocStatements } from './trash';
+import {
+  indexWordsStatement,
+  reindexVocStatements,
+  unindexVocsStatement,
+  unindexWordsStatement,
+} from './search_index';
 
 /** The list of vocabularies, as the home page shows it. */
 export const VOC_LIST_SQL = "SELECT * FROM Vocs WHERE title LIKE '%%'";
@@ -38,6 +44,8 @@ function updateVocStatement(voc: Voc): { sql: string; params: SqlValue[] } {
 // Together, so that a vocabulary never goes while its words (or their schedules) stay. A draft
 // of its edit goes too: there is nothing left for it to change.
 const removeVocStatements = (id: number): BatchStatement[] => [
+  unindexWordsStatement('vocId = ?', [id]),
+  unindexVocsStatement({ json: [id] }),
   ...VOC_OWNED_ROWS.map(({ table, whereVoc }) => ({
     sql: `DELETE FROM ${table} WHERE ${whereVoc}`,
     params: [id],
@@ -45,10 +53,10 @@ const removeVocStatements = (id: number): BatchStatement[] => [
   { sql: 'DELETE FROM Drafts WHERE vocId = ?', params: [id] },
 ];
 
-const removeWordsStatement = (vocId: number) => ({
-  sql: 'DELETE FROM Words WHERE vocId = ?',
-  params: [vocId],
-});
+const removeWordsStatements = (vocId: number): BatchStatement[] => [
+  unindexWordsStatement('vocId = ?', [vocId]),
+  { sql: 'DELETE FROM Words WHERE vocId = ?', params: [vocId] },
+];
 
 /** The word's insert; its vocabulary may be the row an earlier statement of a batch inserts. */
 const createWordStatement = <P extends BatchParam>(word: Word, vocId: P | undefined) =>
@@ -60,13 +68,18 @@ const createWordStatement = <P extends BatchParam>(word: Word, vocId: P | undefi
 export async function createVoc(voc: Voc): Promise<number> {
   writeLine('CREATE');
   const db = await connectionForWriting();
-  const [created] = await db.executeBatch([createVocStatement(voc)]);
+  const [created] = await db.executeBatch([
+    createVocStatement(voc),
+    ...reindexVocStatements({ insertIdOf: 0 }),
+  ]);
   return insertedId(created!);
 }
 
 export async function updateVoc(voc: Voc): Promise<void> {
   const db = await connectionForWriting();
-  issued(db.executeBatch([updateVocStatement(voc)]));
+  const statements: BatchStatement[] = [updateVocStatement(voc)];
+  if (voc.id !== undefined) statements.push(...reindexVocStatements(voc.id));
+  issued(db.executeBatch(statements));
 }
 
 export async function removeVoc(id: number): Promise<void> {
@@ -88,13 +101,16 @@ export function vocsFromResult({ rows }: StatementResult): Voc[] {
 
 export async function createWord(word: Word): Promise<number> {
   const db = await connectionForWriting();
-  const [created] = await db.executeBatch([createWordStatement(word, word.vocId)]);
+  const [created] = await db.executeBatch([
+    createWordStatement(word, word.vocId),
+    indexWordsStatement('id = ?', [{ insertIdOf: 0 }]),
+  ]);
   return insertedId(created!);
 }
 
 export async function removeWordsFromVoc(vocId: number): Promise<void> {
   const db = await connectionForWriting();
-  issued(db.executeBatch([removeWordsStatement(vocId)]));
+  issued(db.executeBatch(removeWordsStatements(vocId)));
 }
 
 export async function getWordsFromVoc(vocId: number): Promise<Word[]> {
@@ -134,8 +150,11 @@ export async function saveVoc(
   const statements: BatchStatement[] = [
     existing === undefined ? createVocStatement(voc) : updateVocStatement(voc),
   ];
-  if (existing !== undefined && replaceWords) statements.push(removeWordsStatement(existing));
+  if (existing !== undefined && replaceWords) statements.push(...removeWordsStatements(existing));
   const vocId: BatchParam = existing ?? { insertIdOf: 0 };
+  statements.push(...reindexVocStatements(vocId));
+  // Ids only grow, so the words inserted here are those from the first one's id on.
+  const firstWord: InsertIdOf = { insertIdOf: statements.length };
   // Each kept word's old id beside the insert that gives its new one.
   const carried: [number, InsertIdOf][] = [];
   for (const [i, word] of words.entries()) {
@@ -143,6 +162,8 @@ export async function saveVoc(
     if (previous !== undefined) carried.push([previous, { insertIdOf: statements.length }]);
     statements.push(createWordStatement(word, vocId));
   }
+  if (words.length > 0)
+    statements.push(indexWordsStatement('vocId = ? AND id >= ?', [vocId, firstWord]));
   if (carried.length > 0) {
     for (const table of ['ReviewSchedules', 'ReviewLogs']) {
       // One statement for all the kept words. The unary + keeps the planner off the vocId index,
@@ -211,10 +232,12 @@ export async function saveWord(word: Word): Promise<void> {
       sql: `DELETE FROM SyncKeys WHERE tbl = 'Words' AND rowId = ? AND ${changed}`,
       params: [id, ...changedParams],
     },
+    unindexWordsStatement('id = ? AND vocId = ?', [id, vocId]),
     {
       sql: 'UPDATE Words SET word = ?, definition = ? WHERE id = ? AND vocId = ?',
       params: [term, definition, id, vocId],
     },
+    indexWordsStatement('id = ? AND vocId = ?', [id, vocId]),
     ...outboxStatements('saveVoc', vocId),
   ]);
 }
@@ -229,6 +252,7 @@ export async function deleteWord(word: Word): Promise<void> {
       sql: `DELETE FROM ${table} WHERE wordId = ? AND vocId = ?`,
       params: [id, vocId],
     })),
+    unindexWordsStatement('id = ? AND vocId = ?', [id, vocId]),
     { sql: 'DELETE FROM Words WHERE id = ? AND vocId = ?', params: [id, vocId] },
     ...outboxStatements('saveVoc', vocId),
   ]);

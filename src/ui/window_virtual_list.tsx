@@ -1,6 +1,6 @@
 // A list that is part of the page: the window scrolls, and only the rows near the screen are
 // made, so a list of thousands opens at once.
-import { useCallback, useRef, type Key, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useRef, type Key, type ReactNode, type Ref } from 'react';
 import {
   defaultRangeExtractor,
   useWindowVirtualizer,
@@ -27,11 +27,14 @@ interface WindowVirtualListProps<T> {
   keepMeasurements?: boolean;
   /** A row kept made even when it is scrolled far away (the one being typed in). */
   keepIndex?: number;
+  /** A row to bring to the middle of the screen once the list is laid out; once per value. */
+  scrollToIndex?: number;
   /** `ul` gives a list of `li` rows; a `div` list has rows of `itemRole`. */
   as?: 'ul' | 'div';
   role?: 'list';
   itemRole?: 'listitem';
   'aria-labelledby'?: string;
+  'aria-label'?: string;
   listRef?: Ref<HTMLElement>;
 }
 
@@ -63,10 +66,12 @@ export function WindowVirtualList<T>({
   overscan,
   keepMeasurements = false,
   keepIndex = -1,
+  scrollToIndex,
   as = 'div',
   role,
   itemRole,
   'aria-labelledby': labelledBy,
+  'aria-label': label,
   listRef,
 }: WindowVirtualListProps<T>) {
   const list = useRef<HTMLElement>(null);
@@ -98,6 +103,16 @@ export function WindowVirtualList<T>({
       return [...indexes, keepIndex].sort((a, b) => a - b);
     },
   });
+
+  // Only once the list knows where it starts on the page: before, the row's offset is wrong.
+  const scrolledTo = useRef<number>(undefined);
+  const count = items.length;
+  useEffect(() => {
+    if (scrollToIndex === undefined || scrollToIndex === scrolledTo.current) return;
+    if (scrollToIndex < 0 || scrollToIndex >= count || scrollMargin === 0) return;
+    scrolledTo.current = scrollToIndex;
+    virtualizer.scrollToIndex(scrollToIndex, { align: 'center' });
+  }, [scrollToIndex, count, scrollMargin, virtualizer]);
 
   const setList = useCallback(
     (element: HTMLElement | null) => {
@@ -133,7 +148,7 @@ export function WindowVirtualList<T>({
       {rows}
     </ul>
   ) : (
-    <div ref={setList} role={role} aria-labelledby={labelledBy} style={style}>
+    <div ref={setList} role={role} aria-labelledby={labelledBy} aria-label={label} style={style}>
       {rows}
     </div>
   );

@@ -46,8 +46,18 @@ const TABLES = [
   'SyncOutbox',
   'SyncState',
   'SyncUpdates',
+  ...['WordSearch', 'VocSearch'].flatMap((index) =>
+    ['', '_data', '_idx', '_content', '_docsize', '_config'].map((part) => index + part),
+  ),
 ];
-const VERSION = 6;
+const VERSION = 7;
+/** What a save adds to its unit of work to keep the search index in step. */
+const VOC_REINDEX = [
+  'DELETE FROM VocSearch WHERE rowid = ?',
+  'INSERT INTO VocSearch (rowid, title, description) SELECT id, title, description FROM Vocs WHERE id = ?',
+];
+const WORDS_INDEXED =
+  'INSERT INTO WordSearch (rowid, term, definition, vocId) SELECT id, word, definition, vocId FROM Words WHERE vocId = ? AND id >= ?';
 /** What a change adds to its unit of work for sync; it writes a row only while sync is on. */
 const OUTBOX_INSERT =
   'INSERT INTO SyncOutbox (kind, vocId) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM SyncState)';
@@ -77,7 +87,19 @@ const SCHEMA_LINE =
   '{type: table, name: SyncState, tbl_name: SyncState, rootpage: 26, sql: CREATE TABLE SyncState(id INTEGER PRIMARY KEY CHECK (id = 1), code TEXT NOT NULL, clientId INTEGER NOT NULL, lastSynced INTEGER, changedSince INTEGER NOT NULL DEFAULT 0 CHECK (changedSince = 0))}, ' +
   '{type: table, name: SyncUpdates, tbl_name: SyncUpdates, rootpage: 28, sql: CREATE TABLE SyncUpdates(id INTEGER PRIMARY KEY AUTOINCREMENT, bytes BLOB NOT NULL)}, ' +
   "{type: table, name: VocOptions, tbl_name: VocOptions, rootpage: 11, sql: CREATE TABLE VocOptions(vocId INTEGER PRIMARY KEY, direction TEXT NOT NULL DEFAULT 'termToDefinition', termLanguage TEXT, definitionLanguage TEXT)}, " +
+  "{type: table, name: VocSearch, tbl_name: VocSearch, rootpage: 0, sql: CREATE VIRTUAL TABLE VocSearch USING fts5(title, description, tokenize = 'trigram remove_diacritics 1')}, " +
+  "{type: table, name: VocSearch_config, tbl_name: VocSearch_config, rootpage: 38, sql: CREATE TABLE 'VocSearch_config'(k PRIMARY KEY, v) WITHOUT ROWID}, " +
+  "{type: table, name: VocSearch_content, tbl_name: VocSearch_content, rootpage: 36, sql: CREATE TABLE 'VocSearch_content'(id INTEGER PRIMARY KEY, c0, c1)}, " +
+  "{type: table, name: VocSearch_data, tbl_name: VocSearch_data, rootpage: 34, sql: CREATE TABLE 'VocSearch_data'(id INTEGER PRIMARY KEY, block BLOB)}, " +
+  "{type: table, name: VocSearch_docsize, tbl_name: VocSearch_docsize, rootpage: 37, sql: CREATE TABLE 'VocSearch_docsize'(id INTEGER PRIMARY KEY, sz BLOB)}, " +
+  "{type: table, name: VocSearch_idx, tbl_name: VocSearch_idx, rootpage: 35, sql: CREATE TABLE 'VocSearch_idx'(segid, term, pgno, PRIMARY KEY(segid, term)) WITHOUT ROWID}, " +
   '{type: table, name: Vocs, tbl_name: Vocs, rootpage: 2, sql: CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)}, ' +
+  "{type: table, name: WordSearch, tbl_name: WordSearch, rootpage: 0, sql: CREATE VIRTUAL TABLE WordSearch USING fts5(term, definition, vocId UNINDEXED, tokenize = 'trigram remove_diacritics 1')}, " +
+  "{type: table, name: WordSearch_config, tbl_name: WordSearch_config, rootpage: 33, sql: CREATE TABLE 'WordSearch_config'(k PRIMARY KEY, v) WITHOUT ROWID}, " +
+  "{type: table, name: WordSearch_content, tbl_name: WordSearch_content, rootpage: 31, sql: CREATE TABLE 'WordSearch_content'(id INTEGER PRIMARY KEY, c0, c1, c2)}, " +
+  "{type: table, name: WordSearch_data, tbl_name: WordSearch_data, rootpage: 29, sql: CREATE TABLE 'WordSearch_data'(id INTEGER PRIMARY KEY, block BLOB)}, " +
+  "{type: table, name: WordSearch_docsize, tbl_name: WordSearch_docsize, rootpage: 32, sql: CREATE TABLE 'WordSearch_docsize'(id INTEGER PRIMARY KEY, sz BLOB)}, " +
+  "{type: table, name: WordSearch_idx, tbl_name: WordSearch_idx, rootpage: 30, sql: CREATE TABLE 'WordSearch_idx'(segid, term, pgno, PRIMARY KEY(segid, term)) WITHOUT ROWID}, " +
   '{type: table, name: Words, tbl_name: Words, rootpage: 4, sql: CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER)}, ' +
   '{type: index, name: Words_vocId, tbl_name: Words, rootpage: 5, sql: CREATE INDEX Words_vocId ON Words(vocId)}, ' +
   '{type: table, name: sqlite_sequence, tbl_name: sqlite_sequence, rootpage: 3, sql: CREATE TABLE sqlite_sequence(name,seq)}' +
@@ -251,7 +273,11 @@ describe('opening', () => {
       'CREATE TABLE SyncOutbox(id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, vocId INTEGER)',
       'CREATE TABLE SyncState(id INTEGER PRIMARY KEY CHECK (id = 1), code TEXT NOT NULL, clientId INTEGER NOT NULL, lastSynced INTEGER, changedSince INTEGER NOT NULL DEFAULT 0 CHECK (changedSince = 0))',
       'CREATE TABLE SyncUpdates(id INTEGER PRIMARY KEY AUTOINCREMENT, bytes BLOB NOT NULL)',
-      'PRAGMA user_version = 6',
+      expect.stringMatching(/^CREATE VIRTUAL TABLE WordSearch USING fts5\(/),
+      expect.stringMatching(/^CREATE VIRTUAL TABLE VocSearch USING fts5\(/),
+      expect.stringMatching(/^INSERT INTO WordSearch /),
+      expect.stringMatching(/^INSERT INTO VocSearch /),
+      'PRAGMA user_version = 7',
       'COMMIT',
       'SELECT * FROM sqlite_master ORDER BY name;',
       "SELECT * FROM Vocs WHERE title LIKE '%%'",
@@ -702,8 +728,10 @@ describe('units of work', () => {
     expect(lines()).toEqual(['CREATE']);
     expect(recorder.statements).toEqual([
       'INSERT INTO Vocs (id, title, description) VALUES (NULL, ?, ?)',
+      ...VOC_REINDEX,
       'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
       'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+      WORDS_INDEXED,
       OUTBOX_INSERT,
       'DELETE FROM Drafts',
     ]);
@@ -733,8 +761,15 @@ describe('units of work', () => {
     expect(id).toBe(existing);
     expect(recorder.statements).toEqual([
       'UPDATE Vocs SET id = ?, title = ?, description = ? WHERE id = ?',
-      ...(replaceWords ? ['DELETE FROM Words WHERE vocId = ?'] : []),
+      ...(replaceWords
+        ? [
+            'DELETE FROM WordSearch WHERE rowid IN (SELECT id FROM Words WHERE vocId = ?)',
+            'DELETE FROM Words WHERE vocId = ?',
+          ]
+        : []),
+      ...VOC_REINDEX,
       'INSERT INTO Words (id, word, definition, vocId) VALUES (NULL, ?, ?, ?)',
+      WORDS_INDEXED,
       ...(replaceWords
         ? [
             'DELETE FROM ReviewSchedules WHERE vocId = ? AND wordId NOT IN (SELECT id FROM Words WHERE vocId = ?)',

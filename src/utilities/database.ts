@@ -63,6 +63,8 @@ export {
 export { forgetConnectionForTests } from '../store/connection';
 export { DUE_COUNTS_SQL, dueCountsParams } from '../store/reviews';
 export { SCHEMA_VERSION, schemaStatements } from '../store/schema';
+export { SEARCH_MIN_LENGTH } from '../store/search_index';
+export type { SearchMatch } from '../store/search';
 export { FOREIGN_FILE, NEWER_DATABASE } from '../store/schema_check';
 export type { VocsWithDueCounts } from '../store/start_reads';
 export type { DeletedVoc } from '../store/trash';
@@ -84,6 +86,10 @@ const refreshDueSummary = () => dueSummary().then((module) => module.refreshDueS
 /** While the reminder is on, keeps its summary fresh from now on, after every change. */
 const keepDueSummaryFresh = () => dueSummary().then((module) => module.keepDueSummaryFresh());
 
+/** Search comes with its own chunk: the first frame never waits for it. */
+const searchLibrary = (text: string) =>
+  import('../store/search').then((search) => search.searchLibrary(text));
+
 /** The open database, for a caller that may write: the reads sent at start are dropped. */
 function initializeDb(): Promise<SqliteConnection> {
   return connectionForWriting();
@@ -99,6 +105,7 @@ export const DatabaseService = {
   createWord,
   removeWordsFromVoc,
   getWordsFromVoc,
+  searchLibrary,
   createTables,
   updateTables,
   openDB,

@@ -106,6 +106,10 @@ afterEach(async () => {
   rmSync(temp, { recursive: true, force: true });
 });
 
+/** A full-text index with the tables SQLite keeps for it, in name order. */
+const searchIndexTables = (name: string) =>
+  ['', '_config', '_content', '_data', '_docsize', '_idx'].map((part) => name + part);
+
 describe('upgrading a file of the first version', () => {
   it('keeps every row, adds the review tables and indexes, raises the version', async () => {
     firstVersionFile();
@@ -132,7 +136,9 @@ describe('upgrading a file of the first version', () => {
       'SyncState',
       'SyncUpdates',
       'VocOptions',
+      ...searchIndexTables('VocSearch'),
       'Vocs',
+      ...searchIndexTables('WordSearch'),
       'Words',
       'sqlite_sequence',
     ]);

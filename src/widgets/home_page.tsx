@@ -2,6 +2,8 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import ButtonBase from '@mui/material/ButtonBase';
+import SearchIcon from '@mui/icons-material/Search';
 import type { Voc } from '../models/voc';
 import { DatabaseService } from '../utilities/database';
 import { undoDeleteFailure, type StoreFailure } from '../utilities/store_failure';
@@ -115,6 +117,21 @@ export function HomePage({
     ),
     [shownVocs, dueCounts, navigator],
   );
+  const searchAction = useMemo(
+    () => (
+      // A bare button drawn as the other screens' icon buttons: this bar is on the first frame,
+      // whose script stays small.
+      <ButtonBase
+        aria-label="Search"
+        centerRipple
+        sx={{ width: 48, height: 48, mr: '-12px', borderRadius: '50%', color: 'inherit' }}
+        onClick={() => navigator.openSearch()}
+      >
+        <SearchIcon />
+      </ButtonBase>
+    ),
+    [navigator],
+  );
   const { data: kept, reload: reloadDraft } = useStoreQuery(DatabaseService.getDraft, {
     logPrefix: 'getDraft failed:',
   });
@@ -158,7 +175,7 @@ export function HomePage({
 
   return (
     <>
-      <ScreenAppBar title="Lernivo" />
+      <ScreenAppBar title="Lernivo" actions={searchAction} />
       {loadFailure !== undefined && (
         <Suspense fallback={null}>
           {/* A full device leaves the file as it is: once there is room, it opens again. */}

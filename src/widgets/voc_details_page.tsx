@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import TextField from '@mui/material/TextField';
 import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditNoteIcon from '@mui/icons-material/EditNote';
@@ -14,7 +15,8 @@ import type { Word } from '../models/word';
 import { reviewsRecorded } from '../store/reviews_recorded';
 import { DatabaseService } from '../utilities/database';
 import { deleteFailure, type StoreFailure } from '../utilities/store_failure';
-import { useNavigator } from '../navigator';
+import { useNavigator, type DetailsPlace } from '../navigator';
+import { foldText } from '../utilities/fold_text';
 import { useStoreQuery } from '../ui/use_store_query';
 import { useLibraryChanges } from '../ui/use_library_changes';
 import { useIsTopScreen } from '../ui/screen_stack_context';
@@ -41,7 +43,8 @@ const progressChart = lazyScreen(() => import('./progress_chart').then((m) => m.
 
 const NEW_WORDS_TOMORROW = 'More new words tomorrow';
 
-export function VocDetailsPage({ voc }: { voc: Voc }) {
+/** `at`: a word to scroll to, or a text to filter the words by, as a search opens the page. */
+export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
   const navigator = useNavigator();
   // The words, read once per page. `undefined` until the store has answered: the actions wait for the
   // words, since an editor opened over a list not yet loaded would save the vocabulary without
@@ -115,6 +118,26 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
   const wordsHeading = useId();
   const [deleteFailed, setDeleteFailed] = useState<StoreFailure | null>(null);
   const wordSheet = useSheet();
+  const [find, setFind] = useState(at?.find ?? '');
+  const foldedFind = foldText(find.trim());
+  // Folded once per list, the first time a text is typed, not once per keystroke.
+  const finding = foldedFind !== '';
+  const foldedWords = useMemo(
+    () =>
+      finding
+        ? words?.map((word) => `${foldText(word.word ?? '')}\n${foldText(word.definition ?? '')}`)
+        : undefined,
+    [words, finding],
+  );
+  const shownWords = useMemo(
+    () =>
+      words && foldedWords ? words.filter((_, i) => foldedWords[i]!.includes(foldedFind)) : words,
+    [words, foldedWords, foldedFind],
+  );
+  const scrollToIndex =
+    at?.wordId === undefined || !shownWords
+      ? undefined
+      : shownWords.findIndex((word) => word.id === at.wordId);
   const [editedWord, setEditedWord] = useState<Word>();
 
   const chooseDirection = (direction: PracticeDirection) => {
@@ -239,12 +262,34 @@ export function VocDetailsPage({ voc }: { voc: Voc }) {
             </Suspense>
           )}
         </Box>
-        <Typography id={wordsHeading} component="h3" sx={{ fontSize: 20, mt: '30px' }}>
-          Words:
-        </Typography>
+        {/* The field beside the heading, in the room the heading had: the first cards stay on
+            the first screen. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '12px' }}>
+          <Typography id={wordsHeading} component="h3" sx={{ fontSize: 20 }}>
+            Words:
+          </Typography>
+          <TextField
+            type="search"
+            size="small"
+            placeholder="Find a word"
+            value={find}
+            onChange={(event) => setFind(event.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Find a word' } }}
+            sx={{
+              flexGrow: 1,
+              '& .MuiInputBase-input': { height: 48, py: 0, boxSizing: 'border-box' },
+            }}
+          />
+        </Box>
+        {foldedFind !== '' && shownWords?.length === 0 && (
+          <Typography sx={{ mt: '10px' }}>{`No word holds “${find.trim()}”`}</Typography>
+        )}
         {/* Thousands of cards open at once: only those near the screen are made. */}
         <WindowVirtualList
-          items={words ?? noWords}
+          items={shownWords ?? noWords}
+          // Filtered, a card's place changes: it keeps its measured height by its id.
+          itemKey={(word, index) => word.id ?? -1 - index}
+          scrollToIndex={scrollToIndex}
           role="list"
           itemRole="listitem"
           aria-labelledby={wordsHeading}

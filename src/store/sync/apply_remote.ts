@@ -5,6 +5,12 @@ import type { LibraryRows } from './library_doc';
 import { changedOptions, sameList } from './local_changes';
 import { keysStatement, type RowWord, type Rows } from './rows_and_keys';
 import { reviewStatements } from './schedules_replay';
+import {
+  indexWordsStatement,
+  reindexVocStatements,
+  unindexVocsStatement,
+  unindexWordsStatement,
+} from '../search_index';
 
 /** The document's part of a step's unit of work. */
 export interface StepUnit {
@@ -78,6 +84,7 @@ function projectionStatements(
           sql: 'UPDATE Vocs SET title = ?, description = ? WHERE id = ?',
           params: [voc.title, voc.description, row.id],
         });
+        reindexVocStatements(row.id).forEach(push);
       }
     } else {
       id = {
@@ -87,6 +94,7 @@ function projectionStatements(
         }),
       };
       keysAdded.push(['Vocs', id, voc.key]);
+      reindexVocStatements(id).forEach(push);
     }
     vocIdOf.set(voc.key, id);
     const before = row?.options ?? DEFAULT_VOC_OPTIONS;
@@ -108,6 +116,8 @@ function projectionStatements(
   // Gone from the library: deleted on a device that had seen all of its words.
   const gone = rows.vocs.filter((voc) => !vocIdOf.has(voc.key)).map((voc) => voc.id);
   if (gone.length > 0) {
+    push(unindexWordsStatement('vocId IN (SELECT value FROM json_each(?))', [idsParam(gone)]));
+    push(unindexVocsStatement(idsParam(gone)));
     for (const [table, column] of [
       ['Vocs', 'id'],
       ['Words', 'vocId'],
@@ -159,6 +169,11 @@ function projectionStatements(
     // edit writes them, each kept word carrying its key, schedule and reviews to its new row.
     const carried: [number, { insertIdOf: number }][] = [];
     if (!inOrder && kept.length > 0) {
+      push(
+        unindexWordsStatement('id IN (SELECT value FROM json_each(?))', [
+          idsParam(kept.map((word) => word.id)),
+        ]),
+      );
       push({
         sql: 'DELETE FROM Words WHERE id IN (SELECT value FROM json_each(?))',
         params: [idsParam(kept.map((word) => word.id))],
@@ -177,6 +192,7 @@ function projectionStatements(
           params: [word.word, word.definition, vocId],
         }),
       };
+      push(indexWordsStatement('id = ?', [id]));
       wordIdOf.set(word.key, id);
       if (row) carried.push([row.id, id]);
       else keysAdded.push(['Words', id, word.key]);
@@ -202,6 +218,7 @@ function projectionStatements(
     }
   }
   if (removedWords.length > 0) {
+    push(unindexWordsStatement('id IN (SELECT value FROM json_each(?))', [idsParam(removedWords)]));
     for (const [table, column] of [
       ['Words', 'id'],
       ['ReviewSchedules', 'wordId'],

@@ -199,6 +199,23 @@ function documentRows(d: Device) {
   };
 }
 
+/** The search index holds exactly the device's vocabularies and words, and is sound. */
+async function expectSearchInStep(d: Device) {
+  const differ = (a: string, b: string) =>
+    `(SELECT count(*) FROM (${a} EXCEPT ${b})) + (SELECT count(*) FROM (${b} EXCEPT ${a}))`;
+  const words = 'SELECT id, word, definition, vocId FROM Words';
+  const indexedWords = 'SELECT rowid, term, definition, vocId FROM WordSearch';
+  const vocs = 'SELECT id, title, description FROM Vocs';
+  const indexedVocs = 'SELECT rowid, title, description FROM VocSearch';
+  const { rows } = await d.db.execute(
+    `SELECT ${differ(words, indexedWords)} AS words, ${differ(vocs, indexedVocs)} AS vocs`,
+  );
+  expect(rows[0], `${d.name}'s search index`).toEqual({ words: 0, vocs: 0 });
+  for (const index of ['WordSearch', 'VocSearch']) {
+    await d.db.execute(`INSERT INTO ${index} (${index}) VALUES ('integrity-check')`);
+  }
+}
+
 /** Runs steps until every device shows the same rows with nothing waiting; bounded. */
 async function settle(devices: readonly Device[]) {
   let last = '';
@@ -208,7 +225,10 @@ async function settle(devices: readonly Device[]) {
     const pending = await Promise.all(devices.map((d) => d.engine.status()));
     const same = shown.every((s) => JSON.stringify(s) === JSON.stringify(shown[0]));
     if (same && pending.every((s) => s.pending === 0)) {
-      if (last === JSON.stringify(shown[0])) return shown[0]!;
+      if (last === JSON.stringify(shown[0])) {
+        for (const d of devices) await expectSearchInStep(d);
+        return shown[0]!;
+      }
       last = JSON.stringify(shown[0]);
     }
     await new Promise((resolve) => setTimeout(resolve, 25));
