@@ -1830,7 +1830,7 @@ async function homeListWithSync(bench: Bench): Promise<Measured> {
       return {
         value: on.value,
         floor: off.value,
-        note: 'new tab, service worker in control, sync on (the engine loads once the first screen has answered); floor: the same starts with sync off, before it was turned on',
+        note: 'new tab, service worker in control, sync on (the engine starts once the home rows have their due counts); floor: the same starts with sync off, before it was turned on',
       };
     },
     { serviceWorkers: true },
