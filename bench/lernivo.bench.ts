@@ -1,10 +1,14 @@
 // `npm run bench`: figures measured through the UI of the production build, in the page's own
 // clock, each beside a floor measured in the same run. It asserts nothing about time; a figure
 // whose screen is missing is reported as n/a with the reason.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import { WebsocketProvider } from 'y-websocket';
+import * as Y from 'yjs';
 import { fileURLToPath } from 'node:url';
 import { firstPaintFiles, workerFiles } from '../scripts/bundle_size.mjs';
 import { DOCUMENTS_DIRECTORY } from '../src/app_names';
@@ -12,6 +16,8 @@ import { launchPersistentPhone, newProfileFolder } from '../e2e/support/browser'
 import { newSchedule, review } from '../src/exercises/scheduling';
 import { DUE_COUNTS_SQL, VOC_LIST_SQL } from '../src/utilities/database';
 import { SEARCH_SQL, searchParams } from '../src/store/search';
+import { newSyncCode } from '../src/models/sync_code';
+import { applyLocalChange, startLibrary, type SyncedReview } from '../src/store/sync/library_doc';
 import {
   expect,
   test,
@@ -34,7 +40,13 @@ import {
   openDetails,
   queryDatabase,
   storeHooksReady,
+  selectDestination,
+  SYNCED_NOW,
+  createVocabulary,
+  joinSync,
   timeReview,
+  turnOnSync,
+  typeSyncCode,
   timeCommitted,
   timeReadFloor,
   timeStatements,
@@ -47,7 +59,10 @@ import {
   captureBatches,
   captureStaticPage,
   installProbe,
+  markNextTap,
   observeEventTiming,
+  receiveLibrary,
+  syncRoundTrips,
   observeLongTasks,
   observeReviewCommits,
   stampWorkerAnswers,
@@ -353,6 +368,11 @@ class Tabs {
     await prepare?.(page);
     await page.goto(path, { waitUntil: 'commit' });
     return probeResult(page);
+  }
+
+  /** The tab of the last start, still open. */
+  get open(): Page | undefined {
+    return this.current;
   }
 
   /** Forgets what a first visit has not got: the service worker, its caches and the HTTP cache. */
@@ -1973,6 +1993,216 @@ let backupMeasured: ReturnType<typeof backupRuns> | undefined;
 
 let importMeasured: Promise<{ preview: number[]; add: number[]; parse: number[] }> | undefined;
 
+// ---- sync ----
+
+/** The page's sync endpoint, as the app reaches it. */
+function syncUrl(bench: Bench): string {
+  return `${bench.baseURL.replace(/^http/, 'ws')}/sync`;
+}
+
+/** The row a vocabulary with no description shows on the home page, with its due count. */
+function homeRowPattern(title: string): string {
+  return `^${title}(\\d+ due)?$`;
+}
+
+/**
+ * A change reaching the other phone: two phones in one library on the preview server's sync
+ * endpoint, from the tap on Save on one to the new row drawn on the other's home page, both
+ * in the machine's clock. Floor: a sync round trip through the same endpoint from the page.
+ */
+async function changeReachesOtherPhone(bench: Bench): Promise<Measured> {
+  const a = await phone(bench);
+  const b = await phone(bench);
+  try {
+    await openApp(a.page);
+    await openApp(b.page);
+    await joinSync(b.page, await turnOnSync(a.page));
+    await selectDestination(a.page, 'Home');
+    await selectDestination(b.page, 'Home');
+    const value: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const title = `Sent ${run + 1}`;
+      await b.page.evaluate(installProbe, {
+        present: [{ role: 'listitem', name: homeRowPattern(title), pattern: true }],
+        from: 'navigation',
+      } satisfies ProbeOptions);
+      await a.page.evaluate(markNextTap, 'Save');
+      await createVocabulary(a.page, { title, words: [{ word: 'sent', definition: 'gesendet' }] });
+      const drawnAt = await b.page.waitForFunction(
+        () => {
+          const state = (globalThis as unknown as { lernivoProbe?: ProbeState }).lernivoProbe;
+          return state?.end === undefined ? false : performance.timeOrigin + state.end;
+        },
+        null,
+        { timeout: 60_000, polling: 50 },
+      );
+      const savedAt = await a.page.evaluate(
+        () => (globalThis as unknown as { lernivoTapAt?: number }).lernivoTapAt,
+      );
+      if (savedAt === undefined) throw new Error('the tap on Save was not seen');
+      if (run > 0) value.push(((await drawnAt.jsonValue()) as number) - savedAt);
+    }
+    const floor = await b.page.evaluate(syncRoundTrips, {
+      url: `${syncUrl(bench)}/${newSyncCode()}`,
+      count: RUNS + 1,
+    });
+    return {
+      value,
+      floor: floor.slice(1),
+      note: 'two phones in one library: tap on Save on one to the new home row drawn on the other (both in the machine clock); floor: a sync step 1 from the page through the same endpoint and its answer back, on an open socket',
+    };
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+}
+
+const LIBRARY_VOCS = Number(process.env.BENCH_LIBRARY_VOCS ?? 10);
+const LIBRARY_WORDS_PER_VOC = 1_000;
+const REVIEWS_PER_WORD = 10;
+
+/** A key as the app makes one: 128 random bits. */
+const syncKey = () => randomBytes(16).toString('base64url');
+
+/**
+ * A library of 10,000 words in 10 vocabularies, each word with 10 reviews replayed by the
+ * app's scheduler, as a document built by the app's own document functions.
+ */
+function largeLibrary(): Y.Doc {
+  const doc = new Y.Doc();
+  startLibrary(doc);
+  const start = Date.UTC(2026, 0, 1);
+  for (let v = 0; v < LIBRARY_VOCS; v++) {
+    const words = wordsUpTo(LIBRARY_WORDS_PER_VOC).map((w) => ({ key: syncKey(), ...w }));
+    applyLocalChange(
+      doc,
+      {
+        kind: 'saveVoc',
+        vocKey: syncKey(),
+        title: `Synced ${v + 1}`,
+        description: '1,000',
+        options: { direction: 'termToDefinition' },
+        previousWordKeys: [],
+        words,
+      },
+      start,
+    );
+    const reviews: SyncedReview[] = [];
+    for (const word of words) {
+      let schedule = newSchedule(start);
+      let at = start;
+      for (let i = 0; i < REVIEWS_PER_WORD; i++) {
+        at += 3_600_000 * (1 + i);
+        const next = review(schedule, i % 4 === 3 ? 'again' : 'good', at);
+        reviews.push({ key: syncKey(), wordKey: word.key, review: next.log });
+        schedule = next.schedule;
+      }
+    }
+    applyLocalChange(doc, { kind: 'addReviews', reviews }, start);
+  }
+  return doc;
+}
+
+function providerOf(bench: Bench, code: string, doc: Y.Doc): WebsocketProvider {
+  return new WebsocketProvider(syncUrl(bench), code, doc, {
+    WebSocketPolyfill: WebSocket as unknown as typeof globalThis.WebSocket,
+    disableBc: true,
+  });
+}
+
+/** Puts `doc` on the bench's sync server as a new library; answers its code once it is there. */
+async function uploadLibrary(bench: Bench, doc: Y.Doc): Promise<string> {
+  const code = newSyncCode();
+  const sender = providerOf(bench, code, doc);
+  const copy = new Y.Doc();
+  const reader = providerOf(bench, code, copy);
+  try {
+    const reviews = doc.getMap('reviews').size;
+    await expect
+      .poll(() => copy.getMap('reviews').size, { timeout: 120_000, intervals: [250] })
+      .toBe(reviews);
+    return code;
+  } finally {
+    reader.destroy();
+    sender.destroy();
+  }
+}
+
+/** A new phone joining a library of 10,000 words and 100,000 reviews, each run a new phone. */
+async function joinLargeLibrary(bench: Bench): Promise<Measured> {
+  const doc = largeLibrary();
+  const size = Y.encodeStateAsUpdate(doc).length;
+  const code = await uploadLibrary(bench, doc);
+  const value: number[] = [];
+  const floor: number[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    await withPhone(bench, async (page) => {
+      await openApp(page);
+      const received = await page.evaluate(receiveLibrary, `${syncUrl(bench)}/${code}`);
+      const join = await typeSyncCode(page, code);
+      await page.evaluate(installProbe, {
+        // The probe joins the row's texts without a space.
+        present: [{ role: 'button', name: '^Sync ?Synced just now$', pattern: true }],
+        from: 'tap',
+      } satisfies ProbeOptions);
+      await join.tap();
+      // Longer than a screen's wait: the whole library is written in one unit of work.
+      const joined = await page.waitForFunction(
+        () => {
+          const state = (globalThis as unknown as { lernivoProbe?: ProbeState }).lernivoProbe;
+          return state?.start !== undefined && state.end !== undefined
+            ? state.end - state.start
+            : false;
+        },
+        null,
+        { timeout: 600_000, polling: 100 },
+      );
+      const ms = (await joined.jsonValue()) as number;
+      if (run === 0) {
+        // The rows are there (a copy of the whole file would be too large to read back here).
+        await selectDestination(page, 'Home');
+        await expect(homeRow(page, { title: 'Synced 1', description: '1,000' })).toBeVisible();
+      } else {
+        value.push(ms);
+        floor.push(received.ms);
+      }
+    });
+  }
+  return {
+    value,
+    floor,
+    note: `tap on "Join" to "Synced just now" drawn, every word and review stored (a new phone each run); document ${size.toLocaleString('en-US')} bytes (Y.encodeStateAsUpdate); floor: the page receiving the whole document through the same endpoint`,
+  };
+}
+
+/** The home list's start with sync off, then with it on, in one phone. */
+async function homeListWithSync(bench: Bench): Promise<Measured> {
+  return withPhone(
+    bench,
+    async (page) => {
+      await importDatabase(page, buildDatabase(HUNDRED_VOCS));
+      const last = await lastVisibleRow(page);
+      await untilControlled(page);
+      await probeStarts(page, [
+        { role: 'heading', name: 'Lernivo' },
+        { role: 'listitem', name: rowText(last) + HUNDRED_DUE },
+      ]);
+      const tabs = await Tabs.from(page);
+      const off = await timeAppBesideFloors(tabs, []);
+      const tab = tabs.open!;
+      await turnOnSync(tab);
+      await expect(topScreen(tab).getByRole('button', { name: SYNCED_NOW })).toBeVisible();
+      const on = await timeAppBesideFloors(tabs, []);
+      return {
+        value: on.value,
+        floor: off.value,
+        note: 'new tab, service worker in control, sync on (the engine starts once the home rows have their due counts); floor: the same starts with sync off, before it was turned on',
+      };
+    },
+    { serviceWorkers: true },
+  );
+}
+
 const FIGURES: readonly FigureDefinition[] = [
   {
     figure: 'first frame',
@@ -2015,6 +2245,26 @@ const FIGURES: readonly FigureDefinition[] = [
       },
     ];
   }),
+  {
+    figure: 'home list of 100 vocabularies with sync on',
+    unit: 'ms',
+    goal: '<= 1.1x floor',
+    met: within(1.1),
+    measure: homeListWithSync,
+  },
+  {
+    figure: 'sync: a change reaching the other phone',
+    unit: 'ms',
+    goal: '<= 3x floor',
+    met: within(3),
+    measure: changeReachesOtherPhone,
+  },
+  {
+    figure: 'sync: a new phone joining 10,000 words and 100,000 reviews',
+    unit: 'ms',
+    goal: 'report',
+    measure: joinLargeLibrary,
+  },
   {
     figure: 'record a review',
     unit: 'ms',

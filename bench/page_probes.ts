@@ -314,3 +314,78 @@ export function stampWorkerAnswers(): void {
     post(message, options);
   };
 }
+
+/**
+ * Keeps in `globalThis.lernivoTapAt` when the next press on a button whose text is `label`
+ * began, in the machine's clock (the page's time origin plus its own clock), so that another
+ * page on the same machine can be timed against it.
+ */
+export function markNextTap(label: string): void {
+  const state = globalThis as unknown as { lernivoTapAt?: number };
+  state.lernivoTapAt = undefined;
+  const pressed = (event: Event) => {
+    const button = (event.target as Element | null)?.closest?.('button');
+    const name = button?.getAttribute('aria-label') ?? button?.textContent ?? '';
+    if (!button || name.trim() !== label) return;
+    state.lernivoTapAt ??= performance.timeOrigin + performance.now();
+    removeEventListener('pointerdown', pressed, true);
+    removeEventListener('click', pressed, true);
+  };
+  addEventListener('pointerdown', pressed, true);
+  addEventListener('click', pressed, true);
+}
+
+/**
+ * Round trips of the sync protocol's smallest question through the sync endpoint at `url`: a
+ * sync step 1 with an empty state vector, answered by the server's step 2. The socket is open
+ * before the first, as the app's is while it syncs. Milliseconds, in the page's clock.
+ */
+export async function syncRoundTrips({
+  url,
+  count,
+}: {
+  url: string;
+  count: number;
+}): Promise<number[]> {
+  const socket = new WebSocket(url);
+  socket.binaryType = 'arraybuffer';
+  await new Promise((resolve, reject) => {
+    socket.onopen = resolve;
+    socket.onerror = () => reject(new Error('the sync endpoint refused the socket'));
+  });
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      socket.onmessage = (event: MessageEvent<ArrayBuffer>) => {
+        const bytes = new Uint8Array(event.data);
+        if (bytes[0] === 0 && bytes[1] === 1) resolve();
+      };
+      socket.send(new Uint8Array([0, 0, 1, 0]));
+    });
+    times.push(performance.now() - start);
+  }
+  socket.close();
+  return times;
+}
+
+/**
+ * Milliseconds from opening a socket to the library at `url` to its whole document received:
+ * the server's answer to a sync step 1 with an empty state vector. Answers its size too.
+ */
+export async function receiveLibrary(url: string): Promise<{ ms: number; bytes: number }> {
+  const start = performance.now();
+  const socket = new WebSocket(url);
+  socket.binaryType = 'arraybuffer';
+  return new Promise((resolve, reject) => {
+    socket.onopen = () => socket.send(new Uint8Array([0, 0, 1, 0]));
+    socket.onerror = () => reject(new Error('the sync endpoint refused the socket'));
+    socket.onmessage = (event: MessageEvent<ArrayBuffer>) => {
+      const bytes = new Uint8Array(event.data);
+      if (bytes[0] !== 0 || bytes[1] !== 1) return;
+      const ms = performance.now() - start;
+      socket.close();
+      resolve({ ms, bytes: bytes.length });
+    };
+  });
+}

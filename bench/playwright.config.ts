@@ -1,5 +1,7 @@
 // Benchmarks: the production build in the phone profile of the end-to-end tests, one figure at a
 // time so that nothing else competes for the machine.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import e2e from '../playwright.config';
@@ -25,6 +27,8 @@ export default defineConfig({
   webServer: {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    // The sync figures' libraries, kept out of the work tree.
+    env: { SYNC_DIR: join(tmpdir(), `lernivo-bench-sync-${port}`) },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,

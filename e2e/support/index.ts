@@ -2,6 +2,7 @@
 export * from './constants';
 export * from './steps';
 export * from './store';
+export * from './sync';
 export * from './touch';
 export * from './screens';
 export { newProfileFolder, type PhoneOptions } from './browser';

@@ -78,8 +78,11 @@ export function HomePage({
     reloadDueCounts();
   }, [reload, reloadDueCounts]);
   useLibraryChanges(rereadAll);
-  // Sync starts once the first screen has answered, so its libraries never hold the start up.
-  const answered = vocs !== NO_VOCS;
+  // Sync starts once the first screen has its rows and their due counts (or this page is under
+  // another screen), so that opening its document and its first step, work in the worker that
+  // grows with the library, never hold the start up.
+  const answered =
+    vocs !== NO_VOCS && (dueCounts !== undefined || dueFailure !== undefined || !top);
   useEffect(() => {
     if (answered) DatabaseService.startSync();
   }, [answered]);

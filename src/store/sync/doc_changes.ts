@@ -4,6 +4,7 @@ import type { VocOptions } from '../../models/voc_options';
 import {
   reviews,
   storedReviewOf,
+  takenBack,
   vocs,
   words,
   type Json,
@@ -31,8 +32,16 @@ export function applyLocalChange(
       }
       case 'addReviews':
         for (const { key, wordKey, review } of change.reviews) {
-          // A review is a fact: the same key is the same review.
-          if (!reviews(doc).has(key)) reviews(doc).set(key, storedReviewOf(wordKey, review));
+          // A review is a fact: the same key is the same review. One taken back stays out,
+          // whichever device still holds a copy of it.
+          if (reviews(doc).has(key) || takenBack(doc).has(key)) continue;
+          reviews(doc).set(key, storedReviewOf(wordKey, review));
+        }
+        return;
+      case 'takeBackReviews':
+        for (const key of change.keys) {
+          if (!takenBack(doc).has(key)) takenBack(doc).set(key, true);
+          if (reviews(doc).has(key)) reviews(doc).delete(key);
         }
     }
   }, origin);

@@ -10,6 +10,7 @@ import {
 import {
   REVIEW_FIELDS,
   reviews,
+  takenBack,
   vocs,
   words,
   type LibraryRows,
@@ -58,7 +59,9 @@ export function projectLibrary(doc: Y.Doc): LibraryRows {
 
   const present = new Set(shown.flatMap(({ words: list }) => list.map((word) => word.key)));
   const logs: SyncedReview[] = [];
+  const gone = takenBack(doc);
   reviews(doc).forEach((value, key) => {
+    if (gone.has(key)) return;
     const review = storedReview(value);
     if (review && present.has(review.wordKey)) logs.push({ key, ...review });
   });

@@ -64,7 +64,9 @@ export type LocalChange =
       readonly vocKey: string;
       readonly options: Partial<VocOptions>;
     }
-  | { readonly kind: 'addReviews'; readonly reviews: readonly SyncedReview[] };
+  | { readonly kind: 'addReviews'; readonly reviews: readonly SyncedReview[] }
+  /** Answers taken back here: each key leaves every device's log, for good. */
+  | { readonly kind: 'takeBackReviews'; readonly keys: readonly string[] };
 
 export type Json = string | number | boolean | null;
 
@@ -85,6 +87,9 @@ export function words(doc: Y.Doc): Y.Map<unknown> {
 }
 export function reviews(doc: Y.Doc): Y.Map<unknown> {
   return doc.getMap('reviews');
+}
+export function takenBack(doc: Y.Doc): Y.Map<unknown> {
+  return doc.getMap('takenBack');
 }
 
 /** Marks `doc` as a library: joining with a code whose document is not one is refused. */

@@ -134,16 +134,24 @@ async function reviewWord(
   grade: ReviewGrade,
   at: number,
 ) {
-  await d.run(async () => {
+  return d.run(async () => {
     const { schedules } = await DatabaseService.getVocReviews(vocId);
-    const next = review(schedules.get(wordId) ?? newSchedule(at), grade, at);
+    const before = schedules.get(wordId);
+    const next = review(before ?? newSchedule(at), grade, at);
     await DatabaseService.recordReview({
       wordId,
       vocId,
       schedule: next.schedule,
       review: next.log,
     });
+    /** What "Undo the last answer" takes it back to. */
+    return { wordId, vocId, reviewedAt: at, schedule: before ?? null };
   });
+}
+
+/** "Undo the last answer", as the exercise takes its last review back. */
+async function takeBack(d: Device, taken: Awaited<ReturnType<typeof reviewWord>>) {
+  await d.run(() => DatabaseService.takeBackReview(taken));
 }
 
 /** Everything a device shows, by key, so two devices compare. */
@@ -468,6 +476,65 @@ describe('a device coming back online', () => {
   });
 });
 
+describe('an answer taken back', () => {
+  test('leaves every device, stays out of one that still holds it, and keeps what it never saw', async () => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    const laptop = await device('laptop');
+    const tablet = await device('tablet');
+    const fruit = await addVoc(phone, 'Fruit', [
+      ['Apfel', 'apple'],
+      ['Birne', 'pear'],
+    ]);
+    const [apfel, birne] = (await phone.run(() => DatabaseService.getWordsFromVoc(fruit))).map(
+      (w) => w.id!,
+    );
+    await reviewWord(phone, apfel!, fruit, 'good', 1_000);
+    const second = await reviewWord(phone, apfel!, fruit, 'good', 2_000);
+    const only = await reviewWord(phone, birne!, fruit, 'again', 1_500);
+    phone.engine = await SyncEngine.turnOn(phone.db, server.options);
+    laptop.engine = await SyncEngine.join(laptop.db, phone.engine.code, server.options);
+    tablet.engine = await SyncEngine.join(tablet.db, phone.engine.code, server.options);
+    let shown = await settle([phone, laptop, tablet]);
+    expect(shown.reviews).toHaveLength(3);
+
+    // The tablet leaves with every review in its rows; the laptop goes offline and answers
+    // Apfel once more, a review the phone has not seen when it takes its last answers back.
+    await tablet.engine.turnOff();
+    tablet.engine = undefined;
+    laptop.engine.disconnect();
+    const laptopFruit = (await laptop.run(() => DatabaseService.getVocs()))[0]!.id!;
+    const laptopApfel = (await laptop.run(() => DatabaseService.getWordsFromVoc(laptopFruit))).find(
+      (w) => w.word === 'Apfel',
+    )!.id!;
+    await reviewWord(laptop, laptopApfel, laptopFruit, 'again', 3_000);
+    await takeBack(phone, second);
+    await takeBack(phone, only);
+    phone.engine.localChanged();
+    await phone.engine.flush();
+    laptop.engine.reconnect();
+    tablet.engine = await SyncEngine.join(tablet.db, phone.engine.code, server.options);
+    shown = await settle([phone, laptop, tablet]);
+
+    const left = shown.reviews.map((r) => [Number(r.reviewedAt), r.grade] as const);
+    expect(left.toSorted((a, b) => a[0] - b[0])).toEqual([
+      [1_000, 'good'],
+      [3_000, 'again'],
+    ]);
+    // Apfel's schedule is replayed from what is left, the same on all; Birne is new again.
+    expect(shown.schedules).toHaveLength(1);
+    const replayed = review(review(newSchedule(1_000), 'good', 1_000).schedule, 'again', 3_000);
+    expect(shown.schedules[0]).toMatchObject({ reps: 2, due: replayed.schedule.due });
+    for (const d of [phone, laptop, tablet]) {
+      expect(documentRows(d).reviews).toEqual(shown.reviews);
+      const { rows } = await d.db.execute(
+        "SELECT count(*) AS n FROM SyncKeys WHERE tbl = 'ReviewLogs' AND rowId NOT IN (SELECT id FROM ReviewLogs)",
+      );
+      expect(rows[0]!.n, `${d.name} keeps no key of a review gone`).toBe(0);
+    }
+  });
+});
+
 describe('three devices against a real server', () => {
   test.each([1, 2, 3])(
     'random changes, disconnects and a server restart end in the same rows, losing nothing (seed %i)',
@@ -483,7 +550,9 @@ describe('three devices against a real server', () => {
       let clock = 10_000;
       const made = new Set<string>();
       const removed = new Set<string>();
-      const reviews: { at: number; word: string }[] = [];
+      const reviews: { at: number; word: string; undone?: boolean }[] = [];
+      // Each device's last answer, while nothing else was done there since: it can be undone.
+      const lastAnswer = new Map<Device, Awaited<ReturnType<typeof reviewWord>>>();
       const online = new Map(devices.map((d) => [d, true]));
       const newWord = () => {
         count++;
@@ -501,7 +570,26 @@ describe('three devices against a real server', () => {
         const vocs = await d.run(() => DatabaseService.getVocs());
         const voc = rng.pick(vocs);
         const roll = rng.below(100);
-        if (roll < 15 || !voc) {
+        const answer = lastAnswer.get(d);
+        lastAnswer.delete(d);
+        if (answer && rng.chance(0.3)) {
+          // "Undo the last answer"; the word's rows may have moved since, with a sync.
+          const taken = reviews.find((r) => r.at === answer.reviewedAt)!;
+          const [word, definition] = taken.word.split('=');
+          const { rows } = await d.db.execute(
+            'SELECT r.wordId, r.vocId FROM ReviewLogs r JOIN Words w ON w.id = r.wordId ' +
+              'WHERE w.word = ? AND w.definition = ? AND r.reviewedAt = ?',
+            [word!, definition!, answer.reviewedAt],
+          );
+          if (rows[0]) {
+            await takeBack(d, {
+              ...answer,
+              wordId: Number(rows[0].wordId),
+              vocId: Number(rows[0].vocId),
+            });
+            taken.undone = true;
+          }
+        } else if (roll < 15 || !voc) {
           await d.run(() =>
             DatabaseService.saveVoc(
               new Voc({ title: `t${++count}`, description: '' }),
@@ -541,7 +629,10 @@ describe('three devices against a real server', () => {
           const word = rng.pick(await d.run(() => DatabaseService.getWordsFromVoc(voc.id!)));
           if (word) {
             clock += 60_000 * (1 + rng.below(600));
-            await reviewWord(d, word.id!, voc.id!, rng.chance(0.7) ? 'good' : 'again', clock);
+            lastAnswer.set(
+              d,
+              await reviewWord(d, word.id!, voc.id!, rng.chance(0.7) ? 'good' : 'again', clock),
+            );
             reviews.push({ at: clock, word: textOf(word) });
           }
         } else if (roll < 90) {
@@ -564,14 +655,20 @@ describe('three devices against a real server', () => {
       const present = new Map(
         shown.words.map((w) => [`${String(w.word)}=${String(w.definition)}`, w.key]),
       );
-      // Every word no device deleted is there; every review of a word there is there.
+      // Every word no device deleted is there; every review of a word there is there, but for
+      // the answers taken back, which are nowhere.
       for (const text of made) if (!removed.has(text)) expect(present.has(text), text).toBe(true);
       const logged = new Set(shown.reviews.map((r) => `${String(r.word)}@${String(r.reviewedAt)}`));
-      for (const { at, word } of reviews) {
+      const loggedAt = new Set(shown.reviews.map((r) => Number(r.reviewedAt)));
+      for (const { at, word, undone } of reviews) {
         const key = present.get(word);
-        if (key !== undefined)
+        if (undone) expect(loggedAt.has(at), `${word}@${at} undone`).toBe(false);
+        else if (key !== undefined)
           expect(logged.has(`${String(key)}@${at}`), `${word}@${at}`).toBe(true);
       }
+      // Each schedule is the one its word's merged log replays to, and only a reviewed word has one.
+      const reviewedWords = new Set(shown.reviews.map((r) => String(r.word)));
+      expect(shown.schedules.map((s) => String(s.key)).sort()).toEqual([...reviewedWords].sort());
       expect(shown.unkeyedWords).toBe(0);
       for (const d of devices) {
         expect(documentRows(d)).toEqual({

@@ -260,6 +260,9 @@ export class SyncEngine {
     for (const change of localChanges(rows, this.baseline)) {
       applyLocalChange(this.doc, change, now, LOCAL);
       if (change.kind === 'addReviews') for (const r of change.reviews) reviewed.add(r.wordKey);
+      if (change.kind === 'takeBackReviews') {
+        for (const key of change.keys) reviewed.add(this.baseline.reviews.get(key)!);
+      }
     }
     const library = projectLibrary(this.doc);
     const vector = Y.encodeStateVector(this.doc);

@@ -1,7 +1,8 @@
 // Three devices and a relaying server make random changes, go offline and back, and see the
 // server restart, with updates delivered late, out of order or lost; seeded, so a failure
 // replays. Whatever happened, once all have met: every device holds the same rows, every
-// review made is kept, and every word no device that had seen it deleted is there.
+// review made and not taken back is kept, one taken back is nowhere, and every word no device
+// that had seen it deleted is there.
 import { describe, expect, test } from 'vitest';
 import * as Y from 'yjs';
 import {
@@ -93,6 +94,7 @@ function runScenario(seed: number, steps: number) {
   };
 
   const madeReviews = new Map<string, string>();
+  const takenBack = new Set<string>();
   const addedWords = new Set<string>();
   const deletedWords = new Set<string>();
 
@@ -107,6 +109,8 @@ function runScenario(seed: number, steps: number) {
       for (const key of localChange.wordKeys) deletedWords.add(key);
     } else if (localChange.kind === 'addReviews') {
       for (const { key, wordKey } of localChange.reviews) madeReviews.set(key, wordKey);
+    } else if (localChange.kind === 'takeBackReviews') {
+      for (const key of localChange.keys) takenBack.add(key);
     }
   };
 
@@ -199,6 +203,17 @@ function runScenario(seed: number, steps: number) {
       });
     },
     (device) => {
+      // "Undo the last answer", on a review this device has in its rows.
+      const taken = rng.pick(device.rows.reviews);
+      if (taken) change(device, { kind: 'takeBackReviews', keys: [taken.key] });
+    },
+    (device) => {
+      // A device offering a review again from an old copy of its rows, as one joining again
+      // does: one held already, or taken back meanwhile, changes nothing.
+      const again = rng.pick(device.rows.reviews);
+      if (again) change(device, { kind: 'addReviews', reviews: [again] });
+    },
+    (device) => {
       const voc = rng.pick(device.rows.vocs);
       if (!voc) return;
       change(device, {
@@ -242,13 +257,16 @@ function runScenario(seed: number, steps: number) {
   }
   while (toServer.length > 0 || toDevices.length > 0) deliverOne();
   for (const device of devices) handshake(device);
-  return { devices, server, madeReviews, addedWords, deletedWords };
+  return { devices, server, madeReviews, takenBack, addedWords, deletedWords };
 }
 
 describe('three devices and a server, in random orders', () => {
   const seeds = Array.from({ length: 25 }, (_, i) => i + 1);
   test.each(seeds)('seed %i: all converge and nothing is lost', (seed) => {
-    const { devices, server, madeReviews, addedWords, deletedWords } = runScenario(seed, 250);
+    const { devices, server, madeReviews, takenBack, addedWords, deletedWords } = runScenario(
+      seed,
+      250,
+    );
     const expected = projectLibrary(server);
     for (const { name, doc } of devices) {
       expect(projectLibrary(doc), name).toEqual(expected);
@@ -256,6 +274,7 @@ describe('three devices and a server, in random orders', () => {
     // The runs must do something worth checking.
     expect(madeReviews.size).toBeGreaterThan(0);
     expect(deletedWords.size).toBeGreaterThan(0);
+    expect(takenBack.size).toBeGreaterThan(0);
 
     const present = new Set(expected.words.map((w) => w.key));
     const missing = [...addedWords].filter((key) => !deletedWords.has(key) && !present.has(key));
@@ -267,8 +286,12 @@ describe('three devices and a server, in random orders', () => {
     for (const { doc } of devices) {
       const stored = doc.getMap('reviews');
       for (const [key, wordKey] of madeReviews) {
-        expect(stored.has(key), `review ${key} stored`).toBe(true);
-        expect(kept.has(key), `review ${key} shown`).toBe(present.has(wordKey));
+        // An update can bring a taken-back review's delete before the tombstone that came with
+        // it (the sender's earlier updates lost on the way): meanwhile a device may offer the
+        // review again. The tombstone still keeps it out once it arrives.
+        const undone = takenBack.has(key);
+        if (!undone) expect(stored.has(key), `review ${key} stored`).toBe(true);
+        expect(kept.has(key), `review ${key} shown`).toBe(!undone && present.has(wordKey));
       }
     }
   });

@@ -5,13 +5,14 @@ import type { RowWord, Rows } from './rows_and_keys';
 
 export interface Baseline {
   readonly vocs: ReadonlyMap<string, { readonly voc: SyncedVoc; readonly wordKeys: string[] }>;
-  readonly reviews: ReadonlySet<string>;
+  /** Review key -> its word's key. */
+  readonly reviews: ReadonlyMap<string, string>;
 }
 
 export function baselineOf(library: LibraryRows): Baseline {
   const vocs = new Map(library.vocs.map((voc) => [voc.key, { voc, wordKeys: [] as string[] }]));
   for (const word of library.words) vocs.get(word.vocKey)?.wordKeys.push(word.key);
-  return { vocs, reviews: new Set(library.reviews.map((review) => review.key)) };
+  return { vocs, reviews: new Map(library.reviews.map((review) => [review.key, review.wordKey])) };
 }
 
 const OPTION_FIELDS = ['direction', 'termLanguage', 'definitionLanguage'] as const;
@@ -93,5 +94,13 @@ export function localChanges(rows: Rows, baseline: Baseline): LocalChange[] {
     if (wordKey !== undefined && !baseline.reviews.has(key)) reviews.push({ key, wordKey, review });
   }
   if (reviews.length > 0) changes.push({ kind: 'addReviews', reviews });
+  // A review gone while its word stayed was taken back here; one gone with its word was not.
+  const heldReviews = new Set(rows.reviews.map((review) => review.key));
+  const heldWords = new Set(wordKeyOf.values());
+  const keys: string[] = [];
+  for (const [key, wordKey] of baseline.reviews) {
+    if (!heldReviews.has(key) && heldWords.has(wordKey)) keys.push(key);
+  }
+  if (keys.length > 0) changes.push({ kind: 'takeBackReviews', keys });
   return changes;
 }

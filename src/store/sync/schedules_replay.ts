@@ -40,10 +40,36 @@ export function reviewStatements(
     };
     keysAdded.push(['ReviewLogs', id, key]);
   }
+  // Taken back elsewhere (or here, by a device that has had it since): it leaves the rows.
+  const wordKeyOf = new Map(rows.words.map((word) => [word.id, word.key]));
+  const libraryReviews = new Set(library.reviews.map((review) => review.key));
+  const takenBack: number[] = [];
+  for (const { id, wordId, key } of rows.reviews) {
+    const wordKey = wordKeyOf.get(wordId);
+    if (wordKey === undefined || !wordIdOf.has(wordKey) || libraryReviews.has(key)) continue;
+    takenBack.push(id);
+    reviewed.add(wordKey);
+  }
+  if (takenBack.length > 0) {
+    const ids = { json: takenBack };
+    push({
+      sql: 'DELETE FROM ReviewLogs WHERE id IN (SELECT value FROM json_each(?))',
+      params: [ids],
+    });
+    push({
+      sql: "DELETE FROM SyncKeys WHERE tbl = 'ReviewLogs' AND rowId IN (SELECT value FROM json_each(?))",
+      params: [ids],
+    });
+  }
   for (const wordKey of reviewed) {
     const log = logs.get(wordKey);
     const wordId = wordIdOf.get(wordKey);
-    if (!log || log.length === 0 || wordId === undefined) continue;
+    if (wordId === undefined) continue;
+    if (!log || log.length === 0) {
+      // Its every answer taken back: the word is new again.
+      push({ sql: 'DELETE FROM ReviewSchedules WHERE wordId = ?', params: [wordId] });
+      continue;
+    }
     const s = replay(log, log[0]!.reviewedAt);
     push({
       sql:
