@@ -22,6 +22,7 @@ describe('syncSubtitle', () => {
     ['hours', state({ lastSynced: NOW - 3 * 3_600_000 }), 'Synced 3 hours ago'],
     ['days', state({ lastSynced: NOW - 2 * 86_400_000 }), 'Synced 2 days ago'],
     ['never synced yet', state({ lastSynced: null }), 'Syncing…'],
+    ['reachable with changes still waiting', state({ pending: 2 }), 'Syncing…'],
     ['offline with changes', state({ reachable: false, pending: 3 }), 'Offline: 3 changes waiting'],
     [
       'offline with one change',

@@ -20,7 +20,8 @@ export function syncSubtitle(state: SyncState | null, now: number): string {
     if (state.pending === 0) return "Can't reach the sync server";
     return `Offline: ${state.pending} change${state.pending === 1 ? '' : 's'} waiting`;
   }
-  if (state.lastSynced === null) return 'Syncing…';
+  // Changes still on their way are not synced yet, however recent the last exchange was.
+  if (state.lastSynced === null || state.pending > 0) return 'Syncing…';
   const since = Math.max(0, now - state.lastSynced);
   if (since < MINUTE) return 'Synced just now';
   if (since < HOUR) return `Synced ${ago(Math.floor(since / MINUTE), 'minute')}`;
