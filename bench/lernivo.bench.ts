@@ -1602,6 +1602,12 @@ function interactionWalk(bench: Bench, slowed: boolean): Promise<Measured> {
       return `${screen} ${top.ms.toFixed(0)} ms (${top.step})`;
     });
     console.log(`walk${slowed ? ` at ${THROTTLING}x CPU` : ''}: ${worst.join('; ')}`);
+    // BENCH_WALK_STEPS=1 prints every step, not only the worst of each screen.
+    if (process.env.BENCH_WALK_STEPS) {
+      for (const [screen, steps] of record) {
+        console.log(`  ${screen}: ${steps.map((s) => `${s.step} ${s.ms.toFixed(0)}`).join('; ')}`);
+      }
+    }
     return {
       value: walks,
       note: `worst interaction of each walk; by screen: ${worst.join('; ')}`,
