@@ -1461,8 +1461,9 @@ type WalkRecord = Map<string, { step: string; ms: number }[]>;
 
 /** Walks every screen once, timing each interaction of it with `eventDuration`. */
 async function walkScreens(page: Page, record: WalkRecord): Promise<void> {
+  // Any step may be traced: BENCH_TRACE=paste writes trace-walk-Import-sheet-a-paste-of-200-lines.
   const time = async (screen: string, step: string, act: () => Promise<void>) => {
-    const ms = await eventDuration(page, act);
+    const ms = await traced(page, `walk ${screen} ${step}`, () => eventDuration(page, act));
     record.set(screen, [...(record.get(screen) ?? []), { step, ms }]);
   };
   const top = () => topScreen(page);
@@ -1505,7 +1506,11 @@ async function walkScreens(page: Page, record: WalkRecord): Promise<void> {
   await expect(sheet).toBeVisible();
   const field = sheet.getByRole('textbox', { name: 'Paste words' });
   await time('Import sheet', 'a tap on the field', () => field.tap());
-  await time('Import sheet', 'a paste of 200 lines', () => page.keyboard.insertText(WALK_LINES));
+  // A paste as the user makes it, the browser's own paste command from the clipboard: typing the
+  // text in (an input method's commit) has the browser lay out the field once for every line.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), WALK_LINES);
+  await time('Import sheet', 'a paste of 200 lines', () => page.keyboard.press('ControlOrMeta+V'));
   const add = sheet.getByRole('button', { name: 'Add 200 words' });
   await expect(add).toBeEnabled();
   await time('Import sheet', 'Add 200 words', () => add.tap());
@@ -1597,6 +1602,12 @@ function interactionWalk(bench: Bench, slowed: boolean): Promise<Measured> {
       return `${screen} ${top.ms.toFixed(0)} ms (${top.step})`;
     });
     console.log(`walk${slowed ? ` at ${THROTTLING}x CPU` : ''}: ${worst.join('; ')}`);
+    // BENCH_WALK_STEPS=1 prints every step, not only the worst of each screen.
+    if (process.env.BENCH_WALK_STEPS) {
+      for (const [screen, steps] of record) {
+        console.log(`  ${screen}: ${steps.map((s) => `${s.step} ${s.ms.toFixed(0)}`).join('; ')}`);
+      }
+    }
     return {
       value: walks,
       note: `worst interaction of each walk; by screen: ${worst.join('; ')}`,

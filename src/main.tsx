@@ -83,7 +83,10 @@ function main(): void {
   // the app load once the list has come, after the frame that shows it.
   void firstHome.then((home) =>
     afterNextPaint(() => {
-      if (firstVisit) void loadFonts();
+      // On a later visit this is the chunk already asked for above.
+      loadFonts()
+        .then((fonts) => fonts.loadArrowGlyphs())
+        .catch((error: unknown) => console.error('fonts not loaded:', error));
       prefetchScreens();
       registerServiceWorker();
       // What has stayed in the trash past its time goes, once a run, after the first screen; a

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { SwipeToDismiss, type SwipeToDismissHandle } from '../ui/swipe_to_dismiss';
@@ -24,8 +24,11 @@ const dismissBackground = (
   </Box>
 );
 
-/** An editor card that a swipe towards the start, or its Remove control, takes away. */
-export function DismissibleWordCard({
+/**
+ * An editor card that a swipe towards the start, or its Remove control, takes away. Drawn again
+ * only when its own card or name changes: focusing or scrolling the list leaves the others be.
+ */
+export const DismissibleWordCard = memo(function DismissibleWordCard({
   card,
   name,
   onDismissed,
@@ -33,8 +36,8 @@ export function DismissibleWordCard({
 }: {
   card: CardEntry;
   name: string;
-  onDismissed: (direction: SwipeDirection) => void;
-  onEnter: (field: CardField) => void;
+  onDismissed: (card: CardEntry, direction: SwipeDirection) => void;
+  onEnter: (card: CardEntry, field: CardField) => void;
 }) {
   const swipe = useRef<SwipeToDismissHandle>(null);
   return (
@@ -43,7 +46,7 @@ export function DismissibleWordCard({
       directions="endToStart"
       collapse
       background={dismissBackground}
-      onDismissed={onDismissed}
+      onDismissed={(direction) => onDismissed(card, direction)}
       style={{ margin: '4px 0' }}
     >
       <WordEditorCard
@@ -51,8 +54,8 @@ export function DismissibleWordCard({
         definitionField={card.definition}
         name={name}
         onRemove={() => swipe.current?.dismiss('endToStart')}
-        onEnter={onEnter}
+        onEnter={(field) => onEnter(card, field)}
       />
     </SwipeToDismiss>
   );
-}
+});

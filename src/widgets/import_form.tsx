@@ -49,17 +49,22 @@ type Source =
 interface Choices extends ImportOptions {
   readonly encoding?: Encoding;
 }
+/** Nothing chosen yet; each choice makes a new object. */
+const NO_CHOICES: Choices = {};
 
 /** Reads words from pasted text or a file and previews exactly what "Add" will add. */
 export function ImportForm({ onAdd }: { onAdd: (words: readonly ImportedWord[]) => void }) {
   const [pasted, setPasted] = useState('');
   const [source, setSource] = useState<Source | null>(null);
   // Each new text is read afresh: a separator chosen for one file says nothing of the next.
-  const [choices, setChoices] = useState<Choices>({});
+  const [choices, setChoices] = useState<Choices>(NO_CHOICES);
   const [textKey, setTextKey] = useState(0);
   const choose = (choice: Choices) => setChoices((current) => ({ ...current, ...choice }));
   const newText = () => {
-    setChoices({});
+    // Nothing to forget: a paste into the fresh sheet is not held up by drawing it all again.
+    // The separator rows change their own state only along with a choice.
+    if (choices === NO_CHOICES) return;
+    setChoices(NO_CHOICES);
     setTextKey((key) => key + 1);
   };
 

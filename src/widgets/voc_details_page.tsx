@@ -28,7 +28,7 @@ import { WordCard } from './word_card';
 import { ExportMenu } from './export_menu';
 import { StoreFailureMessage } from './store_failure_message';
 import { DirectionToggle } from './direction_toggle';
-import { EditWordSheet } from './edit_word_sheet';
+import { WordSheetHost, type WordOpener } from './word_sheet_host';
 import { useSheet } from '../ui/use_sheet';
 import { reviewText, todaysReview } from '../exercises/daily_dose';
 import { ReviewChoiceSheet } from './review_choice_sheet';
@@ -117,7 +117,7 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
   const loaded = words !== undefined && storedOptions !== undefined;
   const wordsHeading = useId();
   const [deleteFailed, setDeleteFailed] = useState<StoreFailure | null>(null);
-  const wordSheet = useSheet();
+  const wordSheet = useRef<WordOpener>(null);
   const [find, setFind] = useState(at?.find ?? '');
   const foldedFind = foldText(find.trim());
   // Folded once per list, the first time a text is typed, not once per keystroke.
@@ -138,7 +138,6 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
     at?.wordId === undefined || !shownWords
       ? undefined
       : shownWords.findIndex((word) => word.id === at.wordId);
-  const [editedWord, setEditedWord] = useState<Word>();
 
   const chooseDirection = (direction: PracticeDirection) => {
     if (voc.id === undefined) return;
@@ -297,28 +296,17 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
           overscan={6}
           keepMeasurements
           renderItem={(word) => (
-            <WordCard
-              word={word}
-              onOpen={(tapped) => {
-                setEditedWord(tapped);
-                wordSheet.show();
-              }}
-            />
+            <WordCard word={word} onOpen={(tapped) => wordSheet.current?.open(tapped)} />
           )}
         />
       </Box>
-      {/* Made with the first word opened: a closed sheet kept mounted lays the page out. */}
-      {editedWord && (
-        <EditWordSheet
-          open={wordSheet.open}
-          word={editedWord}
-          onClose={wordSheet.close}
-          onChanged={() => {
-            rereadWords();
-            reloadReviews();
-          }}
-        />
-      )}
+      <WordSheetHost
+        ref={wordSheet}
+        onChanged={() => {
+          rereadWords();
+          reloadReviews();
+        }}
+      />
       <ReviewChoiceSheet
         open={reviewChoice.open}
         onSelect={(kind) => {

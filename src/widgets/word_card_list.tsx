@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { SwipeDirection } from '../exercises/swipe_direction';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import type { CardEntry, CardField, FocusRequest } from './card_entry';
@@ -55,6 +55,19 @@ export function WordCardList({
     if (card.key === focusedKey) refocusIndex.current = cards.indexOf(card);
     onDismissed(card, direction);
   };
+  // Handlers that stay the same from render to render, so that the cards are not drawn again.
+  const latest = useRef({ removed, onEnter });
+  useLayoutEffect(() => {
+    latest.current = { removed, onEnter };
+  });
+  const dismissCard = useCallback(
+    (card: CardEntry, direction: SwipeDirection) => latest.current.removed(card, direction),
+    [],
+  );
+  const enterCard = useCallback(
+    (card: CardEntry, field: CardField) => latest.current.onEnter(card, field),
+    [],
+  );
   useLayoutEffect(() => {
     const index = refocusIndex.current;
     if (index === undefined) return;
@@ -86,8 +99,8 @@ export function WordCardList({
           <DismissibleWordCard
             card={card}
             name={`Word ${index + 1}`}
-            onDismissed={(direction) => removed(card, direction)}
-            onEnter={(field) => onEnter(card, field)}
+            onDismissed={dismissCard}
+            onEnter={enterCard}
           />
         </div>
       )}
