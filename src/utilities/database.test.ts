@@ -10,7 +10,8 @@ import type { SqliteBackend, SqliteConnection } from '../platform/sqlite/backend
 import { createNodeBackend } from '../platform/sqlite/node_backend';
 import { storeErrorKind } from '../platform/sqlite/store_error';
 import { newSchedule, review } from '../exercises/scheduling';
-import { draftFailure, undoDeleteFailure } from './store_failure';
+import { undoDeleteFailure } from './store_failure';
+import { draftFailure } from './work_failures';
 import {
   DatabaseService,
   FOREIGN_FILE,

@@ -16,12 +16,8 @@ import { useMounted } from '../ui/use_mounted';
 import { useSheet } from '../ui/use_sheet';
 import { DatabaseService, type DeletedVoc } from '../utilities/database';
 import { backupFileName, lastBackupText, storageTexts } from '../utilities/backup_texts';
-import {
-  failureOf,
-  undoDeleteFailure,
-  undoRestoreFailure,
-  type StoreFailure,
-} from '../utilities/store_failure';
+import { failureOf, undoDeleteFailure, type StoreFailure } from '../utilities/store_failure';
+import { undoRestoreFailure } from '../utilities/work_failures';
 import { RecentlyDeletedSheet } from './recently_deleted_sheet';
 import { RestoreBackup } from './restore_backup';
 import { SettingsHeading } from './settings_heading';

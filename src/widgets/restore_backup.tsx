@@ -8,7 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { DatabaseService } from '../utilities/database';
 import { restoreQuestion } from '../utilities/backup_texts';
 import { RESTORE_TURNS_SYNC_OFF } from '../utilities/sync_texts';
-import { restoreFailure, type StoreFailure } from '../utilities/store_failure';
+import { type StoreFailure } from '../utilities/store_failure';
+import { restoreFailure } from '../utilities/work_failures';
 
 /** Larger files are refused before a byte of them is read. */
 const MAX_BACKUP_BYTES = 100 * 1024 * 1024;

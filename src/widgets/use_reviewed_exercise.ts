@@ -3,7 +3,8 @@ import { useState } from 'react';
 import type { GradeListener } from '../exercises/grading';
 import { ReviewSession } from '../exercises/review_session';
 import { DatabaseService } from '../utilities/database';
-import { reviewFailure, type StoreFailure } from '../utilities/store_failure';
+import { type StoreFailure } from '../utilities/store_failure';
+import { reviewFailure } from '../utilities/work_failures';
 
 /**
  * Makes the exercise once with `make`, handing it the session's grading. Made without side
