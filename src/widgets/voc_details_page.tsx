@@ -12,6 +12,7 @@ import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import type { Voc } from '../models/voc';
 import type { PracticeDirection, VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
+import { withWordChange } from '../models/word_change';
 import { reviewsRecorded } from '../store/reviews_recorded';
 import { DatabaseService } from '../utilities/database';
 import { deleteFailure, type StoreFailure } from '../utilities/store_failure';
@@ -28,7 +29,7 @@ import { WordCard } from './word_card';
 import { ExportMenu } from './export_menu';
 import { StoreFailureMessage } from './store_failure_message';
 import { DirectionToggle } from './direction_toggle';
-import { EditWordSheet } from './edit_word_sheet';
+import { EditWordSheet, type EditWordSheetHandle } from './edit_word_sheet';
 import { useSheet } from '../ui/use_sheet';
 import { reviewText, todaysReview } from '../exercises/daily_dose';
 import { ReviewChoiceSheet } from './review_choice_sheet';
@@ -53,6 +54,7 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
     data: words,
     failure: loadFailure,
     reload: rereadWords,
+    update: updateWords,
   } = useStoreQuery(
     useCallback(
       () => (voc.id === undefined ? undefined : DatabaseService.getWordsFromVoc(voc.id)),
@@ -117,7 +119,8 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
   const loaded = words !== undefined && storedOptions !== undefined;
   const wordsHeading = useId();
   const [deleteFailed, setDeleteFailed] = useState<StoreFailure | null>(null);
-  const wordSheet = useSheet();
+  const wordSheet = useRef<EditWordSheetHandle>(null);
+  const openWord = useCallback((word: Word) => wordSheet.current?.show(word), []);
   const [find, setFind] = useState(at?.find ?? '');
   const foldedFind = foldText(find.trim());
   // Folded once per list, the first time a text is typed, not once per keystroke.
@@ -138,7 +141,6 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
     at?.wordId === undefined || !shownWords
       ? undefined
       : shownWords.findIndex((word) => word.id === at.wordId);
-  const [editedWord, setEditedWord] = useState<Word>();
 
   const chooseDirection = (direction: PracticeDirection) => {
     if (voc.id === undefined) return;
@@ -296,29 +298,17 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
           estimateSize={ESTIMATED_CARD_HEIGHT}
           overscan={6}
           keepMeasurements
-          renderItem={(word) => (
-            <WordCard
-              word={word}
-              onOpen={(tapped) => {
-                setEditedWord(tapped);
-                wordSheet.show();
-              }}
-            />
-          )}
+          renderItem={(word) => <WordCard word={word} onOpen={openWord} />}
         />
       </Box>
-      {/* Made with the first word opened: a closed sheet kept mounted lays the page out. */}
-      {editedWord && (
-        <EditWordSheet
-          open={wordSheet.open}
-          word={editedWord}
-          onClose={wordSheet.close}
-          onChanged={() => {
-            rereadWords();
-            reloadReviews();
-          }}
-        />
-      )}
+      <EditWordSheet
+        ref={wordSheet}
+        onChanged={(change) => {
+          // The one word is changed in place; its schedule and reviews may have gone with it.
+          updateWords((list) => withWordChange(list, change));
+          reloadReviews();
+        }}
+      />
       <ReviewChoiceSheet
         open={reviewChoice.open}
         onSelect={(kind) => {
