@@ -1461,7 +1461,7 @@ const WALK_LINES = wordsUpTo(200)
 type WalkRecord = Map<string, { step: string; ms: number }[]>;
 
 /** Walks every screen once, timing each interaction of it with `eventDuration`. */
-async function walkScreens(page: Page, record: WalkRecord): Promise<void> {
+async function walkScreens(page: Page, record: WalkRecord, pass: string): Promise<void> {
   const time = async (screen: string, step: string, act: () => Promise<void>) => {
     const ms = await eventDuration(page, act);
     record.set(screen, [...(record.get(screen) ?? []), { step, ms }]);
@@ -1554,10 +1554,13 @@ async function walkScreens(page: Page, record: WalkRecord): Promise<void> {
     ['Theme', 'Theme'],
     ['Recently deleted', undefined],
   ] as const) {
-    await time('settings', `the ${row} sheet opened`, () =>
-      top()
-        .getByRole('button', { name: new RegExp(`^${row}`) })
-        .tap(),
+    // Traced with BENCH_TRACE=walk-Theme (the first walk at 4x CPU: walk-Theme-slowed-0).
+    await traced(page, `walk-${row}-${pass}`, () =>
+      time('settings', `the ${row} sheet opened`, () =>
+        top()
+          .getByRole('button', { name: new RegExp(`^${row}`) })
+          .tap(),
+      ),
     );
     const opened = dialog ? page.getByRole('dialog', { name: dialog }) : page.getByRole('dialog');
     await expect(opened).toBeVisible();
@@ -1582,7 +1585,10 @@ function interactionWalk(bench: Bench, slowed: boolean): Promise<Measured> {
     const walks: number[] = [];
     for (let walk = 0; walk < 2; walk++) {
       const before = new Map(record);
-      await (slowed ? throttled(page, () => walkScreens(page, record)) : walkScreens(page, record));
+      const pass = `${slowed ? 'slowed-' : ''}${walk}`;
+      await (slowed
+        ? throttled(page, () => walkScreens(page, record, pass))
+        : walkScreens(page, record, pass));
       walks.push(
         Math.max(
           ...[...record].flatMap(([screen, steps]) =>
