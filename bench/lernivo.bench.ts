@@ -744,10 +744,11 @@ async function editWord(bench: Bench, voc: SeedVoc): Promise<Measured> {
       await page.evaluate(() => {
         (globalThis as unknown as { lernivoBatches: unknown[] }).lernivoBatches = [];
       });
-      const v = await timeTap(
-        page,
-        { present: [{ role: 'text', name: after }], fresh: true, from: 'tap' },
-        () => sheet.getByRole('button', { name: 'Save' }).tap(),
+      // The last run may be traced: BENCH_TRACE=edit-word-10 (or edit-word-5000).
+      const v = await traced(page, run === RUNS ? `edit-word-${voc.words?.length ?? 0}` : '', () =>
+        timeTap(page, { present: [{ role: 'text', name: after }], fresh: true, from: 'tap' }, () =>
+          sheet.getByRole('button', { name: 'Save' }).tap(),
+        ),
       );
       await expect(sheet).toBeHidden();
       // The first batch after the tap is the edit's; committed again on the saved file, it does
@@ -770,7 +771,7 @@ async function editWord(bench: Bench, voc: SeedVoc): Promise<Measured> {
     return {
       value,
       floor,
-      note: `${(voc.words?.length ?? 0).toLocaleString('en-US')} words, the page reads them again after the edit; floor: the edit's batch run again in one transaction in the worker and committed`,
+      note: `${(voc.words?.length ?? 0).toLocaleString('en-US')} words, the page changes the one word in place and reads its reviews again; floor: the edit's batch run again in one transaction in the worker and committed`,
     };
   });
 }
@@ -1558,6 +1559,7 @@ async function walkScreens(page: Page, record: WalkRecord): Promise<void> {
     ['Theme', 'Theme'],
     ['Recently deleted', undefined],
   ] as const) {
+    // Traced with BENCH_TRACE='walk settings the Theme sheet', as every step of the walk.
     await time('settings', `the ${row} sheet opened`, () =>
       top()
         .getByRole('button', { name: new RegExp(`^${row}`) })

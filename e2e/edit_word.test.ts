@@ -61,6 +61,8 @@ test.describe('Edit word', () => {
     await reviewAll(page);
     expect(await reviewRows(page, 'blau')).toEqual([1, 1]);
 
+    // In the order the exercise left the page's words.
+    const before = await wordCards(page).allTextContents();
     await cardOf(page, 'blau').click();
     await expect(sheet(page).getByRole('textbox', { name: 'Term' })).toHaveValue('blau');
     await expect(sheet(page).getByRole('textbox', { name: 'Definition' })).toHaveValue('blue');
@@ -68,7 +70,9 @@ test.describe('Edit word', () => {
     await sheet(page).getByRole('button', { name: 'Save' }).click();
     await expect(sheet(page)).toBeHidden();
 
-    await expect(wordCards(page)).toHaveText(['rotred', 'Blaublue', 'grüngreen']);
+    await expect(wordCards(page)).toHaveText(
+      before.map((card) => (card === 'blaublue' ? 'Blaublue' : card)),
+    );
     expect(await storedWords(page, 'Practice')).toEqual([
       { word: 'rot', definition: 'red' },
       { word: 'Blau', definition: 'blue' },
@@ -95,10 +99,12 @@ test.describe('Edit word', () => {
     await expect(sheet(page)).toBeHidden();
     expect(await reviewRows(page, 'rot')).toEqual([1, 1]);
 
+    // The others keep their places, in the order the exercise left them.
+    const before = await wordCards(page).allTextContents();
     await cardOf(page, 'grün').click();
     await sheet(page).getByRole('button', { name: 'Delete word' }).click();
     await expect(sheet(page)).toBeHidden();
-    await expect(wordCards(page)).toHaveText(['rotred', 'blaublue']);
+    await expect(wordCards(page)).toHaveText(before.filter((card) => card !== 'grüngreen'));
     expect(await storedWords(page, 'Practice')).toEqual(words.slice(0, 2));
     expect(await reviewRows(page, 'grün')).toEqual([0, 0]);
 

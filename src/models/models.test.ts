@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '../platform/sqlite/backend';
 import { Voc } from './voc';
 import { unchangedWordIds, Word } from './word';
+import { withWordChange, type WordChange } from './word_change';
 
 describe('toMap', () => {
   it.each([
@@ -78,5 +79,21 @@ describe('unchangedWordIds', () => {
     ],
   ])('%s', (_, saved, ids) => {
     expect(unchangedWordIds(loaded, saved)).toEqual(ids);
+  });
+});
+
+describe('withWordChange', () => {
+  const words = [1, 2, 3].map((id) => new Word({ id, word: `w${id}`, vocId: 1 }));
+  const fixed = new Word({ id: 2, word: 'fixed', vocId: 1 });
+  it.each<[string, WordChange, (string | undefined)[]]>([
+    ['a saved word in its place', { saved: fixed }, ['w1', 'fixed', 'w3']],
+    ['a deleted word taken out', { deleted: words[1]! }, ['w1', 'w3']],
+    ['a word not listed: nothing', { saved: new Word({ id: 9, word: 'x' }) }, ['w1', 'w2', 'w3']],
+  ])('%s', (_, change, terms) => {
+    const after = withWordChange(words, change);
+    expect(after.map((word) => word.word)).toEqual(terms);
+    // The others stay the same objects, so their rows are not redrawn; the list itself is a copy.
+    expect(after[0]).toBe(words[0]);
+    expect(words.map((word) => word.word)).toEqual(['w1', 'w2', 'w3']);
   });
 });

@@ -1,11 +1,14 @@
 import { useRef, useState } from 'react';
 import { useScreenStack } from './screen_stack_context';
+import { afterNextPaint } from './after_next_paint';
 
 /**
  * A bottom sheet's open state, kept on the screen stack so that the back gesture closes it.
  * It closes through the stack (history), so a second tap while it is closing does not pop again
  * and take the screen itself away. `closeThen` runs its routine once the sheet's history entry
  * is gone, so that a screen it opens is pushed after it, never under a back still on its way.
+ * The sheet is drawn once the press that opened it has been painted, as a pushed screen is: the
+ * first drawing of a sheet (its modal, its slide, its styles) would otherwise hold the press back.
  */
 export function useSheet(): {
   open: boolean;
@@ -28,7 +31,10 @@ export function useSheet(): {
     show: () => {
       if (phase.current !== 'closed') return;
       phase.current = 'open';
-      setOpen(true);
+      // Not if it was closed meanwhile (a back gesture in that frame).
+      afterNextPaint(() => {
+        if (phase.current === 'open') setOpen(true);
+      });
       stack.openSheet(() => {
         phase.current = 'closed';
         setOpen(false);

@@ -13,6 +13,11 @@ interface StoreQuery<T> {
 interface ReloadableQuery<T> extends StoreQuery<T> {
   /** Asks the store again; what was loaded stays until the new answer. */
   readonly reload: () => void;
+  /**
+   * Changes what was loaded in place, for a change this screen made itself and knows the whole
+   * of: nothing is read again. Nothing loaded yet, nothing changes.
+   */
+  readonly update: (change: (data: T) => T) => void;
 }
 
 /** What was loaded, and the `initial` that was current when it was. */
@@ -39,6 +44,11 @@ export function useStoreQuery<T>(
   });
   const [round, setRound] = useState(0);
   const reload = useCallback(() => setRound((r) => r + 1), []);
+  const update = useCallback(
+    (change: (data: T) => T) =>
+      setState((s) => (s.data === undefined ? s : { ...s, data: change(s.data) })),
+    [],
+  );
   // The read the data stands on: a page drawn again without one keeps what it had.
   const since = initial ?? state.since;
   const shown: StoreQuery<T> = since === state.since ? state : { data: since, failure: undefined };
@@ -71,5 +81,11 @@ export function useStoreQuery<T>(
       open = false;
     };
   }, [query, logPrefix, round, since]);
-  return { data: shown.data, failure: shown.failure, deviceFull: shown.deviceFull, reload };
+  return {
+    data: shown.data,
+    failure: shown.failure,
+    deviceFull: shown.deviceFull,
+    reload,
+    update,
+  };
 }

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Word } from '../models/word';
+import type { WordChange } from '../models/word_change';
 import { DatabaseService } from '../utilities/database';
 import { describeStoreFailure } from '../utilities/store_failure';
+import { MultilineField } from '../ui/multiline_field';
 
 /** One word's term and definition with "Save" and "Delete word", each one unit of work. */
 export function EditWordForm({
@@ -15,20 +16,20 @@ export function EditWordForm({
 }: {
   word: Word;
   onClose: () => void;
-  onChanged: () => void;
+  onChanged: (change: WordChange) => void;
 }) {
   const [term, setTerm] = useState(word.word ?? '');
   const [definition, setDefinition] = useState(word.definition ?? '');
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string>();
 
-  const run = (work: () => Promise<void>, logPrefix: string) => {
+  const run = (work: () => Promise<void>, change: WordChange, logPrefix: string) => {
     setBusy(true);
     setFailure(undefined);
     work().then(
       () => {
         setBusy(false);
-        onChanged();
+        onChanged(change);
         onClose();
       },
       (error: unknown) => {
@@ -45,10 +46,8 @@ export function EditWordForm({
       onClose();
       return;
     }
-    run(
-      () => DatabaseService.saveWord(new Word({ ...word.toMap(), word: term, definition })),
-      'saveWord failed:',
-    );
+    const saved = new Word({ ...word.toMap(), word: term, definition });
+    run(() => DatabaseService.saveWord(saved), { saved }, 'saveWord failed:');
   };
 
   return (
@@ -63,18 +62,8 @@ export function EditWordForm({
       <Typography component="h2" sx={{ fontSize: 20 }}>
         Edit word
       </Typography>
-      <TextField
-        label="Term"
-        value={term}
-        multiline
-        onChange={(event) => setTerm(event.target.value)}
-      />
-      <TextField
-        label="Definition"
-        value={definition}
-        multiline
-        onChange={(event) => setDefinition(event.target.value)}
-      />
+      <MultilineField label="Term" value={term} onText={setTerm} />
+      <MultilineField label="Definition" value={definition} onText={setDefinition} />
       {failure !== undefined && (
         <Typography role="alert" color="error">
           {`The word was not changed: ${failure}`}
@@ -85,7 +74,9 @@ export function EditWordForm({
           color="error"
           disabled={busy}
           sx={{ minHeight: 48 }}
-          onClick={() => run(() => DatabaseService.deleteWord(word), 'deleteWord failed:')}
+          onClick={() =>
+            run(() => DatabaseService.deleteWord(word), { deleted: word }, 'deleteWord failed:')
+          }
         >
           Delete word
         </Button>

@@ -1,7 +1,7 @@
 // A vocabulary's progress: its words counted by learning state, and its reviews per day drawn as
 // bars. The chart library is large, so this module is meant to be loaded on its own, lazily, by
 // the page that shows it (hence the default export).
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -21,14 +21,25 @@ const reviews = (count: number) => `${count} review${count === 1 ? '' : 's'}`;
 const dayText = (day: number) =>
   new Date(day).toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
 
-export default function ProgressChart({
-  counts,
-  days,
-}: {
+interface ProgressChartProps {
   counts: ProgressCounts;
   /** Oldest first, today last. */
   days: readonly DayReviews[];
-}) {
+}
+
+/** Whether two progresses draw alike: the page works its progress out afresh on every change. */
+function drawnAlike(a: ProgressChartProps, b: ProgressChartProps): boolean {
+  return (
+    a.counts.new === b.counts.new &&
+    a.counts.learning === b.counts.learning &&
+    a.counts.known === b.counts.known &&
+    a.days.length === b.days.length &&
+    a.days.every((day, i) => day.day === b.days[i]!.day && day.count === b.days[i]!.count)
+  );
+}
+
+/** Drawn again only when what it shows changed: a word fixed on the page leaves it as it is. */
+export default memo(function ProgressChart({ counts, days }: ProgressChartProps) {
   const theme = useTheme();
   const descriptionId = useId();
   const total = days.reduce((sum, day) => sum + day.count, 0);
@@ -119,4 +130,4 @@ export default function ProgressChart({
       </Box>
     </Box>
   );
-}
+}, drawnAlike);

@@ -12,6 +12,7 @@ import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import type { Voc } from '../models/voc';
 import type { PracticeDirection, VocOptions } from '../models/voc_options';
 import type { Word } from '../models/word';
+import { withWordChange } from '../models/word_change';
 import { reviewsRecorded } from '../store/reviews_recorded';
 import { DatabaseService } from '../utilities/database';
 import { type StoreFailure } from '../utilities/store_failure';
@@ -29,7 +30,7 @@ import { WordCard } from './word_card';
 import { ExportMenu } from './export_menu';
 import { StoreFailureMessage } from './store_failure_message';
 import { DirectionToggle } from './direction_toggle';
-import { WordSheetHost, type WordOpener } from './word_sheet_host';
+import { EditWordSheet, type EditWordSheetHandle } from './edit_word_sheet';
 import { useSheet } from '../ui/use_sheet';
 import { reviewText, todaysReview } from '../exercises/daily_dose';
 import { ReviewChoiceSheet } from './review_choice_sheet';
@@ -54,6 +55,7 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
     data: words,
     failure: loadFailure,
     reload: rereadWords,
+    update: updateWords,
   } = useStoreQuery(
     useCallback(
       () => (voc.id === undefined ? undefined : DatabaseService.getWordsFromVoc(voc.id)),
@@ -118,7 +120,8 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
   const loaded = words !== undefined && storedOptions !== undefined;
   const wordsHeading = useId();
   const [deleteFailed, setDeleteFailed] = useState<StoreFailure | null>(null);
-  const wordSheet = useRef<WordOpener>(null);
+  const wordSheet = useRef<EditWordSheetHandle>(null);
+  const openWord = useCallback((word: Word) => wordSheet.current?.show(word), []);
   const [find, setFind] = useState(at?.find ?? '');
   const foldedFind = foldText(find.trim());
   // Folded once per list, the first time a text is typed, not once per keystroke.
@@ -296,15 +299,14 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
           estimateSize={ESTIMATED_CARD_HEIGHT}
           overscan={6}
           keepMeasurements
-          renderItem={(word) => (
-            <WordCard word={word} onOpen={(tapped) => wordSheet.current?.open(tapped)} />
-          )}
+          renderItem={(word) => <WordCard word={word} onOpen={openWord} />}
         />
       </Box>
-      <WordSheetHost
+      <EditWordSheet
         ref={wordSheet}
-        onChanged={() => {
-          rereadWords();
+        onChanged={(change) => {
+          // The one word is changed in place; its schedule and reviews may have gone with it.
+          updateWords((list) => withWordChange(list, change));
           reloadReviews();
         }}
       />

@@ -1,10 +1,20 @@
+import { memo } from 'react';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { Word } from '../models/word';
 
-/** The card of one word: its term over its definition; a tap opens it for editing. */
-export function WordCard({ word, onOpen }: { word: Word; onOpen?: (word: Word) => void }) {
+/**
+ * The card of one word: its term over its definition; a tap opens it for editing. Drawn again
+ * only for another word or `onOpen` (keep it stable): one word changed redraws its card alone.
+ */
+export const WordCard = memo(function WordCard({
+  word,
+  onOpen,
+}: {
+  word: Word;
+  onOpen?: (word: Word) => void;
+}) {
   const content = (
     <>
       <Typography>{word.word ?? ''}</Typography>
@@ -23,4 +33,4 @@ export function WordCard({ word, onOpen }: { word: Word; onOpen?: (word: Word) =
       )}
     </Card>
   );
-}
+});
