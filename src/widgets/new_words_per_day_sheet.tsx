@@ -1,13 +1,14 @@
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import {
   NEW_WORDS_PER_DAY_CHOICES,
   newWordsPerDayText,
   type NewWordsPerDay,
 } from '../exercises/daily_dose';
+import { ChoiceSheet, type Choice } from '../ui/choice_sheet';
+
+const choices: readonly Choice<NewWordsPerDay>[] = NEW_WORDS_PER_DAY_CHOICES.map((value) => ({
+  value,
+  title: newWordsPerDayText(value),
+}));
 
 interface NewWordsPerDaySheetProps {
   open: boolean;
@@ -26,28 +27,13 @@ export function NewWordsPerDaySheet({
   onDismiss,
 }: NewWordsPerDaySheetProps) {
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <ChoiceSheet
       open={open}
-      onClose={onDismiss}
-      // It opens from its row only; an edge swipe must not pull it up.
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{ paper: { role: 'dialog', 'aria-label': 'New words per day' } }}
-    >
-      <List>
-        {NEW_WORDS_PER_DAY_CHOICES.map((choice) => (
-          <ListItem key={String(choice)} disablePadding>
-            <ListItemButton
-              selected={choice === selected}
-              aria-current={choice === selected ? 'true' : undefined}
-              onClick={() => onSelect(choice)}
-            >
-              <ListItemText primary={newWordsPerDayText(choice)} />
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </List>
-    </SwipeableDrawer>
+      label="New words per day"
+      choices={choices}
+      selected={selected}
+      onSelect={onSelect}
+      onDismiss={onDismiss}
+    />
   );
 }

@@ -1,17 +1,12 @@
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import DynamicFeedIcon from '@mui/icons-material/DynamicFeed';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import type { ExerciseKind } from '../navigator';
+import { ChoiceSheet, type Choice } from '../ui/choice_sheet';
 
-const choices = [
-  { kind: 'flashcards', title: 'Review with flashcards', icon: <DynamicFeedIcon /> },
-  { kind: 'write', title: 'Review by writing', icon: <EditNoteIcon /> },
-] as const satisfies readonly { kind: ExerciseKind; title: string; icon: unknown }[];
+const choices: readonly Choice<ExerciseKind>[] = [
+  { value: 'flashcards', title: 'Review with flashcards', icon: <DynamicFeedIcon /> },
+  { value: 'write', title: 'Review by writing', icon: <EditNoteIcon /> },
+];
 
 interface ReviewChoiceSheetProps {
   open: boolean;
@@ -23,25 +18,12 @@ interface ReviewChoiceSheetProps {
 /** The modal bottom sheet that starts today's review in either exercise. */
 export function ReviewChoiceSheet({ open, onSelect, onDismiss }: ReviewChoiceSheetProps) {
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <ChoiceSheet
       open={open}
-      onClose={onDismiss}
-      // It opens from the review button only; an edge swipe must not pull it up.
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{ paper: { role: 'dialog', 'aria-label': 'Review with' } }}
-    >
-      <List>
-        {choices.map((choice) => (
-          <ListItem key={choice.kind} disablePadding>
-            <ListItemButton onClick={() => onSelect(choice.kind)}>
-              <ListItemIcon>{choice.icon}</ListItemIcon>
-              <ListItemText primary={choice.title} />
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </List>
-    </SwipeableDrawer>
+      label="Review with"
+      choices={choices}
+      onSelect={onSelect}
+      onDismiss={onDismiss}
+    />
   );
 }
