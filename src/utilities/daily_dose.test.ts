@@ -1,51 +1,19 @@
 // The daily dose on a real SQLite file: never-reviewed words are new, not due, and the new words
 // offered are capped by what today still allows, across all vocabularies.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NEW_WORDS_PER_DAY_SETTING } from '../app_names';
 import { ReviewSession } from '../exercises/review_session';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
-import { createNodeBackend } from '../platform/sqlite/node_backend';
-import {
-  DUE_COUNTS_SQL,
-  DatabaseService,
-  configureDatabase,
-  dueCountsParams,
-  forgetConnectionForTests,
-} from './database';
+import { DUE_COUNTS_SQL, DatabaseService, dueCountsParams } from './database';
+import { useTemporaryStore } from './temporary_store.test_support';
+
+const store = useTemporaryStore('daily-dose');
 
 // A morning, so that minutes later is the same day and a day later the next.
 const T0 = new Date(2025, 2, 20, 9).getTime();
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-let temp: string;
-let documents: string;
-
-function withFile<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(join(documents, 'lernivoDB.sqlite'), { timeout: 0 });
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
-beforeEach(() => {
-  temp = mkdtempSync(join(tmpdir(), 'lernivo-daily-dose-'));
-  documents = join(temp, 'documents');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  configureDatabase(createNodeBackend(), async () => documents);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  forgetConnectionForTests();
-  rmSync(temp, { recursive: true, force: true });
-});
 
 async function vocabulary(title: string, size: number): Promise<Word[]> {
   const words = Array.from(
@@ -145,7 +113,7 @@ describe('new words for today', () => {
 
   it('counts every table of the home counts on an index, the reviews by vocabulary', async () => {
     await vocabulary('Any', 1);
-    const plan = withFile((db) =>
+    const plan = store.withFile((db) =>
       db
         .prepare(`EXPLAIN QUERY PLAN ${DUE_COUNTS_SQL}`)
         .all(...dueCountsParams(T0))

@@ -1,47 +1,18 @@
 // The summary of due times the daily reminder counts from, read from real SQLite files.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { dueCountAt } from '../exercises/due_reminder';
 import { ReviewSession } from '../exercises/review_session';
 import type { ReviewGrade } from '../exercises/scheduling';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
-import { createNodeBackend } from '../platform/sqlite/node_backend';
-import { DatabaseService, configureDatabase, forgetConnectionForTests } from './database';
+import { DatabaseService } from './database';
+import { useTemporaryStore } from './temporary_store.test_support';
+
+useTemporaryStore('due-summary');
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const T0 = new Date(2026, 11, 20, 9, 17).getTime();
-
-let temp: string;
-let opened: { close(): Promise<void> }[];
-
-beforeEach(() => {
-  temp = mkdtempSync(join(tmpdir(), 'lernivo-due-summary-'));
-  opened = [];
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const inner = createNodeBackend();
-  configureDatabase(
-    {
-      ...inner,
-      open(path) {
-        const connection = inner.open(path);
-        opened.push(connection);
-        return connection;
-      },
-    },
-    async () => join(temp, 'documents'),
-  );
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const connection of opened) await connection.close().catch(() => undefined);
-  forgetConnectionForTests();
-  rmSync(temp, { recursive: true, force: true });
-});
 
 async function reviewed(title: string, grades: ReviewGrade[], at: number): Promise<number> {
   const vocId = await DatabaseService.saveVoc(

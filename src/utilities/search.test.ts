@@ -1,46 +1,15 @@
 // Search over the library on real SQLite files: what it matches, and that its index follows
 // every write of the store, an upgrade and a restore.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
-import type { SqliteConnection } from '../platform/sqlite/backend';
-import { createNodeBackend } from '../platform/sqlite/node_backend';
-import { DatabaseService, configureDatabase, forgetConnectionForTests } from './database';
+import { DatabaseService } from './database';
+import { useTemporaryStore } from './temporary_store.test_support';
 
-let temp: string;
-let documents: string;
-let opened: SqliteConnection[];
-
-beforeEach(() => {
-  temp = mkdtempSync(join(tmpdir(), 'lernivo-search-'));
-  documents = join(temp, 'documents');
-  opened = [];
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const inner = createNodeBackend();
-  configureDatabase(
-    {
-      ...inner,
-      open(path) {
-        const connection = inner.open(path);
-        opened.push(connection);
-        return connection;
-      },
-    },
-    async () => documents,
-  );
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const connection of opened) await connection.close().catch(() => undefined);
-  forgetConnectionForTests();
-  rmSync(temp, { recursive: true, force: true });
-});
+const store = useTemporaryStore('search', ['log', 'error']);
 
 const save = (title: string, description: string, words: [string, string][]) =>
   DatabaseService.saveVoc(
@@ -156,8 +125,8 @@ describe('the index follows the store', () => {
   });
 
   it('a file from before search is indexed by its upgrade', async () => {
-    mkdirSync(documents, { recursive: true });
-    const db = new Database(join(documents, 'lernivoDB.sqlite'));
+    mkdirSync(store.documents(), { recursive: true });
+    const db = new Database(join(store.documents(), 'lernivoDB.sqlite'));
     db.exec(`CREATE TABLE Vocs(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT);
       CREATE TABLE Words(id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT, definition TEXT, vocId INTEGER);
       INSERT INTO Vocs(title, description) VALUES ('Animals', NULL);
@@ -173,7 +142,7 @@ describe('the index follows the store', () => {
   it('a restored backup is indexed from its rows, whatever index it held', async () => {
     await library();
     // A backup whose index says otherwise than its rows: the rows count.
-    const changed = join(temp, 'changed.sqlite');
+    const changed = join(store.folder(), 'changed.sqlite');
     writeFileSync(changed, await DatabaseService.backup());
     const db = new Database(changed);
     db.exec("UPDATE Words SET word = 'der Bäckermeister' WHERE word = 'der Bäcker'");

@@ -1,32 +1,18 @@
 // What one word goes through outside the editor, on a real SQLite file: fixed or deleted from
 // the details page, and an answer taken back in an exercise; its schedule, reviews and sync key.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ReviewSession } from '../exercises/review_session';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
-import { createNodeBackend } from '../platform/sqlite/node_backend';
-import { DatabaseService, configureDatabase, forgetConnectionForTests } from './database';
+import { DatabaseService } from './database';
+import { useTemporaryStore } from './temporary_store.test_support';
+
+const store = useTemporaryStore('word-edit');
 
 const T0 = new Date(2025, 2, 20, 9).getTime();
-let temp: string;
-let documents: string;
-let opened: { close(): Promise<void> }[];
-
-function withFile<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(join(documents, 'lernivoDB.sqlite'), { timeout: 0 });
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
 
 const snapshot = () =>
-  withFile((db) =>
+  store.withFile((db) =>
     Object.fromEntries(
       ['Words', 'ReviewSchedules', 'ReviewLogs', 'SyncKeys', 'SyncOutbox'].map((table) => [
         table,
@@ -34,32 +20,6 @@ const snapshot = () =>
       ]),
     ),
   );
-
-beforeEach(() => {
-  temp = mkdtempSync(join(tmpdir(), 'lernivo-word-edit-'));
-  documents = join(temp, 'documents');
-  opened = [];
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const inner = createNodeBackend();
-  configureDatabase(
-    {
-      ...inner,
-      open(path) {
-        const connection = inner.open(path);
-        opened.push(connection);
-        return connection;
-      },
-    },
-    async () => documents,
-  );
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const connection of opened) await connection.close().catch(() => undefined);
-  forgetConnectionForTests();
-  rmSync(temp, { recursive: true, force: true });
-});
 
 /** Three reviewed words, each with a sync key, with sync on. */
 async function reviewedVocabulary(): Promise<Word[]> {
@@ -76,7 +36,7 @@ async function reviewedVocabulary(): Promise<Word[]> {
   const session = new ReviewSession(DatabaseService, () => T0);
   for (const word of words) session.grade(word, 'good');
   await session.settled();
-  withFile((db) => {
+  store.withFile((db) => {
     for (const word of words)
       db.prepare("INSERT INTO SyncKeys VALUES ('Words', ?, ?)").run(word.id, `key-${word.word}`);
     db.prepare("INSERT INTO SyncState (id, code, clientId) VALUES (1, 'c', 7)").run();
@@ -109,7 +69,7 @@ describe('saving one word', () => {
     }
     expect(after.reviews.filter((r) => r.wordId !== apple!.id)).toHaveLength(2);
     // A changed word is a new word to the other devices: it gives up its key.
-    const keys = withFile((db) =>
+    const keys = store.withFile((db) =>
       db.prepare("SELECT rowId FROM SyncKeys WHERE tbl = 'Words' ORDER BY rowId").pluck().all(),
     );
     expect(keys).toEqual(words.filter((w) => changed === false || w !== words[0]).map((w) => w.id));
@@ -127,7 +87,7 @@ describe('saving one word', () => {
 
   it('changes nothing when a statement of it fails', async () => {
     const [apple] = await reviewedVocabulary();
-    withFile((db) =>
+    store.withFile((db) =>
       db.exec(
         "CREATE TRIGGER full BEFORE UPDATE ON Words BEGIN SELECT RAISE(ABORT, 'no room'); END",
       ),
@@ -153,7 +113,7 @@ describe('deleting one word', () => {
 
   it('changes nothing when a statement of it fails', async () => {
     const [apple] = await reviewedVocabulary();
-    withFile((db) =>
+    store.withFile((db) =>
       db.exec("CREATE TRIGGER held BEFORE DELETE ON Words BEGIN SELECT RAISE(ABORT, 'held'); END"),
     );
     const before = snapshot();
@@ -164,7 +124,7 @@ describe('deleting one word', () => {
 
 describe('taking answers back', () => {
   const stored = () =>
-    withFile((db) => ({
+    store.withFile((db) => ({
       schedules: db.prepare('SELECT * FROM ReviewSchedules ORDER BY wordId').all(),
       logs: db.prepare('SELECT wordId, grade FROM ReviewLogs ORDER BY id').all(),
     }));
@@ -204,7 +164,7 @@ describe('taking answers back', () => {
     const session = new ReviewSession(DatabaseService, () => T0);
     session.grade(fig!, 'good');
     await session.settled();
-    withFile((db) =>
+    store.withFile((db) =>
       db.prepare("INSERT INTO SyncKeys SELECT 'ReviewLogs', id, 'log-key' FROM ReviewLogs").run(),
     );
     session.takeBack(fig!);
@@ -232,7 +192,7 @@ describe('taking answers back', () => {
     );
     session.grade(apple!, 'again');
     await session.settled();
-    withFile((db) =>
+    store.withFile((db) =>
       db.exec(
         "CREATE TRIGGER held BEFORE DELETE ON ReviewSchedules BEGIN SELECT RAISE(ABORT, 'held'); END; " +
           "CREATE TRIGGER held2 BEFORE INSERT ON ReviewSchedules BEGIN SELECT RAISE(ABORT, 'held'); END",
