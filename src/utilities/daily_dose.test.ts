@@ -6,9 +6,9 @@ import { ReviewSession } from '../exercises/review_session';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { DUE_COUNTS_SQL, DatabaseService, dueCountsParams } from './database';
-import { useTemporaryStore } from './temporary_store.test_support';
+import { temporaryStoreForEachTest } from './temporary_store.test_support';
 
-const store = useTemporaryStore('daily-dose');
+const store = temporaryStoreForEachTest('daily-dose');
 
 // A morning, so that minutes later is the same day and a day later the next.
 const T0 = new Date(2025, 2, 20, 9).getTime();

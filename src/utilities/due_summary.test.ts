@@ -6,9 +6,9 @@ import type { ReviewGrade } from '../exercises/scheduling';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { DatabaseService } from './database';
-import { useTemporaryStore } from './temporary_store.test_support';
+import { temporaryStoreForEachTest } from './temporary_store.test_support';
 
-useTemporaryStore('due-summary');
+temporaryStoreForEachTest('due-summary');
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

@@ -7,9 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { DatabaseService } from './database';
-import { useTemporaryStore } from './temporary_store.test_support';
+import { temporaryStoreForEachTest } from './temporary_store.test_support';
 
-const store = useTemporaryStore('search', ['log', 'error']);
+const store = temporaryStoreForEachTest('search', ['log', 'error']);
 
 const save = (title: string, description: string, words: [string, string][]) =>
   DatabaseService.saveVoc(

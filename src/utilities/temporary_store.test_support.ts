@@ -19,7 +19,7 @@ interface TemporaryStore {
 }
 
 /** Sets the store up before each test of the calling file; `quiet` console methods say nothing. */
-export function useTemporaryStore(
+export function temporaryStoreForEachTest(
   name: string,
   quiet: readonly ('log' | 'error')[] = ['log'],
 ): TemporaryStore {

@@ -5,9 +5,9 @@ import { ReviewSession } from '../exercises/review_session';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
 import { DatabaseService } from './database';
-import { useTemporaryStore } from './temporary_store.test_support';
+import { temporaryStoreForEachTest } from './temporary_store.test_support';
 
-const store = useTemporaryStore('word-edit');
+const store = temporaryStoreForEachTest('word-edit');
 
 const T0 = new Date(2025, 2, 20, 9).getTime();
 
