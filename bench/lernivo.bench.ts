@@ -426,16 +426,26 @@ async function recordReviews(bench: Bench): Promise<Measured> {
   return withPhone(bench, async (page) => {
     await importDatabase(page, buildDatabase([THOUSAND]));
     const vocId = await vocIdOf(page, THOUSAND.title!);
-    const wordIds = await queryDatabase(page, (db) =>
-      db.prepare('SELECT id FROM Words WHERE vocId = ? ORDER BY id').pluck().all(vocId),
+    const words = await queryDatabase(
+      page,
+      (db) =>
+        db
+          .prepare('SELECT id, word, definition FROM Words WHERE vocId = ? ORDER BY id')
+          .all(vocId) as {
+          id: number;
+          word: string;
+          definition: string;
+        }[],
     );
     const now = Date.now();
     const value: number[] = [];
     for (let run = 0; run <= RUNS * 10; run++) {
       const { schedule, log } = review(newSchedule(now), 'good', now);
+      const { id, word, definition } = words[run]!;
       const ms = await timeReview(page, {
-        wordId: Number(wordIds[run]),
+        wordId: id,
         vocId,
+        texts: { word, definition },
         schedule,
         review: log,
       });

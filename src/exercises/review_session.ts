@@ -2,7 +2,7 @@
 // schedule on from where the store left it and is stored at once, in answer order. A review
 // that cannot be stored is reported and the exercise goes on.
 import type { Word } from '../models/word';
-import type { ReviewEntry, TakenBackReview, VocReviews } from '../models/review_rows';
+import type { ReviewEntry, TakenBackReview, VocReviews, WordTexts } from '../models/review_rows';
 import { awaitReviews } from '../store/reviews_recorded';
 import { newSchedule, review, type ReviewGrade, type Schedule } from './scheduling';
 
@@ -30,6 +30,7 @@ export class ReviewSession {
   private readonly steps: {
     wordId: number;
     vocId: number;
+    texts: WordTexts;
     at: number;
     before?: { moved: Schedule | undefined; stored: Schedule | null };
   }[] = [];
@@ -47,7 +48,8 @@ export class ReviewSession {
     const { id: wordId, vocId } = word;
     if (wordId === undefined || vocId === undefined) return;
     const at = this.clock();
-    const step: (typeof this.steps)[number] = { wordId, vocId, at };
+    const texts = { word: word.word, definition: word.definition };
+    const step: (typeof this.steps)[number] = { wordId, vocId, texts, at };
     this.steps.push(step);
     this.queue = this.queue
       .then(async () => {
@@ -57,7 +59,13 @@ export class ReviewSession {
         const before = stored ?? newSchedule(at);
         const next = review(before, grade, at);
         this.moved.set(wordId, next.schedule);
-        await this.store.recordReview({ wordId, vocId, schedule: next.schedule, review: next.log });
+        await this.store.recordReview({
+          wordId,
+          vocId,
+          texts,
+          schedule: next.schedule,
+          review: next.log,
+        });
         if (!this.failing) return;
         this.failing = false;
         this.status?.recovered();
@@ -80,13 +88,13 @@ export class ReviewSession {
     const index = this.steps.findLastIndex((step) => step.wordId === word.id);
     if (index < 0) return;
     const [step] = this.steps.splice(index, 1);
-    const { wordId, vocId, at } = step!;
+    const { wordId, vocId, texts, at } = step!;
     this.queue = this.queue
       .then(async () => {
         // A grade whose turn never came (its read failed) stored nothing to take back.
         if (!step!.before) return;
         const { moved, stored } = step!.before;
-        await this.store.takeBackReview({ wordId, vocId, reviewedAt: at, schedule: stored });
+        await this.store.takeBackReview({ wordId, vocId, texts, reviewedAt: at, schedule: stored });
         if (moved) this.moved.set(wordId, moved);
         else this.moved.delete(wordId);
       })

@@ -2,10 +2,18 @@
 import type { Row, SqlValue } from '../platform/sqlite/backend';
 import type { LearningState, ReviewGrade, ReviewRecord, Schedule } from '../exercises/scheduling';
 
+/** A word's texts as an exercise showed them. */
+export interface WordTexts {
+  readonly word?: string;
+  readonly definition?: string;
+}
+
 /** One review of one word, with the schedule it led to. */
 export interface ReviewEntry {
   readonly wordId: number;
   readonly vocId: number;
+  /** Find the word again once sync has written its vocabulary's words under new ids. */
+  readonly texts: WordTexts;
   readonly schedule: Schedule;
   readonly review: ReviewRecord;
 }
@@ -14,6 +22,7 @@ export interface ReviewEntry {
 export interface TakenBackReview {
   readonly wordId: number;
   readonly vocId: number;
+  readonly texts: WordTexts;
   readonly reviewedAt: number;
   /** The schedule before the review; `null` for a word that had none, so new again. */
   readonly schedule: Schedule | null;

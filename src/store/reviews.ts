@@ -18,9 +18,9 @@ import {
   todaysCounts,
   type TodaysCounts,
 } from '../exercises/daily_dose';
-import type { StatementResult } from '../platform/sqlite/backend';
+import type { BatchStatement, SqlValue, StatementResult } from '../platform/sqlite/backend';
 import { connectionForReading, connectionForWriting, takeStartRead } from './connection';
-import { insertStatement } from './statements';
+import { slot } from './statements';
 
 /**
  * The words first reviewed since the start of the day given, across all vocabularies: each
@@ -49,12 +49,52 @@ export function dueCountsParams(now: number): number[] {
   return [now, startOfDay(now)];
 }
 
-/** Stores one review as it happened: the word's new schedule and the review's log, together. */
+/**
+ * The row of the word an exercise answered: the one of the id it was shown with, or, once sync
+ * has written the vocabulary's words again under new ids (a reordering on another device), the
+ * first word with the same texts; NULL for a word gone. Its parameters: `currentWordParams`.
+ */
+const CURRENT_WORD =
+  '(SELECT coalesce((SELECT id FROM Words WHERE id = ? AND vocId = ?), ' +
+  '(SELECT min(id) FROM Words WHERE vocId = ? AND word IS ? AND definition IS ?)))';
+
+type AnsweredWord = Pick<ReviewEntry, 'wordId' | 'vocId' | 'texts'>;
+
+const currentWordParams = ({ wordId, vocId, texts }: AnsweredWord) => [
+  wordId,
+  vocId,
+  vocId,
+  texts.word ?? null,
+  texts.definition ?? null,
+];
+
+/** A row of `table` for the word's current row, as `insertStatement` builds one; none for a word gone. */
+function intoCurrentWord(
+  table: string,
+  row: Readonly<Record<string, SqlValue>>,
+  word: AnsweredWord,
+  verb = 'INSERT',
+): BatchStatement {
+  const columns = Object.keys(row).filter((column) => column !== 'wordId');
+  const params: SqlValue[] = [];
+  const values = columns.map((column) => slot(row[column], params));
+  return {
+    sql:
+      `${verb} INTO ${table} (wordId, ${columns.join(', ')}) ` +
+      `SELECT word.id, ${values.join(', ')} FROM (SELECT ${CURRENT_WORD} AS id) AS word WHERE word.id IS NOT NULL`,
+    params: [...params, ...currentWordParams(word)],
+  };
+}
+
+/**
+ * Stores one review as it happened: the word's new schedule and the review's log, together. A
+ * word deleted meanwhile (on another device) takes none.
+ */
 export async function recordReview(entry: ReviewEntry): Promise<void> {
   const db = await connectionForWriting();
   await db.executeBatch([
-    insertStatement('ReviewSchedules', scheduleColumns(entry), 'INSERT OR REPLACE'),
-    insertStatement('ReviewLogs', reviewColumns(entry)),
+    intoCurrentWord('ReviewSchedules', scheduleColumns(entry), entry, 'INSERT OR REPLACE'),
+    intoCurrentWord('ReviewLogs', reviewColumns(entry), entry),
     ...outboxStatements('review', entry.vocId),
   ]);
 }
@@ -64,14 +104,11 @@ export async function recordReview(entry: ReviewEntry): Promise<void> {
  * with its sync key, and the word's schedule is put back as it was before, or removed for a word
  * that had none.
  */
-export async function takeBackReview({
-  wordId,
-  vocId,
-  reviewedAt,
-  schedule,
-}: TakenBackReview): Promise<void> {
-  const log = 'SELECT max(id) FROM ReviewLogs WHERE wordId = ? AND vocId = ? AND reviewedAt = ?';
-  const logParams = [wordId, vocId, reviewedAt];
+export async function takeBackReview(taken: TakenBackReview): Promise<void> {
+  const { vocId, reviewedAt, schedule } = taken;
+  const word = currentWordParams(taken);
+  const log = `SELECT max(id) FROM ReviewLogs WHERE wordId = ${CURRENT_WORD} AND vocId = ? AND reviewedAt = ?`;
+  const logParams = [...word, vocId, reviewedAt];
   const db = await connectionForWriting();
   await db.executeBatch([
     {
@@ -80,14 +117,15 @@ export async function takeBackReview({
     },
     { sql: `DELETE FROM ReviewLogs WHERE id = (${log})`, params: logParams },
     schedule
-      ? insertStatement(
+      ? intoCurrentWord(
           'ReviewSchedules',
-          scheduleColumns({ wordId, vocId, schedule }),
+          scheduleColumns({ wordId: taken.wordId, vocId, schedule }),
+          taken,
           'INSERT OR REPLACE',
         )
       : {
-          sql: 'DELETE FROM ReviewSchedules WHERE wordId = ? AND vocId = ?',
-          params: [wordId, vocId],
+          sql: `DELETE FROM ReviewSchedules WHERE wordId = ${CURRENT_WORD} AND vocId = ?`,
+          params: [...word, vocId],
         },
     ...outboxStatements('review', vocId),
   ]);

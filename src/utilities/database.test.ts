@@ -1095,7 +1095,13 @@ describe('undoing a delete', () => {
     await DatabaseService.saveVocOptions(id, { termLanguage: 'de-DE' });
     const [first] = await DatabaseService.getWordsFromVoc(id);
     const { schedule, log } = review(newSchedule(T), 'good', T);
-    await DatabaseService.recordReview({ wordId: first!.id!, vocId: id, schedule, review: log });
+    await DatabaseService.recordReview({
+      wordId: first!.id!,
+      vocId: id,
+      texts: first!,
+      schedule,
+      review: log,
+    });
     return id;
   }
 

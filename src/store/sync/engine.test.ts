@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { listenSyncServer, type ListeningSyncServer } from '../../../server/standalone';
+import { ReviewSession } from '../../exercises/review_session';
 import { newSchedule, review, type ReviewGrade } from '../../exercises/scheduling';
 import { newSyncCode } from '../../models/sync_code';
 import { Voc } from '../../models/voc';
@@ -138,14 +139,16 @@ async function reviewWord(
     const { schedules } = await DatabaseService.getVocReviews(vocId);
     const before = schedules.get(wordId);
     const next = review(before ?? newSchedule(at), grade, at);
+    const texts = {};
     await DatabaseService.recordReview({
       wordId,
       vocId,
+      texts,
       schedule: next.schedule,
       review: next.log,
     });
     /** What "Undo the last answer" takes it back to. */
-    return { wordId, vocId, reviewedAt: at, schedule: before ?? null };
+    return { wordId, vocId, texts, reviewedAt: at, schedule: before ?? null };
   });
 }
 
@@ -532,6 +535,64 @@ describe('an answer taken back', () => {
       );
       expect(rows[0]!.n, `${d.name} keeps no key of a review gone`).toBe(0);
     }
+  });
+});
+
+describe('an exercise while another device reorders its words', () => {
+  test('each answer goes to its word on every device, and one of a word removed is not kept', async () => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    const laptop = await device('laptop');
+    const fruit = await addVoc(phone, 'Fruit', [
+      ['Apfel', 'apple'],
+      ['Birne', 'pear'],
+      ['Kirsche', 'cherry'],
+    ]);
+    phone.engine = await SyncEngine.turnOn(phone.db, server.options);
+    laptop.engine = await SyncEngine.join(laptop.db, phone.engine.code, server.options);
+    await settle([phone, laptop]);
+    // The phone's exercise holds its words as it read them; meanwhile the laptop reverses the
+    // list and removes Birne, so the phone writes the words it keeps again under new ids.
+    const [apfel, birne, kirsche] = await phone.run(() => DatabaseService.getWordsFromVoc(fruit));
+    const laptopFruit = (await laptop.run(() => DatabaseService.getVocs()))[0]!.id!;
+    await editVoc(laptop, laptopFruit, (words) =>
+      words.filter((word) => word.word !== 'Birne').reverse(),
+    );
+    laptop.engine.localChanged();
+    let shown = await settle([phone, laptop]);
+    expect(wordsOf(shown)).toEqual(['Apfel=apple', 'Kirsche=cherry']);
+
+    const session = new ReviewSession(DatabaseService, () => 5_000);
+    await phone.run(async () => {
+      session.grade(apfel!, 'good');
+      session.grade(birne!, 'again');
+      session.grade(kirsche!, 'again');
+      await session.settled();
+    });
+    phone.engine.localChanged();
+    shown = await settle([phone, laptop]);
+    const keyOf = new Map(shown.words.map((w) => [w.key, w.word]));
+    expect(
+      shown.reviews.map((r) => `${String(keyOf.get(r.word))} ${String(r.grade)}`).sort(),
+    ).toEqual(['Apfel good', 'Kirsche again']);
+    expect(shown.schedules).toHaveLength(2);
+    for (const d of [phone, laptop]) {
+      const { rows } = await d.db.execute(
+        'SELECT (SELECT count(*) FROM ReviewSchedules WHERE wordId NOT IN (SELECT id FROM Words)) + ' +
+          '(SELECT count(*) FROM ReviewLogs WHERE wordId NOT IN (SELECT id FROM Words)) AS n',
+      );
+      expect(rows[0]!.n, `${d.name} keeps no review of a word it does not hold`).toBe(0);
+    }
+
+    // "Undo the last answer" finds Kirsche's review under its new row too.
+    await phone.run(async () => {
+      session.takeBack(kirsche!);
+      await session.settled();
+    });
+    phone.engine.localChanged();
+    shown = await settle([phone, laptop]);
+    expect(shown.reviews.map((r) => keyOf.get(r.word))).toEqual(['Apfel']);
+    expect(shown.schedules).toHaveLength(1);
   });
 });
 
