@@ -43,6 +43,7 @@ import {
   selectDestination,
   SYNCED_NOW,
   createVocabulary,
+  homeRowText,
   joinSync,
   timeReview,
   turnOnSync,
@@ -2023,11 +2024,6 @@ function syncUrl(bench: Bench): string {
   return `${bench.baseURL.replace(/^http/, 'ws')}/sync`;
 }
 
-/** The row a vocabulary with no description shows on the home page, with its due count. */
-function homeRowPattern(title: string): string {
-  return `^${title}(\\d+ due)?$`;
-}
-
 /**
  * A change reaching the other phone: two phones in one library on the preview server's sync
  * endpoint, from the tap on Save on one to the new row drawn on the other's home page, both
@@ -2046,7 +2042,7 @@ async function changeReachesOtherPhone(bench: Bench): Promise<Measured> {
     for (let run = 0; run <= RUNS; run++) {
       const title = `Sent ${run + 1}`;
       await b.page.evaluate(installProbe, {
-        present: [{ role: 'listitem', name: homeRowPattern(title), pattern: true }],
+        present: [{ role: 'listitem', name: homeRowText(title).source, pattern: true }],
         from: 'navigation',
       } satisfies ProbeOptions);
       await a.page.evaluate(markNextTap, 'Save');
