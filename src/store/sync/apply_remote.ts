@@ -231,6 +231,10 @@ function projectionStatements(
     }
   }
 
-  reviewStatements(push, library, rows, reviewed, wordIdOf, vocOfWord, keysAdded);
+  // The rows of these words go, with their reviews, in this unit; a review the library still
+  // holds (its word has moved to another vocabulary, say) is written again with its word's new row.
+  const dropped = new Set(removedWords);
+  for (const word of rows.words) if (gone.includes(word.vocId)) dropped.add(word.id);
+  reviewStatements(push, library, rows, reviewed, { wordIdOf, vocOfWord, dropped }, keysAdded);
   if (keysAdded.length > 0) push(keysStatement(keysAdded));
 }

@@ -13,6 +13,7 @@ import { Voc } from '../../models/voc';
 import { Word, unchangedWordIds } from '../../models/word';
 import { createNodeBackend } from '../../platform/sqlite/node_backend';
 import type { SqliteConnection } from '../../platform/sqlite/backend';
+import type { WordTexts } from '../../models/review_rows';
 import { DatabaseService, configureDatabase } from '../../utilities/database';
 import {
   INVALID_SYNC_CODE,
@@ -134,12 +135,12 @@ async function reviewWord(
   vocId: number,
   grade: ReviewGrade,
   at: number,
+  texts: WordTexts = {},
 ) {
   return d.run(async () => {
     const { schedules } = await DatabaseService.getVocReviews(vocId);
     const before = schedules.get(wordId);
     const next = review(before ?? newSchedule(at), grade, at);
-    const texts = {};
     await DatabaseService.recordReview({
       wordId,
       vocId,
@@ -451,6 +452,46 @@ function random(seed: number) {
   };
 }
 
+describe('a vocabulary back from the trash that came back from elsewhere meanwhile', () => {
+  test('stays beside it, and the answers of its moved words stay on every device', async () => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    const laptop = await device('laptop');
+    const tablet = await device('tablet');
+    const fruit = await addVoc(phone, 'Fruit', [['Apfel', 'apple']]);
+    phone.engine = await SyncEngine.turnOn(phone.db, server.options);
+    laptop.engine = await SyncEngine.join(laptop.db, phone.engine.code, server.options);
+    tablet.engine = await SyncEngine.join(tablet.db, phone.engine.code, server.options);
+    await settle([phone, laptop, tablet]);
+
+    // Offline, the laptop deletes Fruit; the phone adds Birne to it meanwhile and answers it, so
+    // Fruit comes back to the laptop with Birne alone. Then the laptop brings its own Fruit back
+    // from the trash: the two are two vocabularies, and Birne's row moves on the other devices.
+    laptop.engine.disconnect();
+    const laptopFruit = (await laptop.run(() => DatabaseService.getVocs()))[0]!.id!;
+    await laptop.run(() => DatabaseService.deleteVoc(laptopFruit, 1_000));
+    await editVoc(phone, fruit, (words) => [
+      ...words,
+      new Word({ word: 'Birne', definition: 'pear' }),
+    ]);
+    const birne = (await phone.run(() => DatabaseService.getWordsFromVoc(fruit)))[1]!;
+    await reviewWord(phone, birne.id!, fruit, 'good', 5_000, birne);
+    phone.engine.localChanged();
+    laptop.engine.reconnect();
+    await settle([phone, laptop, tablet]);
+    const [trashed] = await laptop.run(() => DatabaseService.getDeletedVocs());
+    await laptop.run(() => DatabaseService.restoreVoc(trashed!.id));
+    laptop.engine.localChanged();
+    const shown = await settle([phone, laptop, tablet]);
+
+    expect(shown.vocs.map((v) => v.title)).toEqual(['Fruit', 'Fruit']);
+    expect(wordsOf(shown)).toEqual(['Apfel=apple', 'Birne=pear']);
+    const birneKey = shown.words.find((w) => w.word === 'Birne')!.key;
+    expect(shown.reviews.map((r) => [r.word, Number(r.reviewedAt)])).toEqual([[birneKey, 5_000]]);
+    expect(shown.schedules.map((s) => s.key)).toEqual([birneKey]);
+  });
+});
+
 describe('a device coming back online', () => {
   test('takes in what came meanwhile and sends its own, with nothing but the server to wake it', async () => {
     const server = await syncServer();
@@ -597,7 +638,7 @@ describe('an exercise while another device reorders its words', () => {
 });
 
 describe('three devices against a real server', () => {
-  test.each([1, 2, 3])(
+  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])(
     'random changes, disconnects and a server restart end in the same rows, losing nothing (seed %i)',
     async (seed) => {
       const rng = random(seed);
@@ -692,7 +733,14 @@ describe('three devices against a real server', () => {
             clock += 60_000 * (1 + rng.below(600));
             lastAnswer.set(
               d,
-              await reviewWord(d, word.id!, voc.id!, rng.chance(0.7) ? 'good' : 'again', clock),
+              await reviewWord(
+                d,
+                word.id!,
+                voc.id!,
+                rng.chance(0.7) ? 'good' : 'again',
+                clock,
+                word,
+              ),
             );
             reviews.push({ at: clock, word: textOf(word) });
           }

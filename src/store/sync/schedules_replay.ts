@@ -5,6 +5,15 @@ import { REVIEW_FIELDS } from './doc_shape';
 import type { LibraryRows } from './library_doc';
 import type { Rows } from './rows_and_keys';
 
+/** Where the unit of work puts each word of the library, and the word rows it removes. */
+export interface WordRows {
+  /** Each word's row, by key: an id, or the insert of the same unit that makes it. */
+  readonly wordIdOf: ReadonlyMap<string, BatchParam>;
+  readonly vocOfWord: ReadonlyMap<string, BatchParam>;
+  /** The ids of the word rows the unit deletes, whose reviews go with them. */
+  readonly dropped: ReadonlySet<number>;
+}
+
 /**
  * Appends, through `push`, the reviews of `library` the rows lack and the schedule of every
  * word in `reviewed`, computed afresh from the merged log, so every device agrees on it.
@@ -15,12 +24,13 @@ export function reviewStatements(
   library: LibraryRows,
   rows: Rows,
   reviewed: Set<string>,
-  wordIdOf: ReadonlyMap<string, BatchParam>,
-  vocOfWord: ReadonlyMap<string, BatchParam>,
+  { wordIdOf, vocOfWord, dropped }: WordRows,
   keysAdded: [string, BatchParam, string][],
 ): void {
-  // Reviews: the union of every device's.
-  const rowReviews = new Set(rows.reviews.map((review) => review.key));
+  // Reviews: the union of every device's. Those of a word row deleted here are lacking too.
+  const rowReviews = new Set(
+    rows.reviews.filter((review) => !dropped.has(review.wordId)).map((review) => review.key),
+  );
   const logs = new Map<string, ReviewRecord[]>();
   for (const { key, wordKey, review } of library.reviews) {
     const list = logs.get(wordKey);
