@@ -1,5 +1,5 @@
 // Vocabularies and their words: the list, a vocabulary's words, and the writes that change them.
-import { carryKeysStatements, outboxStatements } from './sync/sync_tables';
+import { outboxStatements } from './sync/sync_tables';
 import { Voc } from '../models/voc';
 import type { VocOptions } from '../models/voc_options';
 import { Word } from '../models/word';
@@ -120,6 +120,34 @@ export async function getWordsFromVoc(vocId: number): Promise<Word[]> {
 }
 
 /**
+ * Each kept word's stored row beside its new one, for a save's batch whose parameters are the
+ * vocabulary's id, then the pairs [the stored id the editor read, the new row's insert]: the row
+ * of that id, while the vocabulary still had it; else, when sync has written the vocabulary's
+ * words again under new ids since the editor read them, the stored row with the same texts (the
+ * n-th of them for the n-th new row with those texts). The stored rows are those the save kept
+ * aside in `SavedFrom` before it removed them.
+ */
+const CARRIED_ROWS =
+  'WITH stored AS (SELECT id, word, definition, ' +
+  'row_number() OVER (PARTITION BY word, definition ORDER BY id) AS n FROM temp.SavedFrom), ' +
+  'saved AS (SELECT id, word, definition, ' +
+  'row_number() OVER (PARTITION BY word, definition ORDER BY id) AS n FROM Words WHERE vocId = ?), ' +
+  'carried AS (SELECT coalesce((SELECT id FROM stored WHERE stored.id = pair.value ->> 0), ' +
+  '(SELECT stored.id FROM saved JOIN stored ON stored.word IS saved.word ' +
+  'AND stored.definition IS saved.definition AND stored.n = saved.n WHERE saved.id = pair.value ->> 1)) AS fromId, ' +
+  'pair.value ->> 1 AS toId FROM json_each(?) AS pair)';
+
+/** The vocabulary's stored words kept aside, on this connection only, for `CARRIED_ROWS`. */
+const keepStoredWordsStatements = (vocId: number): BatchStatement[] => [
+  { sql: 'CREATE TEMP TABLE IF NOT EXISTS SavedFrom(id INTEGER PRIMARY KEY, word, definition)' },
+  { sql: 'DELETE FROM temp.SavedFrom' },
+  {
+    sql: 'INSERT INTO temp.SavedFrom SELECT id, word, definition FROM Words WHERE vocId = ?',
+    params: [vocId],
+  },
+];
+
+/**
  * Saves a vocabulary and its words as one unit of work: all of it is stored or, when any
  * statement fails, none of it. A new vocabulary (no id) is created; an existing one is
  * rewritten, and with `replaceWords` its stored words go first. The words are inserted in the
@@ -150,7 +178,10 @@ export async function saveVoc(
   const statements: BatchStatement[] = [
     existing === undefined ? createVocStatement(voc) : updateVocStatement(voc),
   ];
-  if (existing !== undefined && replaceWords) statements.push(...removeWordsStatements(existing));
+  const replacing = existing !== undefined && replaceWords;
+  const keeps = replacing && reviewsOf.some((id) => id !== undefined);
+  if (keeps) statements.push(...keepStoredWordsStatements(existing));
+  if (replacing) statements.push(...removeWordsStatements(existing));
   const vocId: BatchParam = existing ?? { insertIdOf: 0 };
   statements.push(...reindexVocStatements(vocId));
   // Ids only grow, so the words inserted here are those from the first one's id on.
@@ -164,21 +195,26 @@ export async function saveVoc(
   }
   if (words.length > 0)
     statements.push(indexWordsStatement('vocId = ? AND id >= ?', [vocId, firstWord]));
-  if (carried.length > 0) {
+  if (keeps && carried.length > 0) {
+    const params = [vocId, { json: carried }];
     for (const table of ['ReviewSchedules', 'ReviewLogs']) {
-      // One statement for all the kept words. The unary + keeps the planner off the vocId index,
-      // so that it walks the pairs and finds each row by its word id, not the other way round
-      // (which would read the pairs once per row).
+      // The unary + keeps the planner off the vocId index, so that it walks the pairs and finds
+      // each row by its word id, not the other way round (which would read the pairs once per row).
       statements.push({
         sql:
-          `UPDATE ${table} SET wordId = carried.value ->> 1 FROM json_each(?) AS carried ` +
-          `WHERE ${table}.wordId = carried.value ->> 0 AND +${table}.vocId = ?`,
-        params: [{ json: carried }, vocId],
+          `${CARRIED_ROWS} UPDATE ${table} SET wordId = carried.toId FROM carried ` +
+          `WHERE ${table}.wordId = carried.fromId AND +${table}.vocId = ?`,
+        params: [...params, vocId],
       });
     }
-    statements.push(...carryKeysStatements(carried));
+    statements.push({
+      sql:
+        `${CARRIED_ROWS} UPDATE SyncKeys SET rowId = carried.toId FROM carried ` +
+        "WHERE SyncKeys.tbl = 'Words' AND SyncKeys.rowId = carried.fromId",
+      params,
+    });
   }
-  if (existing !== undefined && replaceWords) {
+  if (replacing) {
     for (const table of ['ReviewSchedules', 'ReviewLogs']) {
       statements.push({
         sql: `DELETE FROM ${table} WHERE vocId = ? AND wordId NOT IN (SELECT id FROM Words WHERE vocId = ?)`,

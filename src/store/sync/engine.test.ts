@@ -492,6 +492,57 @@ describe('a vocabulary back from the trash that came back from elsewhere meanwhi
   });
 });
 
+describe('an edit while another device reorders the same words', () => {
+  test('keeps what the learner has learnt of the words it leaves as they were', async () => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    const laptop = await device('laptop');
+    const fruit = await addVoc(phone, 'Fruit', [
+      ['Apfel', 'apple'],
+      ['Birne', 'pear'],
+    ]);
+    for (const [i, word] of (
+      await phone.run(() => DatabaseService.getWordsFromVoc(fruit))
+    ).entries()) {
+      await reviewWord(phone, word.id!, fruit, 'good', 1_000 + i, word);
+    }
+    phone.engine = await SyncEngine.turnOn(phone.db, server.options);
+    laptop.engine = await SyncEngine.join(laptop.db, phone.engine.code, server.options);
+    await settle([phone, laptop]);
+
+    // The phone's editor holds the words as it opened them; meanwhile a word put first on the
+    // laptop makes the phone write its words again under new ids.
+    const opened = await phone.run(() => DatabaseService.getWordsFromVoc(fruit));
+    const laptopFruit = (await laptop.run(() => DatabaseService.getVocs()))[0]!.id!;
+    await editVoc(laptop, laptopFruit, (words) => [
+      new Word({ word: 'Kirsche', definition: 'cherry' }),
+      ...words,
+    ]);
+    laptop.engine.localChanged();
+    await settle([phone, laptop]);
+    const now = await phone.run(() => DatabaseService.getWordsFromVoc(fruit));
+    expect(now.map((w) => w.id)).not.toEqual(expect.arrayContaining(opened.map((w) => w.id)));
+
+    const saved = opened.map((w) => new Word({ word: w.word, definition: w.definition }));
+    saved.push(new Word({ word: 'Pflaume', definition: 'plum' }));
+    await phone.run(() =>
+      DatabaseService.saveVoc(
+        new Voc({ id: fruit, title: 'Fruit', description: 'Fruit!' }),
+        saved,
+        {
+          replaceWords: true,
+          reviewsOf: unchangedWordIds(opened, saved),
+        },
+      ),
+    );
+    phone.engine.localChanged();
+    const shown = await settle([phone, laptop]);
+    const keyOf = new Map(shown.words.map((w) => [w.key, w.word]));
+    expect(shown.reviews.map((r) => String(keyOf.get(r.word))).sort()).toEqual(['Apfel', 'Birne']);
+    expect(shown.schedules).toHaveLength(2);
+  });
+});
+
 describe('a device coming back online', () => {
   test('takes in what came meanwhile and sends its own, with nothing but the server to wake it', async () => {
     const server = await syncServer();

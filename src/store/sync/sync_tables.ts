@@ -10,12 +10,7 @@
 //                change came in while it worked (see the engine).
 //   SyncUpdates  the document, as the updates it was stored from.
 // SyncState, SyncOutbox and SyncUpdates are this device's alone: a backup's are never restored.
-import type {
-  BatchParam,
-  BatchStatement,
-  InsertIdOf,
-  SqliteBackend,
-} from '../../platform/sqlite/backend';
+import type { BatchParam, BatchStatement, SqliteBackend } from '../../platform/sqlite/backend';
 
 export const SYNC_SCHEMA_STATEMENTS: readonly string[] = [
   'CREATE TABLE SyncKeys(tbl TEXT NOT NULL, rowId INTEGER NOT NULL, key TEXT NOT NULL, PRIMARY KEY (tbl, rowId)) WITHOUT ROWID',
@@ -43,23 +38,6 @@ export function outboxStatements(kind: OutboxKind, vocId: BatchParam): BatchStat
     {
       sql: 'INSERT INTO SyncOutbox (kind, vocId) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM SyncState)',
       params: [kind, vocId],
-    },
-  ];
-}
-
-/**
- * Moves the keys of the words an edit keeps unchanged to their new rows, as their reviews move:
- * `carried` pairs each old word id with the insert that gives its new one.
- */
-export function carryKeysStatements(
-  carried: readonly (readonly [number, InsertIdOf])[],
-): BatchStatement[] {
-  return [
-    {
-      sql:
-        'UPDATE SyncKeys SET rowId = carried.value ->> 1 FROM json_each(?) AS carried ' +
-        "WHERE SyncKeys.tbl = 'Words' AND SyncKeys.rowId = carried.value ->> 0",
-      params: [{ json: carried.map(([from, to]) => [from, to]) }],
     },
   ];
 }
