@@ -139,13 +139,39 @@ const CARRIED_ROWS =
 
 /** The vocabulary's stored words kept aside, on this connection only, for `CARRIED_ROWS`. */
 const keepStoredWordsStatements = (vocId: number): BatchStatement[] => [
-  { sql: 'CREATE TEMP TABLE IF NOT EXISTS SavedFrom(id INTEGER PRIMARY KEY, word, definition)' },
+  {
+    sql: 'CREATE TEMP TABLE IF NOT EXISTS SavedFrom(id INTEGER PRIMARY KEY, word, definition, arrived INTEGER)',
+  },
   { sql: 'DELETE FROM temp.SavedFrom' },
   {
-    sql: 'INSERT INTO temp.SavedFrom SELECT id, word, definition FROM Words WHERE vocId = ?',
+    sql: 'INSERT INTO temp.SavedFrom SELECT id, word, definition, 0 FROM Words WHERE vocId = ?',
     params: [vocId],
   },
 ];
+
+/**
+ * The stored words that came in from another device while the editor was open: those matching
+ * none of the words it opened with (by texts, the n-th for the n-th) and kept by none of the
+ * words saved. Parameters: the pairs of `CARRIED_ROWS` with its vocabulary's id, then the texts
+ * opened, as [term, definition] pairs.
+ */
+const MARK_ARRIVED =
+  `${CARRIED_ROWS}, ranked AS (SELECT id, word, definition, ` +
+  'row_number() OVER (PARTITION BY word, definition ORDER BY id) AS n FROM temp.SavedFrom), ' +
+  'opened AS (SELECT value ->> 0 AS word, value ->> 1 AS definition, ' +
+  'row_number() OVER (PARTITION BY value ->> 0, value ->> 1 ORDER BY key) AS n FROM json_each(?)) ' +
+  'UPDATE temp.SavedFrom SET arrived = 1 WHERE id IN (SELECT id FROM ranked WHERE NOT EXISTS ' +
+  '(SELECT 1 FROM opened WHERE opened.word IS ranked.word AND opened.definition IS ranked.definition ' +
+  'AND opened.n = ranked.n)) AND id NOT IN (SELECT fromId FROM carried WHERE fromId IS NOT NULL)';
+
+/**
+ * The words that came in meanwhile, each stored row beside its new one (in id order both); the
+ * parameter is the last id the save's own words took (0 when it has none).
+ */
+const ARRIVED_ROWS =
+  'WITH carried AS (SELECT stored.id AS fromId, made.id AS toId FROM ' +
+  '(SELECT id, row_number() OVER (ORDER BY id) AS r FROM temp.SavedFrom WHERE arrived) AS stored ' +
+  'JOIN (SELECT id, row_number() OVER (ORDER BY id) AS r FROM Words WHERE vocId = ? AND id > ?) AS made USING (r))';
 
 /**
  * Saves a vocabulary and its words as one unit of work: all of it is stored or, when any
@@ -161,9 +187,16 @@ export async function saveVoc(
     replaceWords,
     options,
     reviewsOf = [],
+    opened,
   }: {
     replaceWords: boolean;
     options?: Partial<VocOptions>;
+    /**
+     * The words as the editor opened them, when it did: a stored word matching none of them came
+     * in from another device meanwhile, and is kept after the words saved, with what was learnt
+     * of it.
+     */
+    opened?: readonly Word[];
     /**
      * For each word, by position, the id of the stored word whose schedule and reviews it keeps
      * (the same word, unchanged); the others start new. Schedules of the vocabulary's words that
@@ -179,7 +212,7 @@ export async function saveVoc(
     existing === undefined ? createVocStatement(voc) : updateVocStatement(voc),
   ];
   const replacing = existing !== undefined && replaceWords;
-  const keeps = replacing && reviewsOf.some((id) => id !== undefined);
+  const keeps = replacing && (opened !== undefined || reviewsOf.some((id) => id !== undefined));
   if (keeps) statements.push(...keepStoredWordsStatements(existing));
   if (replacing) statements.push(...removeWordsStatements(existing));
   const vocId: BatchParam = existing ?? { insertIdOf: 0 };
@@ -193,23 +226,42 @@ export async function saveVoc(
     if (previous !== undefined) carried.push([previous, { insertIdOf: statements.length }]);
     statements.push(createWordStatement(word, vocId));
   }
-  if (words.length > 0)
+  const lastWord: BatchParam = words.length > 0 ? { insertIdOf: statements.length - 1 } : 0;
+  const pairs = [vocId, { json: carried }];
+  if (keeps && opened) {
+    statements.push(
+      {
+        sql: MARK_ARRIVED,
+        params: [
+          ...pairs,
+          { json: opened.map((word) => [word.word ?? null, word.definition ?? null]) },
+        ],
+      },
+      {
+        sql: 'INSERT INTO Words (word, definition, vocId) SELECT word, definition, ? FROM temp.SavedFrom WHERE arrived ORDER BY id',
+        params: [vocId],
+      },
+    );
+  }
+  if (words.length > 0 || opened)
     statements.push(indexWordsStatement('vocId = ? AND id >= ?', [vocId, firstWord]));
-  if (keeps && carried.length > 0) {
-    const params = [vocId, { json: carried }];
+  const carries: [string, BatchParam[]][] = [];
+  if (keeps && carried.length > 0) carries.push([CARRIED_ROWS, pairs]);
+  if (keeps && opened) carries.push([ARRIVED_ROWS, [vocId, lastWord]]);
+  for (const [rows, params] of carries) {
     for (const table of ['ReviewSchedules', 'ReviewLogs']) {
       // The unary + keeps the planner off the vocId index, so that it walks the pairs and finds
       // each row by its word id, not the other way round (which would read the pairs once per row).
       statements.push({
         sql:
-          `${CARRIED_ROWS} UPDATE ${table} SET wordId = carried.toId FROM carried ` +
+          `${rows} UPDATE ${table} SET wordId = carried.toId FROM carried ` +
           `WHERE ${table}.wordId = carried.fromId AND +${table}.vocId = ?`,
         params: [...params, vocId],
       });
     }
     statements.push({
       sql:
-        `${CARRIED_ROWS} UPDATE SyncKeys SET rowId = carried.toId FROM carried ` +
+        `${rows} UPDATE SyncKeys SET rowId = carried.toId FROM carried ` +
         "WHERE SyncKeys.tbl = 'Words' AND SyncKeys.rowId = carried.fromId",
       params,
     });

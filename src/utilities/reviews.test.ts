@@ -276,6 +276,32 @@ describe('edits and deletes', () => {
     }
   });
 
+  it('an edit keeps a word stored since the editor opened, with its reviews, and not one it removed', async () => {
+    const opened = await vocabulary('Fruit', [
+      ['apple', 'Apfel'],
+      ['pear', 'Birne'],
+    ]);
+    const vocId = opened[0]!.vocId!;
+    // Another device's word, come in while the editor was open, and answered there.
+    await DatabaseService.createWord(new Word({ word: 'plum', definition: 'Pflaume', vocId }));
+    const plum = (await DatabaseService.getWordsFromVoc(vocId))[2]!;
+    await reviewAll([plum], ['again'], T0);
+
+    const entered = [new Word({ word: 'apple', definition: 'Apfel' })];
+    await DatabaseService.saveVoc(new Voc({ id: vocId, title: 'Fruit' }), entered, {
+      replaceWords: true,
+      reviewsOf: unchangedWordIds(opened, entered),
+      opened,
+    });
+
+    const saved = await DatabaseService.getWordsFromVoc(vocId);
+    expect(saved.map((w) => w.word)).toEqual(['apple', 'plum']);
+    const { reviews } = await DatabaseService.getVocReviews(vocId);
+    expect(reviews.map((r) => [saved.find((w) => w.id === r.wordId)?.word, r.grade])).toEqual([
+      ['plum', 'again'],
+    ]);
+  });
+
   it('a delete takes the schedules and reviews of its vocabulary only', async () => {
     const gone = await vocabulary('Gone', [['a', 'A']]);
     const kept = await vocabulary('Kept', [['b', 'B']]);

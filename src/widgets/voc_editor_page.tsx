@@ -167,6 +167,8 @@ export function VocEditorPage({
         replaceWords: words !== undefined,
         // Words left as they were keep what the learner has learnt of them.
         reviewsOf: words && unchangedWordIds(words, entered),
+        // Words another device added while the editor was open stay.
+        opened: words,
         // Unchanged, they are not written: a vocabulary keeps no row of defaults.
         options:
           termLanguage === options.termLanguage && definitionLanguage === options.definitionLanguage

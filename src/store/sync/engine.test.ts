@@ -493,7 +493,7 @@ describe('a vocabulary back from the trash that came back from elsewhere meanwhi
 });
 
 describe('an edit while another device reorders the same words', () => {
-  test('keeps what the learner has learnt of the words it leaves as they were', async () => {
+  test('keeps what was learnt of the words it leaves, and the word that came in meanwhile', async () => {
     const server = await syncServer();
     const phone = await device('phone');
     const laptop = await device('laptop');
@@ -518,6 +518,8 @@ describe('an edit while another device reorders the same words', () => {
       new Word({ word: 'Kirsche', definition: 'cherry' }),
       ...words,
     ]);
+    const [kirsche] = await laptop.run(() => DatabaseService.getWordsFromVoc(laptopFruit));
+    await reviewWord(laptop, kirsche!.id!, laptopFruit, 'again', 3_000, kirsche);
     laptop.engine.localChanged();
     await settle([phone, laptop]);
     const now = await phone.run(() => DatabaseService.getWordsFromVoc(fruit));
@@ -532,14 +534,20 @@ describe('an edit while another device reorders the same words', () => {
         {
           replaceWords: true,
           reviewsOf: unchangedWordIds(opened, saved),
+          opened,
         },
       ),
     );
     phone.engine.localChanged();
     const shown = await settle([phone, laptop]);
+    expect(wordsOf(shown)).toEqual(['Apfel=apple', 'Birne=pear', 'Kirsche=cherry', 'Pflaume=plum']);
     const keyOf = new Map(shown.words.map((w) => [w.key, w.word]));
-    expect(shown.reviews.map((r) => String(keyOf.get(r.word))).sort()).toEqual(['Apfel', 'Birne']);
-    expect(shown.schedules).toHaveLength(2);
+    expect(shown.reviews.map((r) => String(keyOf.get(r.word))).sort()).toEqual([
+      'Apfel',
+      'Birne',
+      'Kirsche',
+    ]);
+    expect(shown.schedules).toHaveLength(3);
   });
 });
 
