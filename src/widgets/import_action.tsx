@@ -1,4 +1,11 @@
-import { memo, startTransition, useCallback, useLayoutEffect, useRef } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import IconButton from '@mui/material/IconButton';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { useSheet } from '../ui/use_sheet';
@@ -29,12 +36,15 @@ export function ImportAction({ onAdd }: { onAdd: (words: readonly ImportedWord[]
     startTransition(() => latestOnAdd.current(words));
   }, []);
   const dismiss = useCallback(() => closeRef.current(), []);
+  // The sheet's first drawing is long (its fields, their styles): made in the background, in
+  // pieces that let a touch through, and put on screen in one.
+  const open = useDeferredValue(sheet.open);
   return (
     <>
       <IconButton color="inherit" aria-label="Import" onClick={sheet.show}>
         <UploadFileIcon />
       </IconButton>
-      <StableImportSheet open={sheet.open} onAdd={add} onDismiss={dismiss} />
+      <StableImportSheet open={open} onAdd={add} onDismiss={dismiss} />
     </>
   );
 }
