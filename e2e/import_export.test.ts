@@ -39,6 +39,28 @@ test.describe('import and export', () => {
     ]);
   });
 
+  test('lines pasted from the clipboard go in at the caret, over the selected text', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page);
+    await openImport(page, 'Pasted');
+    const field = importSheet(page).getByRole('textbox', { name: 'Paste words' });
+    await field.fill('Hund\tdog\nMaus\tmouse');
+    // "Hund\tdog" selected: the pasted lines take its place, the line after it stays.
+    await field.evaluate((area: HTMLTextAreaElement) => area.setSelectionRange(0, 8));
+    await page.evaluate(() => navigator.clipboard.writeText('Katze\tcat\nVogel\tbird\n'));
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(field).toHaveValue('Katze\tcat\nVogel\tbird\n\nMaus\tmouse');
+    // Typing goes on after the pasted text.
+    await page.keyboard.insertText('Fisch\tfish');
+    await expect(field).toHaveValue('Katze\tcat\nVogel\tbird\nFisch\tfish\nMaus\tmouse');
+    await expect(importSheet(page).getByRole('status')).toHaveText('4 words');
+    await importSheet(page).getByRole('button', { name: 'Add 4 words' }).click();
+    await expect(editorCards(page)).toHaveCount(4);
+  });
+
   test('CSV export of the tricky words imports back byte for byte', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openAppWith(page, [{ title: 'Tricky: "words"', words: TRICKY_WORDS }]);
