@@ -129,39 +129,41 @@ export function WindowVirtualList<T>({
   // the frame that covers the screen (or the home frame a save goes to) their removal, and
   // the frame that uncovers it their making again.
   const lastRows = useRef<ReactNode[]>([]);
-  if (!onTop) return listElement(lastRows.current);
-  const rows = virtualizer.getVirtualItems().map((row) => (
-    <Item
-      key={row.key}
-      role={itemRole}
-      data-index={row.index}
-      ref={fixedHeight ? undefined : virtualizer.measureElement}
+  if (onTop)
+    lastRows.current = virtualizer.getVirtualItems().map((row) => (
+      <Item
+        key={row.key}
+        role={itemRole}
+        data-index={row.index}
+        ref={fixedHeight ? undefined : virtualizer.measureElement}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          // A measured row keeps its content's margins inside its height.
+          ...(fixedHeight ? { height: estimateSize } : { display: 'flow-root' }),
+          transform: `translateY(${row.start - scrollMargin}px)`,
+        }}
+      >
+        {renderItem(items[row.index], row.index)}
+      </Item>
+    ));
+  const List = as;
+  return (
+    <List
+      ref={setList}
+      role={role}
+      aria-labelledby={labelledBy}
+      aria-label={label}
       style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        // A measured row keeps its content's margins inside its height.
-        ...(fixedHeight ? { height: estimateSize } : { display: 'flow-root' }),
-        transform: `translateY(${row.start - scrollMargin}px)`,
+        position: 'relative',
+        height: virtualizer.getTotalSize(),
+        // A list of `li` rows without the page's list marks and indents.
+        ...(as === 'ul' && { listStyle: 'none', margin: 0, padding: 0 }),
       }}
     >
-      {renderItem(items[row.index], row.index)}
-    </Item>
-  ));
-  lastRows.current = rows;
-  return listElement(rows);
-
-  function listElement(shown: ReactNode[]) {
-    const style = { position: 'relative', height: virtualizer.getTotalSize() } as const;
-    return as === 'ul' ? (
-      <ul ref={setList} style={{ ...style, listStyle: 'none', margin: 0, padding: 0 }}>
-        {shown}
-      </ul>
-    ) : (
-      <div ref={setList} role={role} aria-labelledby={labelledBy} aria-label={label} style={style}>
-        {shown}
-      </div>
-    );
-  }
+      {lastRows.current}
+    </List>
+  );
 }
