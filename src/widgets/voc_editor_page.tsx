@@ -197,6 +197,8 @@ export function VocEditorPage({
     stored.then(
       () => {
         savingNow.current = false;
+        // Its batch deleted the draft: leaving the editor writes nothing more.
+        drafts.saveStored();
         // An editor closed meanwhile has saved all the same, but takes nobody home.
         if (mounted()) navigator.resetToHome({ read });
       },
