@@ -130,7 +130,7 @@ export function navigatorFor(stack: ScreenStack): Navigator {
     // home page kept under the screens that go takes the read in place of its own. When it
     // cannot be read, a new home page asks again itself and says why.
     resetToHome: (options) =>
-      void loadHomeData().then(
+      void (options?.read ?? loadHomeData()).then(
         (preloaded) => stack.reset(homeScreen(options?.notice, preloaded)),
         () => stack.reset(<Fragment key={++unreadHomes}>{homeScreen(options?.notice)}</Fragment>),
       ),

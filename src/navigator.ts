@@ -7,6 +7,7 @@ import type { Word } from './models/word';
 import type { ExerciseResult } from './exercises/exercise_result';
 import type { EditorDraft } from './models/editor_draft';
 import { useScreenStack, type ScreenStack } from './ui/screen_stack_context';
+import type { HomeData } from './store/home';
 
 export type ExerciseKind = 'write' | 'flashcards';
 
@@ -43,8 +44,11 @@ export interface Navigator {
    * `words` if it edits one.
    */
   resumeEditing(draft: EditorDraft, edited?: { voc: Voc; words: Word[] }): void;
-  /** Replaces the whole stack with a fresh home frame, which loads the list anew. */
-  resetToHome(options?: { readonly notice?: HomeNotice }): void;
+  /**
+   * Replaces the whole stack with a fresh home frame, which loads the list anew; `read`: that
+   * read, asked for already (right behind the write that leads home).
+   */
+  resetToHome(options?: { readonly notice?: HomeNotice; readonly read?: Promise<HomeData> }): void;
 }
 
 export const NavigatorContext = createContext<((stack: ScreenStack) => Navigator) | null>(null);

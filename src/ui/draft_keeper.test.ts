@@ -132,6 +132,24 @@ describe('the editor’s draft', () => {
     expect(await keptTitle()).toBe(after);
   });
 
+  it('is not discarded again by leaving once a save has stored it', async () => {
+    const discard = vi.spyOn(store, 'discard');
+    const drafts = keeper(true);
+    typed = 'typed';
+    drafts.changed();
+    await wait(DRAFT_REST_MS);
+    drafts.saveStarted();
+    await DatabaseService.discardDraft();
+    drafts.saveStored();
+    // Another editor's draft, kept meanwhile, is not this one's to take.
+    typed = 'another';
+    await store.write();
+    drafts.close();
+    await wait(DRAFT_MAX_WAIT_MS);
+    expect(discard).not.toHaveBeenCalled();
+    expect(await keptTitle()).toBe('another');
+  });
+
   it('says once that it cannot be written, goes on, and says when it can again', async () => {
     withFile((db) =>
       db.exec(

@@ -64,6 +64,11 @@ export class DraftKeeper {
     this.saving = true;
   }
 
+  /** The save is stored, and the draft went with it: leaving has nothing more to discard. */
+  saveStored(): void {
+    this.owns = false;
+  }
+
   /** The save failed: what is on screen is still not stored, so the draft keeps it. */
   saveFailed(): void {
     this.saving = false;

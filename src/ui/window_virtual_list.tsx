@@ -78,6 +78,7 @@ export function WindowVirtualList<T>({
   const scrollMargin = useScrollMargin(list);
   const measured = useRef<VirtualItem[]>([]);
   const measuredTotal = useRef(0);
+  const onTop = useIsTopScreen();
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     getItemKey: itemKey ? (index) => itemKey(items[index], index) : undefined,
@@ -86,7 +87,7 @@ export function WindowVirtualList<T>({
     observeElementRect: observeKnownWindowRect,
     overscan,
     scrollMargin,
-    enabled: useIsTopScreen(),
+    enabled: onTop,
     initialMeasurementsCache: keepMeasurements ? measured.current : undefined,
     onChange: keepMeasurements
       ? (instance) => {
@@ -123,33 +124,46 @@ export function WindowVirtualList<T>({
     [listRef],
   );
   const Item = as === 'ul' ? 'li' : 'div';
-  const rows = virtualizer.getVirtualItems().map((row) => (
-    <Item
-      key={row.key}
-      role={itemRole}
-      data-index={row.index}
-      ref={fixedHeight ? undefined : virtualizer.measureElement}
+  // A covered screen's list stops following the window, and its virtualizer then has no rows:
+  // the rows drawn last stay, hidden with the screen, as they were. Taking them away would cost
+  // the frame that covers the screen (or the home frame a save goes to) their removal, and
+  // the frame that uncovers it their making again.
+  const lastRows = useRef<ReactNode[]>([]);
+  if (onTop)
+    lastRows.current = virtualizer.getVirtualItems().map((row) => (
+      <Item
+        key={row.key}
+        role={itemRole}
+        data-index={row.index}
+        ref={fixedHeight ? undefined : virtualizer.measureElement}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          // A measured row keeps its content's margins inside its height.
+          ...(fixedHeight ? { height: estimateSize } : { display: 'flow-root' }),
+          transform: `translateY(${row.start - scrollMargin}px)`,
+        }}
+      >
+        {renderItem(items[row.index], row.index)}
+      </Item>
+    ));
+  const List = as;
+  return (
+    <List
+      ref={setList}
+      role={role}
+      aria-labelledby={labelledBy}
+      aria-label={label}
       style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        // A measured row keeps its content's margins inside its height.
-        ...(fixedHeight ? { height: estimateSize } : { display: 'flow-root' }),
-        transform: `translateY(${row.start - scrollMargin}px)`,
+        position: 'relative',
+        height: virtualizer.getTotalSize(),
+        // A list of `li` rows without the page's list marks and indents.
+        ...(as === 'ul' && { listStyle: 'none', margin: 0, padding: 0 }),
       }}
     >
-      {renderItem(items[row.index], row.index)}
-    </Item>
-  ));
-  const style = { position: 'relative', height: virtualizer.getTotalSize() } as const;
-  return as === 'ul' ? (
-    <ul ref={setList} style={{ ...style, listStyle: 'none', margin: 0, padding: 0 }}>
-      {rows}
-    </ul>
-  ) : (
-    <div ref={setList} role={role} aria-labelledby={labelledBy} aria-label={label} style={style}>
-      {rows}
-    </div>
+      {lastRows.current}
+    </List>
   );
 }

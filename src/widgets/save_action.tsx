@@ -1,33 +1,14 @@
-import { startTransition, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import SaveIcon from '@mui/icons-material/Save';
-import { useMounted } from '../ui/use_mounted';
 
 /**
- * The editor's Save button, held down while a save is on its way. `onSave` answers nothing when
- * it did not start one, else whether it stored. The state lives here, so that only the button
- * is drawn again for it.
+ * The editor's Save button, always enabled: a tap while a save is on its way starts none
+ * (`onSave` sees to that), so the button is not drawn again for it, which would hold the
+ * save's answer back behind a render.
  */
-export function SaveAction({ onSave }: { onSave: () => Promise<boolean> | undefined }) {
-  const [saving, setSaving] = useState(false);
-  const mounted = useMounted();
+export function SaveAction({ onSave }: { onSave: () => void }) {
   return (
-    <IconButton
-      color="inherit"
-      edge="end"
-      aria-label="Save"
-      disabled={saving}
-      onClick={() => {
-        const saved = onSave();
-        if (!saved) return;
-        // Drawn after the save is on its way.
-        startTransition(() => setSaving(true));
-        // A stored save leaves the editor; one that failed can be tried again.
-        void saved.then((stored) => {
-          if (!stored && mounted()) setSaving(false);
-        });
-      }}
-    >
+    <IconButton color="inherit" edge="end" aria-label="Save" onClick={onSave}>
       <SaveIcon />
     </IconButton>
   );

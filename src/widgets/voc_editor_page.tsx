@@ -10,6 +10,7 @@ import { DatabaseService } from '../utilities/database';
 import { type StoreFailure } from '../utilities/store_failure';
 import { draftFailure, saveFailure } from '../utilities/work_failures';
 import { useNavigator } from '../navigator';
+import { loadHomeData } from '../store/home';
 import { writeLine } from '../platform/diagnostics';
 import type { SwipeDirection } from '../exercises/swipe_direction';
 import { useMounted } from '../ui/use_mounted';
@@ -178,32 +179,38 @@ export function VocEditorPage({
     );
   };
 
-  /** Nothing when no save starts; else whether it stored. */
-  const onSave = (): Promise<boolean> | undefined => {
-    if (savingNow.current) return undefined;
+  /** Starts a save, unless one is on its way or the form is not valid. */
+  const onSave = () => {
+    if (savingNow.current) return;
     const form = formKey.current;
-    if (!form || !form.checkValidity()) return undefined;
+    if (!form || !form.checkValidity()) return;
     enteredTitle.current = titleInput.current?.value ?? '';
     enteredDescription.current = descriptionInput.current?.value ?? '';
     savingNow.current = true;
     // The save takes the draft away with it; a write still waiting would bring it back.
     drafts.saveStarted();
     setFailure(null);
-    return save().then(
+    const stored = save();
+    // Asked for right behind the save, which the worker answers first: home's rows come with
+    // the next answer, without another trip to the worker after the save's.
+    const read = loadHomeData();
+    // A save that fails leaves the read unused; home reads again itself when its read fails.
+    read.catch(() => undefined);
+    stored.then(
       () => {
         savingNow.current = false;
+        // Its batch deleted the draft: leaving the editor writes nothing more.
+        drafts.saveStored();
         // An editor closed meanwhile has saved all the same, but takes nobody home.
-        if (mounted()) navigator.resetToHome();
-        return true;
+        if (mounted()) navigator.resetToHome({ read });
       },
       (error: unknown) => {
         savingNow.current = false;
         console.error('The vocabulary was not saved:', error);
-        if (!mounted()) return false;
+        if (!mounted()) return;
         // Still not stored: the draft keeps what is on screen.
         drafts.saveFailed();
         setFailure(saveFailure(error));
-        return false;
       },
     );
   };
