@@ -512,7 +512,6 @@ function bareWorkerPage(): string {
   if (!worker) throw new Error('the build starts no SQLite worker');
   const path = `${DOCUMENTS_DIRECTORY}/${DATABASE_FILE_NAME}`;
   const requests = [
-    { op: 'exists', path },
     { op: 'open', path, handle: 1 },
     { op: 'execute', handle: 1, sql: 'PRAGMA user_version' },
     { op: 'execute', handle: 1, sql: 'SELECT * FROM sqlite_master ORDER BY name;' },
