@@ -8,22 +8,17 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 const STATEMENTS = [
-  `SELECT 1`,
-  `CREATE TABLE z(id INTEGER PRIMARY KEY)`,
-  `CREATE TABLE a(id INTEGER PRIMARY KEY, name TEXT NOT NULL, note TEXT, made INTEGER NOT NULL DEFAULT 0, UNIQUE(name, made))`,
-  `CREATE TABLE b(id INTEGER PRIMARY KEY, aId INTEGER NOT NULL REFERENCES a(id) ON DELETE CASCADE, due INTEGER, seen INTEGER NOT NULL DEFAULT 0, weight REAL) STRICT`,
-  `CREATE INDEX b_a ON b(aId, due)`,
-  `CREATE TRIGGER a_gone AFTER DELETE ON a BEGIN DELETE FROM b WHERE aId = old.id; END`,
-  `CREATE TABLE c(tbl TEXT NOT NULL, rowId INTEGER NOT NULL, key TEXT NOT NULL, PRIMARY KEY (tbl, rowId)) WITHOUT ROWID`,
-  `PRAGMA user_version`,
-  `SELECT * FROM sqlite_master ORDER BY name`,
-  `BEGIN IMMEDIATE`,
-  `INSERT INTO a(name, note, made) SELECT value, 'n' || key, key FROM json_each('["x","y","z"]')`,
-  `INSERT INTO b(aId, due, seen, weight) SELECT a.id, a.made * 10, a.made % 2, 0.5 FROM a`,
-  `UPDATE b SET seen = seen + 1 WHERE aId IN (SELECT id FROM a WHERE name <> 'y')`,
-  `COMMIT`,
-  `SELECT a.id, a.name, a.note, (SELECT count(*) FROM b WHERE b.aId = a.id) AS n FROM a ORDER BY a.name COLLATE NOCASE, a.id`,
-  `SELECT aId, sum(due <= 20) AS due, sum(seen = 0) AS unseen, count(*) AS total FROM b LEFT JOIN a ON a.id = b.aId WHERE a.made >= 0 GROUP BY aId`,
+  'SELECT 1',
+  'CREATE TABLE a(id INTEGER PRIMARY KEY, t TEXT NOT NULL, n INT DEFAULT 0, UNIQUE(t, n))',
+  'CREATE TABLE b(id INTEGER PRIMARY KEY, a INT NOT NULL REFERENCES a(id), d INT) STRICT',
+  'CREATE INDEX b_a ON b(a, d)',
+  'CREATE TRIGGER a_x AFTER DELETE ON a BEGIN DELETE FROM b WHERE a = old.id; END',
+  'SELECT * FROM sqlite_master ORDER BY name',
+  'BEGIN',
+  `INSERT INTO a(t, n) SELECT value, key FROM json_each('["x","y"]')`,
+  'INSERT INTO b(a, d) SELECT id, n * 2 FROM a',
+  'COMMIT',
+  'SELECT a.id, a.t, count(b.id), sum(b.d <= 1) FROM a LEFT JOIN b ON b.a = a.id GROUP BY a.id ORDER BY a.t COLLATE NOCASE',
 ];
 
 type Run = (db: Database, sql: string) => unknown;
