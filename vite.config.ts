@@ -222,43 +222,39 @@ function calleeText(code: string, call: Record<string, unknown>): string {
   return code.slice(callee.start, callee.end);
 }
 
-/**
- * The parts of the service worker written here, each built on its own as one classic script (the
- * generated service worker loads them with importScripts, which takes no modules): the daily
- * reminder, and the routes that take the build's own files from the precache without it.
- */
-const SERVICE_WORKER_PARTS = [
-  { entry: 'src/reminder_service_worker.ts', script: 'reminder-sw.js', name: 'lernivoReminder' },
-  { entry: 'src/asset_routes.ts', script: 'asset-routes-sw.js', name: 'lernivoAssetRoutes' },
-];
+const REMINDER_WORKER = 'src/reminder_service_worker.ts';
+const REMINDER_WORKER_SCRIPT = 'reminder-sw.js';
 
-function serviceWorkerParts(): Plugin {
+/**
+ * The daily reminder's part of the service worker, built on its own as one classic script (the
+ * generated service worker loads it with importScripts, which takes no modules).
+ */
+function reminderWorkerScript(): Plugin {
   return {
-    name: 'lernivo:service-worker-parts',
+    name: 'lernivo:reminder-worker-script',
     apply: 'build',
     async generateBundle() {
-      for (const part of SERVICE_WORKER_PARTS) {
-        const built = await build({
-          configFile: false,
-          logLevel: 'warn',
-          publicDir: false,
-          build: {
-            write: false,
-            target: 'es2022',
-            lib: {
-              entry: fileURLToPath(new URL(part.entry, import.meta.url)),
-              formats: ['iife'],
-              name: part.name,
-            },
+      const built = await build({
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          write: false,
+          target: 'es2022',
+          lib: {
+            entry: fileURLToPath(new URL(REMINDER_WORKER, import.meta.url)),
+            formats: ['iife'],
+            name: 'lernivoReminder',
           },
-        });
-        const outputs = Array.isArray(built) ? built : [built];
-        const chunk = outputs
-          .flatMap((result) => ('output' in result ? result.output : []))
-          .find((file) => file.type === 'chunk');
-        if (!chunk || chunk.type !== 'chunk') throw new Error(`no script built for ${part.entry}`);
-        this.emitFile({ type: 'asset', fileName: part.script, source: chunk.code });
-      }
+        },
+      });
+      const outputs = Array.isArray(built) ? built : [built];
+      const chunk = outputs
+        .flatMap((result) => ('output' in result ? result.output : []))
+        .find((file) => file.type === 'chunk');
+      if (!chunk || chunk.type !== 'chunk')
+        throw new Error(`no script built for ${REMINDER_WORKER}`);
+      this.emitFile({ type: 'asset', fileName: REMINDER_WORKER_SCRIPT, source: chunk.code });
     },
   };
 }
@@ -270,7 +266,7 @@ export default defineConfig({
     bootScriptFirst(),
     builtPolicy(),
     syncOnPreviewServer(),
-    serviceWorkerParts(),
+    reminderWorkerScript(),
     // Installable and offline: the service worker precaches the whole build, the SQLite
     // WebAssembly and its worker included, once the page has registered it. A new version
     // installs in the background and takes control at once; a page already open keeps the code
@@ -305,8 +301,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The daily reminder's handlers and the routes of the build's files.
-        importScripts: SERVICE_WORKER_PARTS.map((part) => part.script),
+        // The daily reminder's handlers.
+        importScripts: [REMINDER_WORKER_SCRIPT],
         // Takes control at once, of the page that installed it too (see above).
         skipWaiting: true,
         clientsClaim: true,
