@@ -180,6 +180,43 @@ function sqliteWithoutUnusedParts(): Plugin {
   };
 }
 
+/**
+ * Two changes to the library's own code, each found by its exact text (a library version without
+ * it fails the build, so that the change is looked at again):
+ * - it puts each JavaScript function it hands to SQLite (the file pool's methods among them, about
+ *   thirty at every start) into WebAssembly's table through a small module compiled for it, the
+ *   same bytes again for each function of a signature: the module is compiled once per signature
+ *   here, and each function gets an instance of its own;
+ * - it would take the WebAssembly from a cross-origin store of files where a browser offers one,
+ *   and put it there: the app's copy comes from its own origin, as its policy says.
+ */
+function sqliteStartChanges(): Plugin {
+  const changes = [
+    {
+      from: 'new WebAssembly.Module(new Uint8Array(wasmCode))',
+      to:
+        '((key) => (f.compiled ??= new Map()).get(key) ?? ' +
+        'f.compiled.set(key, new WebAssembly.Module(new Uint8Array(wasmCode))).get(key))(wasmCode.join())',
+    },
+    { from: 'if (globalThis.navigator?.crossOriginStorage?.getFileHandle) {', to: 'if (false) {' },
+  ];
+  return {
+    name: 'lernivo:sqlite-start-changes',
+    apply: 'build',
+    transform(code, id) {
+      if (!/@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly/.test(id)) return;
+      let changed = code;
+      for (const { from, to } of changes) {
+        if (changed.split(from).length !== 2) {
+          throw new Error(`SQLite's code has changed where the build changes it: ${from}`);
+        }
+        changed = changed.replace(from, to);
+      }
+      return { code: changed, map: null };
+    },
+  };
+}
+
 function calleeText(code: string, call: Record<string, unknown>): string {
   const callee = call.callee as { start: number; end: number };
   return code.slice(callee.start, callee.end);
@@ -291,7 +328,10 @@ export default defineConfig({
     // start: one found later, as a screen is first opened, reloads the page under the user.
     entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'],
   },
-  worker: { format: 'es', plugins: () => [sqliteWithoutUnusedParts()] },
+  worker: {
+    format: 'es',
+    plugins: () => [sqliteWithoutUnusedParts(), sqliteStartChanges()],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,

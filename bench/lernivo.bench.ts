@@ -60,6 +60,7 @@ import {
   captureBatches,
   captureStaticPage,
   installProbe,
+  PROBE_END,
   markNextTap,
   observeEventTiming,
   receiveLibrary,
@@ -367,8 +368,19 @@ class Tabs {
     const page = await this.watcher.context().newPage();
     this.current = page;
     await prepare?.(page);
-    await page.goto(path, { waitUntil: 'commit' });
-    return probeResult(page);
+    // Traced from the browser's side, the new tab's worker included (BENCH_TRACE=start).
+    return traced(this.watcher, `start ${path}`, async () => {
+      // Asking the page while it starts would put the test driver's own script into it, a
+      // compile of its own on the page's thread that a static page is drawn before: the probe
+      // tells its end, and only then is the page asked.
+      const ended = page.waitForEvent('console', {
+        predicate: (message) => message.text() === PROBE_END,
+        timeout: 60_000,
+      });
+      await page.goto(path, { waitUntil: 'commit' });
+      await ended;
+      return probeResult(page);
+    });
   }
 
   /** The tab of the last start, still open. */
@@ -511,7 +523,6 @@ function bareWorkerPage(): string {
   if (!worker) throw new Error('the build starts no SQLite worker');
   const path = `${DOCUMENTS_DIRECTORY}/${DATABASE_FILE_NAME}`;
   const requests = [
-    { op: 'exists', path },
     { op: 'open', path, handle: 1 },
     { op: 'execute', handle: 1, sql: 'PRAGMA user_version' },
     { op: 'execute', handle: 1, sql: 'SELECT * FROM sqlite_master ORDER BY name;' },

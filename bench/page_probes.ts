@@ -26,6 +26,9 @@ export interface ProbeOptions {
   readonly fresh?: boolean;
 }
 
+/** What installProbe logs once its targets are drawn. */
+export const PROBE_END = 'lernivo-probe-end';
+
 export interface ProbeState {
   start?: number;
   end?: number;
@@ -141,6 +144,8 @@ export function installProbe(options: ProbeOptions): void {
       state.end = performance.now();
       // Marks the end in a trace the benchmark may record.
       performance.mark('lernivo-probe-end');
+      // Told to the benchmark without its asking the page (see PROBE_END).
+      console.debug('lernivo-probe-end');
       return;
     }
     requestAnimationFrame(tick);

@@ -179,7 +179,8 @@ async function openFirstTime(
   if (!openHooks) throw new Error('No database back end selected');
   let db: SqliteConnection | undefined;
   try {
-    if (!(await selected.fileExists(path))) {
+    // Asked only where the answer decides something: else the open goes out at once.
+    if (!selected.opensInAnyDirectory && !(await selected.fileExists(path))) {
       // Ignored: if the folder is still missing, the open fails next with its own error.
       await selected.makeDirectories(directory).catch(() => undefined);
     }

@@ -64,6 +64,11 @@ export interface SqliteConnection {
 }
 
 export interface SqliteBackend {
+  /**
+   * True when `open` needs no directory made before it (a store that keeps whole paths as names):
+   * a first open then sends no question ahead of itself.
+   */
+  readonly opensInAnyDirectory?: boolean;
   fileExists(path: string): Promise<boolean>;
   /** Makes the directory and any missing parents. */
   makeDirectories(path: string): Promise<void>;

@@ -77,6 +77,15 @@ function isQuotaError(value: unknown): boolean {
 let sqlite3: Sqlite3Static | undefined;
 // Compiling the WebAssembly takes most of a cold start and needs no file, so it begins at once.
 const loading = sqlite3InitModule();
+// The pauses of the start warm SQLite up, until the first database is open. The warm-up is a
+// chunk of its own, fetched while the WebAssembly compiles.
+const warming = import('./worker_warm_up');
+Promise.all([loading, warming])
+  .then(([module, { warmUp }]) => {
+    sqlite3 ??= module;
+    warmUp(module, run, () => databases.size === 0);
+  })
+  .catch(() => undefined);
 
 let pool: SAHPoolUtil | undefined;
 let releaseLock: (() => void) | undefined;
@@ -91,32 +100,68 @@ function announce(owned: boolean): void {
 // Only one tab may hold the pool's access handles. The lock is held for as long as this worker
 // uses the files; a second tab waits in the queue and takes over once the first lets go.
 async function acquireLock(): Promise<void> {
+  if (await requestLock(true)) return;
+  announce(false);
+  await requestLock(false);
+  announce(true);
+}
+
+/** Whether the lock was granted; it is held until releaseLock is called. */
+function requestLock(ifAvailable: boolean): Promise<boolean> {
   const held = new Promise<void>((release) => {
     releaseLock = release;
   });
-  const grantedAtOnce = await new Promise<boolean>((resolve) => {
-    void navigator.locks.request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
+  return new Promise<boolean>((resolve) => {
+    void navigator.locks.request(DATABASE_LOCK_NAME, { ifAvailable }, (lock) => {
       resolve(lock !== null);
       return lock === null ? undefined : held;
     });
   });
-  if (grantedAtOnce) return;
-  announce(false);
-  await new Promise<void>((resolve) => {
-    void navigator.locks.request(DATABASE_LOCK_NAME, () => {
-      resolve();
-      return held;
-    });
-  });
-  announce(true);
+}
+
+// The files are taken as the worker starts, when no other tab holds them, rather than at the
+// page's first request: the lock, SQLite's load and the pool's install (one file-system round
+// trip after another) then run while the page itself still starts. Another tab's hold is left
+// to the first request to wait on, which tells the page. The first request takes the outcome.
+const takenAtStart = takeFilesAtStart();
+// Its failure is the first request's to report.
+takenAtStart.catch(() => undefined);
+let unclaimedStart: Promise<SAHPoolUtil | undefined> | undefined = takenAtStart;
+
+async function takeFilesAtStart(): Promise<SAHPoolUtil | undefined> {
+  if (!(await requestLock(true))) {
+    releaseLock = undefined;
+    return undefined;
+  }
+  try {
+    return await installPool();
+  } catch (error) {
+    // Outside a request, a write the device refused is told by the error itself.
+    if (quotaRefused && !(error instanceof StoreError)) {
+      throw new StoreError('storageFull', (error as Error).message ?? String(error));
+    }
+    throw error;
+  }
 }
 
 async function getPool(): Promise<SAHPoolUtil> {
+  const atStart = unclaimedStart;
+  unclaimedStart = undefined;
+  if (atStart) {
+    const taken = await atStart;
+    // Paused when the page let go of the files before its first request.
+    if (taken && !taken.isPaused()) return taken;
+  }
   if (pool && !pool.isPaused()) return pool;
   await acquireLock();
   if (pool) return pool.unpauseVfs();
-  sqlite3 = await loading;
+  return installPool();
+}
+
+/** Installs the pool on the files, with the lock held; a failure lets go of the lock. */
+async function installPool(): Promise<SAHPoolUtil> {
   try {
+    sqlite3 = await loading;
     const options = {
       name: SAHPOOL_VFS_NAME,
       directory: SAHPOOL_DIRECTORY,
@@ -150,7 +195,9 @@ function storageRefusal(error: unknown): StoreError | undefined {
 }
 
 /** Closes every database, then pauses the pool and lets go of the lock. */
-function releaseFiles(): void {
+async function releaseFiles(): Promise<void> {
+  // An install begun at the start holds the lock until it ends: let go of both together.
+  await takenAtStart.catch(() => undefined);
   closeAll();
   if (pool && !pool.isPaused()) pool.pauseVfs();
   releaseLock?.();

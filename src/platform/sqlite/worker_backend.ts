@@ -152,6 +152,8 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
     warmUp: () => {
       running();
     },
+    // The worker's pool keeps whole paths as the names of its files.
+    opensInAnyDirectory: true,
     fileExists: (path) => send({ op: 'exists', path }),
     makeDirectories: (path) => send({ op: 'mkdir', path }),
     open: (path): OpeningConnection => {
