@@ -35,6 +35,12 @@ const VISUALLY_HIDDEN = {
   whiteSpace: 'nowrap',
 } as const;
 
+// The verdicts are in the bold face, which nothing before them uses: loaded at their first showing,
+// its files (the text's and the symbols' subsets the quotes and emoji fall in) would lay the page
+// out again inside the Enter that shows them. Loaded as the screen opens, they are there long before.
+const VERDICT_FONT = '700 16px Roboto';
+const VERDICT_GLYPHS = 'Correct answer: "‸" 🫣💩 Good answer ! 😊👏';
+
 /** `askedFirst`: how many of `words`, from the first, are asked before the others. */
 export function WritePage({
   words,
@@ -70,6 +76,12 @@ export function WritePage({
   // way to the result with nothing drawn first. `start` runs once per exercise.
   // oxlint-disable-next-line react/set-state-in-effect
   useLayoutEffect(() => settle(exercise.start()), [exercise, settle]);
+
+  useEffect(() => {
+    document.fonts
+      ?.load(VERDICT_FONT, VERDICT_GLYPHS)
+      .catch((error: unknown) => console.error('font not loaded:', error));
+  }, []);
 
   useEffect(() => {
     let open = true;
