@@ -20,10 +20,18 @@ export async function refreshDueSummary(): Promise<void> {
 // writes.
 let waiting = false;
 
+// Asked when the page is idle: reading the permission is a round trip to the browser that would
+// otherwise hold back the frame of the tap or key that wrote.
+const whenIdle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 1_000 })
+    : (run) => setTimeout(run, 0);
+
 function refreshIfOn(): void {
   if (waiting) return;
   waiting = true;
-  reminderState()
+  new Promise<void>((resolve) => whenIdle(resolve))
+    .then(reminderState)
     .then((state) => {
       waiting = false;
       if (state === 'on') return refreshDueSummary();

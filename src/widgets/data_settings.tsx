@@ -4,7 +4,6 @@ import Snackbar from '@mui/material/Snackbar';
 import BackupIcon from '@mui/icons-material/Backup';
 import RestoreIcon from '@mui/icons-material/Restore';
 import UndoIcon from '@mui/icons-material/Undo';
-import RestoreFromTrashIcon from '@mui/icons-material/RestoreFromTrash';
 import StorageIcon from '@mui/icons-material/Storage';
 import InstallMobileIcon from '@mui/icons-material/InstallMobile';
 import { install } from '../platform/install_offer';
@@ -13,12 +12,11 @@ import { LAST_BACKUP_PREFERENCE_KEY } from '../app_names';
 import { getPreferences } from '../platform/preferences';
 import { shareOrDownloadFile } from '../platform/share';
 import { useMounted } from '../ui/use_mounted';
-import { useSheet } from '../ui/use_sheet';
-import { DatabaseService, type DeletedVoc } from '../utilities/database';
+import { DatabaseService } from '../utilities/database';
 import { backupFileName, lastBackupText, storageTexts } from '../utilities/backup_texts';
-import { failureOf, undoDeleteFailure, type StoreFailure } from '../utilities/store_failure';
+import { failureOf, type StoreFailure } from '../utilities/store_failure';
 import { undoRestoreFailure } from '../utilities/work_failures';
-import { RecentlyDeletedSheet } from './recently_deleted_sheet';
+import { RecentlyDeletedRow } from './recently_deleted_row';
 import { RestoreBackup } from './restore_backup';
 import { SettingsHeading } from './settings_heading';
 import { SettingsRow } from './settings_row';
@@ -53,45 +51,7 @@ export function DataSettings() {
   const [busy, setBusy] = useState(false);
   // Days are counted from when the page opened; a backup made since counts as today.
   const [openedAt] = useState(() => new Date());
-  const trashSheet = useSheet();
   const installOffered = useInstallOffer();
-  const [deleted, setDeleted] = useState<DeletedVoc[]>();
-  const [restoring, setRestoring] = useState<number>();
-  // Said in the sheet, which holds the focus while it is open.
-  const [restoreFailed, setRestoreFailed] = useState<StoreFailure | null>(null);
-
-  const showTrash = () => {
-    setDeleted(undefined);
-    setRestoreFailed(null);
-    trashSheet.show();
-    DatabaseService.getDeletedVocs().then(
-      (vocs) => mounted() && setDeleted(vocs),
-      (error: unknown) => {
-        console.error('getDeletedVocs failed:', error);
-        if (mounted()) setFailure(failureOf('The deleted vocabularies could not be read.', error));
-      },
-    );
-  };
-
-  // A restore that fails leaves the vocabulary in the list, to be tried again.
-  const restoreDeleted = (id: number) => {
-    setRestoring(id);
-    setRestoreFailed(null);
-    DatabaseService.restoreVoc(id)
-      .then(
-        () => {
-          if (!mounted()) return;
-          setDeleted((vocs) => vocs?.filter((voc) => voc.id !== id));
-          trashSheet.close();
-          setNotice({ text: 'Vocabulary restored', undo: false });
-        },
-        (error: unknown) => {
-          console.error('restoreVoc failed:', error);
-          if (mounted()) setRestoreFailed(undoDeleteFailure(error));
-        },
-      )
-      .finally(() => mounted() && setRestoring(undefined));
-  };
 
   const refresh = useCallback(() => {
     DatabaseService.canUndoRestore().then(
@@ -190,11 +150,9 @@ export function DataSettings() {
           onClick={() => !busy && undo()}
         />
       )}
-      <SettingsRow
-        icon={<RestoreFromTrashIcon />}
-        title="Recently deleted"
-        subtitle="Vocabularies deleted in the last 30 days"
-        onClick={showTrash}
+      <RecentlyDeletedRow
+        onRestored={() => setNotice({ text: 'Vocabulary restored', undo: false })}
+        onFailure={setFailure}
       />
       <SettingsRow
         icon={<StorageIcon />}
@@ -218,15 +176,6 @@ export function DataSettings() {
           }}
         />
       )}
-      <RecentlyDeletedSheet
-        open={trashSheet.open}
-        vocs={deleted}
-        restoring={restoring}
-        failure={restoreFailed}
-        onCloseFailure={() => setRestoreFailed(null)}
-        onRestore={restoreDeleted}
-        onDismiss={trashSheet.close}
-      />
       <RestoreBackup
         ref={picker}
         onRestored={() => {

@@ -13,7 +13,11 @@ interface SettingsSwitchRowProps {
   disabled?: boolean;
 }
 
-/** A setting that is on or off. The whole row toggles its switch: the row is the switch's label. */
+/**
+ * A setting that is on or off. The whole row toggles its switch: the row is the switch's label.
+ * The thumb's slide is the press's answer; a touch ripple would add a render and a forced layout
+ * to the frames the tap waits for. Keyboard focus still pulses.
+ */
 export function SettingsSwitchRow({
   icon,
   title,
@@ -34,6 +38,7 @@ export function SettingsSwitchRow({
       />
       <Switch
         edge="end"
+        disableTouchRipple
         checked={checked}
         disabled={disabled}
         onChange={(event) => onChange(event.target.checked)}

@@ -35,6 +35,14 @@ const VISUALLY_HIDDEN = {
   whiteSpace: 'nowrap',
 } as const;
 
+// The verdicts are in the bold face, which nothing before them uses: loaded at their first showing,
+// its files (the text's and the symbols' subsets the quotes and emoji fall in) would lay the page
+// out again inside the Enter that shows them. Loaded as the screen opens, they are there long before.
+const VERDICT_FONT = '700 16px Roboto';
+const VERDICT_GLYPHS = 'Correct answer: "‸" 🫣💩 Good answer ! 😊👏';
+/** After the screen's first frames, before a learner has read a word and typed an answer. */
+const WARM_UP_MS = 300;
+
 /** `askedFirst`: how many of `words`, from the first, are asked before the others. */
 export function WritePage({
   words,
@@ -70,6 +78,16 @@ export function WritePage({
   // way to the result with nothing drawn first. `start` runs once per exercise.
   // oxlint-disable-next-line react/set-state-in-effect
   useLayoutEffect(() => settle(exercise.start()), [exercise, settle]);
+
+  useEffect(() => {
+    document.fonts
+      ?.load(VERDICT_FONT, VERDICT_GLYPHS)
+      .catch((error: unknown) => console.error('font not loaded:', error));
+    // The comparison's code is compiled at its first run: run once on a sample while the learner
+    // reads the first word, it is not compiled inside the first Enter.
+    const warm = setTimeout(() => answerDiff('answer', 'anwser'), WARM_UP_MS);
+    return () => clearTimeout(warm);
+  }, []);
 
   useEffect(() => {
     let open = true;
