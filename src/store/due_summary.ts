@@ -44,9 +44,7 @@ function refreshIfOn(): void {
 
 /** While the reminder is on, refreshes the summary now and after each change from here on. */
 export function keepDueSummaryFresh(): void {
-  // Asking the browser whether the reminder is on costs a few milliseconds, which a tap that
-  // writes would wait for; the read comes after the write all the same.
-  onWriting(() => setTimeout(refreshIfOn));
+  onWriting(refreshIfOn);
   onLibraryChanged(refreshIfOn);
   refreshIfOn();
 }
