@@ -63,7 +63,7 @@ const createWordStatement = <P extends BatchParam>(word: Word, vocId: P | undefi
   insertStatement('Words', { ...word.toMap(), vocId });
 
 // Each write below is one batch on the writing connection, as saveVoc and deleteVoc are: all of
-// it is stored or none of it.
+// it is stored or none of it, and sync learns of it by its outbox row.
 
 export async function createVoc(voc: Voc): Promise<number> {
   writeLine('CREATE');
@@ -71,6 +71,7 @@ export async function createVoc(voc: Voc): Promise<number> {
   const [created] = await db.executeBatch([
     createVocStatement(voc),
     ...reindexVocStatements({ insertIdOf: 0 }),
+    ...outboxStatements('saveVoc', { insertIdOf: 0 }),
   ]);
   return insertedId(created!);
 }
@@ -78,13 +79,15 @@ export async function createVoc(voc: Voc): Promise<number> {
 export async function updateVoc(voc: Voc): Promise<void> {
   const db = await connectionForWriting();
   const statements: BatchStatement[] = [updateVocStatement(voc)];
-  if (voc.id !== undefined) statements.push(...reindexVocStatements(voc.id));
+  if (voc.id !== undefined) {
+    statements.push(...reindexVocStatements(voc.id), ...outboxStatements('saveVoc', voc.id));
+  }
   issued(db.executeBatch(statements));
 }
 
 export async function removeVoc(id: number): Promise<void> {
   const db = await connectionForWriting();
-  issued(db.executeBatch(removeVocStatements(id)));
+  issued(db.executeBatch([...removeVocStatements(id), ...outboxStatements('deleteVoc', id)]));
 }
 
 /** The list of vocabularies; the first call takes the one read as the page started. */
@@ -104,13 +107,14 @@ export async function createWord(word: Word): Promise<number> {
   const [created] = await db.executeBatch([
     createWordStatement(word, word.vocId),
     indexWordsStatement('id = ?', [{ insertIdOf: 0 }]),
+    ...(word.vocId === undefined ? [] : outboxStatements('saveVoc', word.vocId)),
   ]);
   return insertedId(created!);
 }
 
 export async function removeWordsFromVoc(vocId: number): Promise<void> {
   const db = await connectionForWriting();
-  issued(db.executeBatch(removeWordsStatements(vocId)));
+  issued(db.executeBatch([...removeWordsStatements(vocId), ...outboxStatements('saveVoc', vocId)]));
 }
 
 export async function getWordsFromVoc(vocId: number): Promise<Word[]> {

@@ -20,22 +20,36 @@ import {
   type SyncedWord,
 } from './doc_shape';
 
+/** The vocabularies a projection is made of, with where their words and reviews are. */
+export interface ProjectionScope {
+  readonly vocKeys: Iterable<string>;
+  wordsOf(vocKey: string): Iterable<string>;
+  reviewsOf(wordKey: string): Iterable<string>;
+}
+
 /**
- * The rows `doc` stands for. Anyone holding the code can write to the document, so every
+ * The rows `doc` stands for; with `scope`, those of its vocabularies only, the same as the
+ * whole projection's rows of them. Anyone holding the code can write to the document, so every
  * entry is checked: one this version cannot read is left out, never taken in part.
  */
-export function projectLibrary(doc: Y.Doc): LibraryRows {
+export function projectLibrary(doc: Y.Doc, scope?: ProjectionScope): LibraryRows {
+  const vocKeys = scope && new Set(scope.vocKeys);
   const byVoc = new Map<string, { key: string; word: StoredWord }[]>();
-  words(doc).forEach((value, key) => {
+  const addWord = (value: unknown, key: string) => {
     const word = storedWord(value);
     if (!word) return;
     const list = byVoc.get(word.voc);
     if (list) list.push({ key, word });
     else byVoc.set(word.voc, [{ key, word }]);
-  });
+  };
+  if (scope && vocKeys) {
+    for (const vocKey of vocKeys) {
+      for (const key of scope.wordsOf(vocKey)) addWord(words(doc).get(key), key);
+    }
+  } else words(doc).forEach(addWord);
 
   const shown: { voc: SyncedVoc; created: number; words: SyncedWord[] }[] = [];
-  vocs(doc).forEach((voc, key) => {
+  const addVoc = (voc: unknown, key: string) => {
     if (!(voc instanceof Y.Map)) return;
     const own = byVoc.get(key) ?? [];
     if (voc.get('removed') === true && own.length === 0) return;
@@ -54,17 +68,24 @@ export function projectLibrary(doc: Y.Doc): LibraryRows {
         definition: word.definition,
       })),
     });
-  });
+  };
+  if (vocKeys) for (const key of vocKeys) addVoc(vocs(doc).get(key), key);
+  else vocs(doc).forEach(addVoc);
   shown.sort((a, b) => a.created - b.created || compare(a.voc.key, b.voc.key));
 
   const present = new Set(shown.flatMap(({ words: list }) => list.map((word) => word.key)));
   const logs: SyncedReview[] = [];
   const gone = takenBack(doc);
-  reviews(doc).forEach((value, key) => {
+  const addReview = (value: unknown, key: string) => {
     if (gone.has(key)) return;
     const review = storedReview(value);
     if (review && present.has(review.wordKey)) logs.push({ key, ...review });
-  });
+  };
+  if (scope) {
+    for (const wordKey of present) {
+      for (const key of scope.reviewsOf(wordKey)) addReview(reviews(doc).get(key), key);
+    }
+  } else reviews(doc).forEach(addReview);
   logs.sort(
     (a, b) =>
       compare(a.wordKey, b.wordKey) ||

@@ -20,6 +20,7 @@ import {
   SERVER_UNREACHABLE,
   SyncEngine,
   SyncError,
+  type SyncConnection,
   type SyncOptions,
 } from './engine';
 
@@ -548,6 +549,44 @@ describe('an edit while another device reorders the same words', () => {
       'Kirsche',
     ]);
     expect(shown.schedules).toHaveLength(3);
+  });
+});
+
+describe('a step after an answer', () => {
+  test('reads the words of the answered vocabulary only', async () => {
+    const server = await syncServer();
+    const phone = await device('phone');
+    const fruit = await addVoc(phone, 'Fruit', [
+      ['Apfel', 'apple'],
+      ['Birne', 'pear'],
+    ]);
+    await addVoc(phone, 'Colours', [
+      ['rot', 'red'],
+      ['blau', 'blue'],
+    ]);
+    const read = new Set<string>();
+    const watched: SyncConnection = {
+      execute: (sql, params) => phone.db.execute(sql, params),
+      async executeBatch(statements) {
+        const results = await phone.db.executeBatch(statements);
+        for (const [i, { sql }] of statements.entries()) {
+          if (sql.includes('FROM Words w'))
+            for (const row of results[i]!.rows) read.add(String(row.word));
+        }
+        return results;
+      },
+    };
+    phone.engine = await SyncEngine.turnOn(watched, server.options);
+    await settle([phone]);
+    expect([...read].sort()).toEqual(['Apfel', 'Birne', 'blau', 'rot']);
+
+    read.clear();
+    const [apfel] = await phone.run(() => DatabaseService.getWordsFromVoc(fruit));
+    await reviewWord(phone, apfel!.id!, fruit, 'good', 1_000, apfel);
+    phone.engine.localChanged();
+    const shown = await settle([phone]);
+    expect(shown.reviews).toHaveLength(1);
+    expect([...read].sort()).toEqual(['Apfel', 'Birne']);
   });
 });
 

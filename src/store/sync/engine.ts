@@ -3,7 +3,10 @@
 // Node in tests and inside the SQLite worker in the browser; it is loaded only while sync is on.
 //
 // One step, after which the rows are the document's projection again:
-//  1. read the rows with their keys, and the outbox's last row, in one batch;
+//  1. read the rows with their keys, and the outbox's last row, in one batch: every row after an
+//     open, a failure or a reconnection, else those of the vocabularies changed since the last
+//     step (named by the outbox here, by the document's index elsewhere; doc_index.ts), as the
+//     others are the projection already;
 //  2. the local changes are what the rows hold beyond the document as last projected (the
 //     rows change only by this device between steps): they go into the document first;
 //  3. the document's projection is written onto the rows in one unit of work, with the
@@ -25,9 +28,10 @@ import {
   type Provider,
   type SyncOptions,
 } from './connection';
+import { LibraryIndex } from './doc_index';
 import { applyLocalChange, projectLibrary, startLibrary, type LibraryRows } from './library_doc';
-import { baselineOf, localChanges, type Baseline } from './local_changes';
-import { READ_ROWS, READ_STATE, newClientId, readRows } from './rows_and_keys';
+import { addVocBaselines, baselineOf, localChanges, type VocBaselines } from './local_changes';
+import { READ_ROWS, READ_STATE, newClientId, readRows, readRowsOf } from './rows_and_keys';
 
 export { INVALID_SYNC_CODE, SERVER_UNREACHABLE, SyncError, type SyncOptions } from './connection';
 
@@ -53,7 +57,11 @@ const COMPACT_AFTER = 100;
 const EMPTY_VECTOR = Y.encodeStateVector(new Y.Doc());
 
 export class SyncEngine {
-  private baseline: Baseline;
+  /** What the rows were last made from, by vocabulary. */
+  private baselines: VocBaselines;
+  private readonly index: LibraryIndex;
+  /** The next step reads every row, not only those of the vocabularies changed. */
+  private everything = true;
   private storedVector: Uint8Array;
   private storedUpdates: number;
   /** Keys given to rows whose step has not been stored yet: a step tried again keeps them. */
@@ -77,14 +85,20 @@ export class SyncEngine {
     this.storedVector = storedUpdates === 0 ? EMPTY_VECTOR : Y.encodeStateVector(doc);
     // What the rows were last made from: the stored document; nothing, for a library just made
     // or joined, whose rows have taken nothing of it yet.
-    this.baseline = baselineOf(
+    this.baselines = addVocBaselines(
+      new Map(),
       storedUpdates === 0 ? { vocs: [], words: [], reviews: [] } : projectLibrary(doc),
     );
+    this.index = new LibraryIndex(doc, LOCAL);
     doc.on('update', (_update: Uint8Array, origin: unknown) => {
       if (origin !== LOCAL && origin !== LOADED) this.schedule();
     });
     provider.on('sync', (synced) => {
-      if (synced) this.schedule();
+      if (!synced) return;
+      // Back in touch with the library: one step over every row, as after an open, puts right
+      // anything a step over the vocabularies changed could have missed.
+      this.everything = true;
+      this.schedule();
     });
   }
 
@@ -244,27 +258,70 @@ export class SyncEngine {
     }
   }
 
-  /** One step; answers true when a change came in meanwhile and it has to run again. */
+  /**
+   * One step; answers true when it has to run again (a change came in meanwhile). The first
+   * step, and the one after a failure, looks at every row; the others at the vocabularies that
+   * changed here (by the outbox) or elsewhere (by the document's index) only, whose rows are
+   * all that can differ from the projection.
+   */
   private async step(): Promise<boolean> {
-    const results = await this.db.executeBatch(READ_ROWS);
+    const everything = this.everything;
+    this.everything = false;
+    const touched = this.index.takeTouched();
+    try {
+      const again = await this.stepOver(everything ? undefined : touched);
+      if (again) {
+        this.index.touchAgain(touched);
+        this.everything ||= everything;
+      }
+      return again;
+    } catch (error) {
+      this.everything = true;
+      throw error;
+    }
+  }
+
+  private async stepOver(touched: ReadonlySet<string> | undefined): Promise<boolean> {
+    const results = await this.db.executeBatch(touched ? readRowsOf([...touched]) : READ_ROWS);
     const state = results[0]!.rows[0];
     if (!state || state.code !== this.code) {
       // Turned off, or the database was replaced by a restore: this library is no longer here.
       this.stop();
       return false;
     }
+    if (touched && Number(results[6]!.rows[0]?.everything ?? 0) > 0) {
+      this.everything = true;
+      return true;
+    }
     const top = Number(results[1]!.rows[0]?.top ?? 0);
-    const rows = readRows(results.slice(2), this.pendingKeys);
+    let rows = readRows(results.slice(2), this.pendingKeys);
+    // The vocabularies this step looks at, by key; every one, on a step over every row.
+    const keys = new Set(this.baselines.keys());
+    if (touched) {
+      // Of the baseline, only those deleted here: no row holds their key any more.
+      for (const voc of rows.vocs) keys.delete(voc.key);
+      const ids = new Set(results[5]!.rows.map((row) => Number(row.vocId)));
+      rows = { ...rows, vocs: rows.vocs.filter((voc) => ids.has(voc.id)) };
+      for (const key of touched) keys.add(key);
+    }
+    for (const voc of rows.vocs) keys.add(voc.key);
+    const baseline = baselineOf(this.baselines, keys);
     const now = (this.options.now ?? Date.now)();
     const reviewed = new Set<string>();
-    for (const change of localChanges(rows, this.baseline)) {
+    for (const change of localChanges(rows, baseline)) {
       applyLocalChange(this.doc, change, now, LOCAL);
       if (change.kind === 'addReviews') for (const r of change.reviews) reviewed.add(r.wordKey);
       if (change.kind === 'takeBackReviews') {
-        for (const key of change.keys) reviewed.add(this.baseline.reviews.get(key)!);
+        for (const key of change.keys) reviewed.add(baseline.reviews.get(key)!);
       }
     }
-    const library = projectLibrary(this.doc);
+    const library = touched
+      ? projectLibrary(this.doc, {
+          vocKeys: keys,
+          wordsOf: (vocKey) => this.index.wordsOf(vocKey),
+          reviewsOf: (wordKey) => this.index.reviewsOf(wordKey),
+        })
+      : projectLibrary(this.doc);
     const vector = Y.encodeStateVector(this.doc);
     const compact = this.storedUpdates + 1 > COMPACT_AFTER;
     const update = compact
@@ -284,7 +341,9 @@ export class SyncEngine {
       throw error;
     }
     this.pendingKeys.clear();
-    this.baseline = baselineOf(library);
+    if (touched) for (const key of keys) this.baselines.delete(key);
+    else this.baselines.clear();
+    addVocBaselines(this.baselines, library);
     this.storedVector = vector;
     this.storedUpdates = compact ? 1 : this.storedUpdates + (update.length > 2 ? 1 : 0);
     return false;

@@ -9,10 +9,38 @@ export interface Baseline {
   readonly reviews: ReadonlyMap<string, string>;
 }
 
-export function baselineOf(library: LibraryRows): Baseline {
-  const vocs = new Map(library.vocs.map((voc) => [voc.key, { voc, wordKeys: [] as string[] }]));
-  for (const word of library.words) vocs.get(word.vocKey)?.wordKeys.push(word.key);
-  return { vocs, reviews: new Map(library.reviews.map((review) => [review.key, review.wordKey])) };
+/** The baseline kept by vocabulary, each with its reviews, so that a step can take a part of it. */
+export type VocBaselines = Map<
+  string,
+  { readonly voc: SyncedVoc; readonly wordKeys: string[]; readonly reviews: Map<string, string> }
+>;
+
+/** Adds `library`'s vocabularies to `into`, as baselines. */
+export function addVocBaselines(into: VocBaselines, library: LibraryRows): VocBaselines {
+  const vocOfWord = new Map<string, string>();
+  for (const voc of library.vocs) into.set(voc.key, { voc, wordKeys: [], reviews: new Map() });
+  for (const word of library.words) {
+    into.get(word.vocKey)?.wordKeys.push(word.key);
+    vocOfWord.set(word.key, word.vocKey);
+  }
+  for (const { key, wordKey } of library.reviews) {
+    const vocKey = vocOfWord.get(wordKey);
+    if (vocKey !== undefined) into.get(vocKey)?.reviews.set(key, wordKey);
+  }
+  return into;
+}
+
+/** The baseline of the vocabularies `keys`, as `localChanges` takes it. */
+export function baselineOf(all: VocBaselines, keys: Iterable<string>): Baseline {
+  const vocs = new Map<string, { voc: SyncedVoc; wordKeys: string[] }>();
+  const reviews = new Map<string, string>();
+  for (const key of keys) {
+    const held = all.get(key);
+    if (!held) continue;
+    vocs.set(key, held);
+    for (const [review, wordKey] of held.reviews) reviews.set(review, wordKey);
+  }
+  return { vocs, reviews };
 }
 
 const OPTION_FIELDS = ['direction', 'termLanguage', 'definitionLanguage'] as const;

@@ -40,27 +40,55 @@ export interface Rows {
 }
 
 export const READ_STATE = 'SELECT code, clientId, lastSynced FROM SyncState WHERE id = 1';
+const READ_VOCS =
+  'SELECT v.id, v.title, v.description, k.key, o.direction, o.termLanguage, o.definitionLanguage ' +
+  "FROM Vocs v LEFT JOIN SyncKeys k ON k.tbl = 'Vocs' AND k.rowId = v.id " +
+  'LEFT JOIN VocOptions o ON o.vocId = v.id ORDER BY v.id';
+const READ_WORDS =
+  'SELECT w.id, w.vocId, w.word, w.definition, k.key FROM Words w ' +
+  "LEFT JOIN SyncKeys k ON k.tbl = 'Words' AND k.rowId = w.id " +
+  'WHERE w.vocId IN (SELECT id FROM Vocs)';
+const READ_REVIEWS =
+  'SELECT r.*, k.key FROM ReviewLogs r ' +
+  "LEFT JOIN SyncKeys k ON k.tbl = 'ReviewLogs' AND k.rowId = r.id";
+
+/** Every row: the state, the outbox's last row, then the vocabularies, words and reviews. */
 export const READ_ROWS: readonly BatchStatement[] = [
   { sql: READ_STATE },
   { sql: 'SELECT coalesce(max(id), 0) AS top FROM SyncOutbox' },
-  {
-    sql:
-      'SELECT v.id, v.title, v.description, k.key, o.direction, o.termLanguage, o.definitionLanguage ' +
-      "FROM Vocs v LEFT JOIN SyncKeys k ON k.tbl = 'Vocs' AND k.rowId = v.id " +
-      'LEFT JOIN VocOptions o ON o.vocId = v.id ORDER BY v.id',
-  },
-  {
-    sql:
-      'SELECT w.id, w.vocId, w.word, w.definition, k.key FROM Words w ' +
-      "LEFT JOIN SyncKeys k ON k.tbl = 'Words' AND k.rowId = w.id " +
-      'WHERE w.vocId IN (SELECT id FROM Vocs) ORDER BY w.id',
-  },
-  {
-    sql:
-      'SELECT r.*, k.key FROM ReviewLogs r ' +
-      "LEFT JOIN SyncKeys k ON k.tbl = 'ReviewLogs' AND k.rowId = r.id ORDER BY r.id",
-  },
+  { sql: READ_VOCS },
+  { sql: `${READ_WORDS} ORDER BY w.id` },
+  { sql: `${READ_REVIEWS} ORDER BY r.id` },
 ];
+
+/**
+ * The ids of the vocabularies a step has to look at: those the outbox's changes name, and those
+ * whose keys (a JSON list) changes from elsewhere touched.
+ */
+const SCOPE =
+  'SELECT vocId FROM SyncOutbox WHERE vocId IS NOT NULL ' +
+  "UNION SELECT rowId FROM SyncKeys WHERE tbl = 'Vocs' AND key IN (SELECT value FROM json_each(?))";
+
+/**
+ * `READ_ROWS` with the words and reviews of the step's vocabularies only (every vocabulary is
+ * read, as they are few), then those vocabularies' ids and whether a change in the outbox asks
+ * for every row (one that names no vocabulary, or brings one back from the trash, whose keys
+ * may meet those of rows elsewhere).
+ */
+export function readRowsOf(touched: readonly string[]): BatchStatement[] {
+  const keys = { json: touched };
+  return [
+    ...READ_ROWS.slice(0, 3),
+    { sql: `${READ_WORDS} AND w.vocId IN (${SCOPE}) ORDER BY w.id`, params: [keys] },
+    { sql: `${READ_REVIEWS} WHERE r.vocId IN (${SCOPE}) ORDER BY r.id`, params: [keys] },
+    { sql: SCOPE, params: [keys] },
+    {
+      sql:
+        'SELECT count(*) AS everything FROM SyncOutbox ' +
+        "WHERE vocId IS NULL OR kind NOT IN ('saveVoc', 'deleteVoc', 'review', 'options')",
+    },
+  ];
+}
 
 /** A new key: 128 random bits in base64url. */
 function newKey(): string {
