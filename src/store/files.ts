@@ -30,6 +30,89 @@ export async function backup(): Promise<Uint8Array> {
   return withoutDeviceSync((await databaseLocation()).selected, await db.backup());
 }
 
+/** The file a restore is to replace, read and checked as the open checks it. */
+interface CheckedFile {
+  readonly bytes: Uint8Array;
+  readonly database: boolean;
+}
+
+/**
+ * A backup checked and its rows copied into a database of the app's own, ready to take the
+ * database's place. The file it would replace is read and checked ahead too, while the user
+ * reads the question; the restore reads the file again and checks it anew unless it is still
+ * byte for byte what was checked.
+ */
+export interface PreparedRestore {
+  readonly backup: DatabaseSummary;
+  /** Absent when the database cannot be opened. */
+  readonly current?: DatabaseSummary;
+  /** Replaces the database, keeping what it replaces for `undoRestore`; then lets go. */
+  readonly restore: () => Promise<void>;
+  /** Lets go of the copy without restoring it. */
+  readonly discard: () => Promise<void>;
+}
+
+/**
+ * Checks the backup and copies its rows as the restore would; fails with the reason it cannot
+ * be restored. The copy is held in memory until restored or discarded.
+ */
+export function prepareRestore(bytes: Uint8Array): Promise<PreparedRestore> {
+  return prepare(bytes, { current: true, ahead: true });
+}
+
+/** `current`: what the database holds is counted; `ahead`: the file is read and checked ahead. */
+async function prepare(
+  bytes: Uint8Array,
+  asked: { readonly current: boolean; readonly ahead: boolean },
+): Promise<PreparedRestore> {
+  const { selected, path } = await databaseLocation();
+  let { db, summary: backup } = await backupAsAppDatabase(selected, bytes);
+  let current: DatabaseSummary | undefined;
+  try {
+    if (asked.current) current = await connectionForReading().then(summary, () => undefined);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  // Unordered with the store's other requests: the restore compares it with the file it reads.
+  const checked: Promise<CheckedFile | undefined> = asked.ahead
+    ? selected
+        .readFile(path)
+        .then(async (file) => ({ bytes: file, database: await isAppDatabase(selected, file) }))
+        .catch(() => undefined)
+    : Promise.resolve(undefined);
+  let used = false;
+  const letGo = async () => {
+    if (used) return;
+    used = true;
+    await db.close().catch(() => undefined);
+  };
+  return {
+    backup,
+    current,
+    restore: async () => {
+      if (used) throw new Error('This backup has been restored or let go already');
+      try {
+        // The worker lets go of every database when the page is hidden; the copy is then made
+        // again. Asked without waiting, so the answer comes while the file is closed.
+        const held = db.execute('SELECT 1').then(
+          () => true,
+          () => false,
+        );
+        const file = await checked;
+        await withFileClosed(async (at) => {
+          if (!(await held)) ({ db } = await backupAsAppDatabase(at.selected, bytes));
+          await keepBeforeRestore(at.selected, at.directory, at.path, file);
+          await replaceWith(at.selected, at.path, db);
+        });
+      } finally {
+        await letGo();
+      }
+    },
+    discard: letGo,
+  };
+}
+
 /**
  * What a restore of the backup would replace and with what; `current` is absent when the
  * database cannot be opened. Fails with the reason the backup cannot be restored, having
@@ -38,10 +121,8 @@ export async function backup(): Promise<Uint8Array> {
 export async function inspectBackup(
   bytes: Uint8Array,
 ): Promise<{ backup: DatabaseSummary; current?: DatabaseSummary }> {
-  const { selected } = await databaseLocation();
-  const { db, summary: backup } = await backupAsAppDatabase(selected, bytes);
-  await db.close();
-  const current = await connectionForReading().then(summary, () => undefined);
+  const { backup, current, discard } = await prepare(bytes, { current: true, ahead: false });
+  await discard();
   return { backup, current };
 }
 
@@ -76,29 +157,36 @@ async function isAppDatabase(selected: SqliteBackend, bytes: Uint8Array): Promis
   }
 }
 
-const sameBytes = (a: Uint8Array, b: Uint8Array) =>
-  a.byteLength === b.byteLength && a.every((byte, i) => byte === b[i]);
+/** Whether the two hold the same bytes; compared four at a time where both allow it. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.byteLength >> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
+    i = words << 2;
+  }
+  for (; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 /**
- * Keeps the bytes at `keptPath`, and only whole: they are written under a temporary name,
- * read back and compared (and, for a database, checked as the open checks it) before they take
- * the name. A copy that fails is removed, and so is nothing else.
+ * Keeps the bytes at `keptPath`, and only whole: they are written under a temporary name and
+ * read back and compared byte for byte before they take the name, so a copy holds what its
+ * bytes were checked to hold. A copy that fails is removed, and so is nothing else.
  */
 async function keepVerified(
   selected: SqliteBackend,
   keptPath: string,
   bytes: Uint8Array,
-  asDatabase: boolean,
 ): Promise<void> {
   const part = `${keptPath}.part`;
   try {
     await selected.writeKept(part, bytes);
     const written = await selected.readKept(part);
-    const whole =
-      written !== null &&
-      sameBytes(written, bytes) &&
-      (!asDatabase || (await isAppDatabase(selected, written)));
-    if (!whole) throw new Error(KEPT_COPY_FAILED);
+    if (written === null || !sameBytes(written, bytes)) throw new Error(KEPT_COPY_FAILED);
     await selected.renameKept(part, keptPath);
   } catch (error) {
     await selected.removeKept(part).catch(() => undefined);
@@ -106,19 +194,26 @@ async function keepVerified(
   }
 }
 
-/** Keeps the file a restore is about to replace, for its undo; a file never made keeps none. */
+/**
+ * Keeps the file a restore is about to replace, for its undo; a file never made keeps none.
+ * `ahead` is the file as read and checked before, whose verdict holds while the bytes match.
+ */
 async function keepBeforeRestore(
   selected: SqliteBackend,
   directory: string,
   path: string,
+  ahead?: CheckedFile,
 ): Promise<void> {
   const current = await selected.readFile(path);
-  const database = await isAppDatabase(selected, current);
+  const database =
+    ahead && sameBytes(ahead.bytes, current)
+      ? ahead.database
+      : await isAppDatabase(selected, current);
   const [keep, other] = database
     ? [BEFORE_RESTORE, BEFORE_RESTORE_UNOPENED]
     : [BEFORE_RESTORE_UNOPENED, BEFORE_RESTORE];
   if (current.byteLength > 0) {
-    await keepVerified(selected, joinPath(directory, keep), current, database);
+    await keepVerified(selected, joinPath(directory, keep), current);
   } else {
     await selected.removeKept(joinPath(directory, keep));
   }
@@ -132,15 +227,7 @@ async function keepBeforeRestore(
  * else of the backup comes along, no trigger, view, index, constraint, table or setting.
  */
 export async function restoreBackup(bytes: Uint8Array): Promise<void> {
-  await withFileClosed(async ({ selected, directory, path }) => {
-    const { db } = await backupAsAppDatabase(selected, bytes);
-    try {
-      await keepBeforeRestore(selected, directory, path);
-      await replaceWith(selected, path, db);
-    } finally {
-      await db.close();
-    }
-  });
+  await (await prepare(bytes, { current: false, ahead: false })).restore();
 }
 
 const keptBeforeRestore = [
@@ -193,7 +280,7 @@ export function startEmpty(now: Date = new Date()): Promise<string> {
       directory,
       `kept/set-aside-${now.toISOString().replace(/[:.]/g, '-')}.sqlite`,
     );
-    await keepVerified(selected, kept, await selected.readFile(path), false);
+    await keepVerified(selected, kept, await selected.readFile(path));
     await selected.removeFile(path);
     return kept;
   });

@@ -7,6 +7,7 @@ import {
   canUndoRestore,
   copyOfFile,
   inspectBackup,
+  prepareRestore,
   restoreBackup,
   startEmpty,
   undoRestore,
@@ -68,6 +69,7 @@ export type { SearchMatch } from '../store/search';
 export { FOREIGN_FILE, NEWER_DATABASE } from '../store/schema_check';
 export type { VocsWithDueCounts } from '../store/start_reads';
 export type { DeletedVoc } from '../store/trash';
+export type { PreparedRestore } from '../store/files';
 export { syncFailureText, type SyncState } from '../store/sync_service';
 export { VOC_LIST_SQL } from '../store/vocabularies';
 
@@ -133,6 +135,7 @@ export const DatabaseService = {
   discardDraft,
   backup,
   inspectBackup,
+  prepareRestore,
   restoreBackup,
   canUndoRestore,
   undoRestore,
