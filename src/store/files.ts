@@ -82,10 +82,11 @@ async function prepare(
         .catch(() => undefined)
     : Promise.resolve(undefined);
   let used = false;
-  const letGo = async () => {
-    if (used) return;
+  // Not waited for: nothing after it needs the copy gone.
+  const letGo = () => {
+    if (!used) void db.close().catch(() => undefined);
     used = true;
-    await db.close().catch(() => undefined);
+    return Promise.resolve();
   };
   return {
     backup,
@@ -106,7 +107,7 @@ async function prepare(
           await replaceWith(at.selected, at.path, db);
         });
       } finally {
-        await letGo();
+        void letGo();
       }
     },
     discard: letGo,

@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { afterNextPaint } from '../ui/after_next_paint';
 import { DatabaseService, type PreparedRestore } from '../utilities/database';
 import { restoreQuestion } from '../utilities/backup_texts';
 import { RESTORE_TURNS_SYNC_OFF } from '../utilities/sync_texts';
@@ -68,13 +69,21 @@ export function RestoreBackup({ ref, onRestored, onFailure }: RestoreBackupProps
   const restore = (prepared: PreparedRestore) => {
     setRestoring(true);
     held.current = null;
-    prepared
-      .restore()
-      .then(onRestored, fail)
-      .finally(() => {
-        setRestoring(false);
-        setPending(null);
-      });
+    const close = () => {
+      setRestoring(false);
+      setPending(null);
+    };
+    prepared.restore().then(
+      () => {
+        onRestored();
+        // The question goes once "Backup restored" is on screen, not in the same frame.
+        afterNextPaint(close);
+      },
+      (error: unknown) => {
+        fail(error);
+        close();
+      },
+    );
   };
 
   return (
