@@ -435,8 +435,8 @@ describe('restoring a backup', () => {
 
       expect(await DatabaseService.undoRestore()).toBe('database');
       expect(storedRows()).toEqual(before);
-      expect((await DatabaseService.getVocs()).map((voc) => voc.title).sort()).toEqual(
-        changed ? ['Later', 'Mine'] : ['Mine'],
+      expect(new Set((await DatabaseService.getVocs()).map((voc) => voc.title))).toEqual(
+        new Set(changed ? ['Later', 'Mine'] : ['Mine']),
       );
     },
   );
