@@ -19,7 +19,7 @@ const KEPT_COPY_FAILED = 'The copy of your data could not be kept whole on this 
 /** The bytes of a consistent copy of the database, for the user's backups. */
 export async function backup(): Promise<Uint8Array> {
   const db = await connectionForReading();
-  return withoutDeviceSync((await databaseLocation()).selected, await db.backup());
+  return withoutDeviceSync(db);
 }
 
 /** The file a restore is to replace, read and checked as the open checks it. */

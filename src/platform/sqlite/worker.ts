@@ -14,6 +14,7 @@ import {
   type BatchStatement,
   type Row,
   type SqlValue,
+  type Statement,
   type StatementResult,
 } from './backend';
 import {
@@ -365,10 +366,21 @@ function runBatch(db: Database, statements: readonly BatchStatement[]): Statemen
   }
 }
 
-/** A serialized copy of the database, taken only between transactions so none is half in it. */
-function backup(db: Database): Uint8Array {
+/**
+ * A serialized copy of the database, taken only between transactions so none is half in it;
+ * `scrub` runs on a copy in memory first, so its bytes never cross to the page twice.
+ */
+function backup(db: Database, scrub?: readonly Statement[]): Uint8Array {
   if (inTransaction(db)) throw new Error('A transaction is open; there is no copy to take');
-  return loaded().capi.sqlite3_js_db_export(db);
+  const bytes = loaded().capi.sqlite3_js_db_export(db);
+  if (!scrub) return bytes;
+  const copy = openCopy(bytes);
+  try {
+    runBatch(copy, scrub);
+    return loaded().capi.sqlite3_js_db_export(copy);
+  } finally {
+    copy.close();
+  }
 }
 
 /** A database in memory made from a file's bytes; SQLite reads the bytes only when asked. */
@@ -594,7 +606,7 @@ const productHandlers: Handlers<Request, ResultOf> = {
     afterBatch?.(handle, statements);
     return toBatchResults(results);
   },
-  backup: ({ handle }) => backup(database(handle)),
+  backup: ({ handle, scrub }) => backup(database(handle), scrub),
   attachCopy: ({ handle, schema, bytes }) => attachCopy(database(handle), schema, bytes),
   close({ handle }) {
     databases.get(handle)?.close();

@@ -14,7 +14,7 @@ import type {
   BatchParam,
   BatchStatement,
   InsertIdOf,
-  SqliteBackend,
+  SqliteConnection,
 } from '../../platform/sqlite/backend';
 
 export const SYNC_SCHEMA_STATEMENTS: readonly string[] = [
@@ -69,24 +69,12 @@ export function carryKeysStatements(
  * its Yjs client id (shared by two devices, it corrupts the library) and its document. Their
  * bytes are overwritten, not only unlinked, so no free page of the file keeps them.
  */
-export async function withoutDeviceSync(
-  backend: SqliteBackend,
-  bytes: Uint8Array,
-): Promise<Uint8Array> {
-  const copy = await backend.openCopy(bytes);
-  try {
-    const { rows } = await copy.execute(
-      "SELECT count(*) AS held FROM sqlite_master WHERE type = 'table' AND name = 'SyncState'",
-    );
-    if (Number(rows[0]?.held ?? 0) === 0) return bytes;
-    await copy.execute('PRAGMA secure_delete = ON');
-    await copy.executeBatch([
-      { sql: 'DELETE FROM SyncState' },
-      { sql: 'DELETE FROM SyncUpdates' },
-      { sql: 'DELETE FROM SyncOutbox' },
-    ]);
-    return await copy.backup();
-  } finally {
-    await copy.close();
-  }
+export function withoutDeviceSync(db: SqliteConnection): Promise<Uint8Array> {
+  // The open database is at this version, whose schema holds the tables.
+  return db.backup([
+    { sql: 'PRAGMA secure_delete = ON' },
+    { sql: 'DELETE FROM SyncState' },
+    { sql: 'DELETE FROM SyncUpdates' },
+    { sql: 'DELETE FROM SyncOutbox' },
+  ]);
 }
