@@ -1997,7 +1997,8 @@ async function backupRuns(
         [...file],
       );
       await navigationBar(page).getByRole('button', { name: 'Settings' }).tap();
-      const backup = await timeBackUpTap(page);
+      // The last run may be traced: BENCH_TRACE=back-up, BENCH_TRACE=restore.
+      const backup = await traced(page, run === RUNS ? 'back-up' : '', () => timeBackUpTap(page));
       await page.getByLabel('Backup file').setInputFiles({
         name: 'b.sqlite',
         mimeType: 'application/octet-stream',
@@ -2007,10 +2008,10 @@ async function backupRuns(
         .getByRole('dialog', { name: 'Restore from a backup' })
         .getByRole('button', { name: 'Replace' });
       await expect(replace).toBeVisible();
-      const restore = await timeTap(
-        page,
-        { present: [{ role: 'text', name: 'Backup restored' }], from: 'tap' },
-        () => replace.tap(),
+      const restore = await traced(page, run === RUNS ? 'restore' : '', () =>
+        timeTap(page, { present: [{ role: 'text', name: 'Backup restored' }], from: 'tap' }, () =>
+          replace.tap(),
+        ),
       );
       await navigationBar(page).getByRole('button', { name: 'Home' }).tap();
       await expect(homeRow(page, FIVE_THOUSAND)).toBeVisible();

@@ -33,7 +33,8 @@ interface MaintenanceHooks {
   /**
    * Page-side milliseconds of the checks and copies a restore of `bytes` cannot do without: the
    * backup and the current file checked whole, the current file kept and read back, the backup
-   * written over a file. On a scratch file, so the app's own stays as it is.
+   * written over a file holding what the app's holds. On a scratch file, so the app's own stays
+   * as it is.
    */
   timeRestoreFloor(bytes: Uint8Array): Promise<number>;
   /** Cuts sync's connection to the server and keeps it cut (`offline`), or gives it back. */
@@ -69,6 +70,10 @@ export function installMaintenanceHooks(store: MaintainedStore): void {
     timeReadFloor: async (vocId) =>
       browserDatabase.maintain({ op: 'timeReadFloor', path: await path(), vocId }),
     timeRestoreFloor: async (bytes) => {
+      // Written over a file that holds what the app's holds, as a restore writes over it: the
+      // pages it replaces go to the rollback journal first.
+      const scratch = joinPath(await browserDocumentsDirectory(), 'restore-floor.sqlite');
+      await browserDatabase.putFile(scratch, await browserDatabase.readFile(await path()));
       const start = performance.now();
       const checked = async (file: Uint8Array) => {
         const copy = await browserDatabase.openCopy(file);
@@ -81,7 +86,6 @@ export function installMaintenanceHooks(store: MaintainedStore): void {
       const kept = 'bench/restore-floor.sqlite';
       await browserDatabase.writeKept(kept, current);
       await browserDatabase.readKept(kept);
-      const scratch = joinPath(await browserDocumentsDirectory(), 'restore-floor.sqlite');
       await browserDatabase.replaceFile(scratch, backup);
       const ms = performance.now() - start;
       await backup.close();

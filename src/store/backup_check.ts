@@ -2,6 +2,7 @@
 import { DEVICE_SYNC_TABLES } from './sync/sync_tables';
 import type { BatchStatement, SqliteBackend, SqliteConnection } from '../platform/sqlite/backend';
 import { StoreError, storeErrorKind } from '../platform/sqlite/store_error';
+import { DAMAGED_BACKUP, NEWER_BACKUP, NOT_A_BACKUP } from './backup_refusals';
 import { FIRST_TABLES, SCHEMA_VERSION, schemaStatements } from './schema';
 import { isSearchIndexTable, refillSearchStatements } from './search_index';
 import {
@@ -13,10 +14,6 @@ import {
   readVersion,
   type Schema,
 } from './schema_check';
-
-export const NOT_A_BACKUP = 'This file is not a Lernivo backup';
-export const DAMAGED_BACKUP = 'This backup is damaged';
-export const NEWER_BACKUP = 'This backup comes from a newer version of Lernivo';
 
 /** How much a database holds, as the user counts it. */
 export interface DatabaseSummary {

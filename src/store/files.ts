@@ -1,23 +1,15 @@
 // The database file as a whole: backups, their restore and its undo, and the copies kept aside.
 import { joinPath } from '../platform/documents_directory';
-import type { SqliteBackend, SqliteConnection } from '../platform/sqlite/backend';
-import { storeErrorKind } from '../platform/sqlite/store_error';
-import {
-  backupAsAppDatabase,
-  hasSqliteHeader,
-  summary,
-  type DatabaseSummary,
-} from './backup_check';
+import type { SqliteBackend } from '../platform/sqlite/backend';
 import { connectionForReading, databaseLocation, withFileClosed } from './connection';
 import { withoutDeviceSync } from './sync/sync_tables';
-import { heldSchema, readSchema, readVersion } from './schema_check';
 
 /**
  * Where the database a restore replaced is kept, for its undo: a checked copy of the app's
  * database, or the exact bytes of a file that could not be opened.
  */
-const BEFORE_RESTORE = 'kept/before-restore.sqlite';
-const BEFORE_RESTORE_UNOPENED = 'kept/before-restore-unopened.sqlite';
+export const BEFORE_RESTORE = 'kept/before-restore.sqlite';
+export const BEFORE_RESTORE_UNOPENED = 'kept/before-restore-unopened.sqlite';
 
 /** How the undo of a restore went: the app's database back, or a file it could not open. */
 type UndoneRestore = 'database' | 'unopenedFile';
@@ -27,120 +19,44 @@ const KEPT_COPY_FAILED = 'The copy of your data could not be kept whole on this 
 /** The bytes of a consistent copy of the database, for the user's backups. */
 export async function backup(): Promise<Uint8Array> {
   const db = await connectionForReading();
-  return withoutDeviceSync((await databaseLocation()).selected, await db.backup());
+  return withoutDeviceSync(db);
+}
+
+/** The file a restore is to replace, read and checked as the open checks it. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.byteLength >> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
+    i = words << 2;
+  }
+  for (; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**
- * What a restore of the backup would replace and with what; `current` is absent when the
- * database cannot be opened. Fails with the reason the backup cannot be restored, having
- * copied its rows as the restore would.
+ * Keeps the bytes at `keptPath`, and only whole: they are written under a temporary name and
+ * read back and compared byte for byte before they take the name, so a copy holds what its
+ * bytes were checked to hold. A copy that fails is removed, and so is nothing else.
  */
-export async function inspectBackup(
-  bytes: Uint8Array,
-): Promise<{ backup: DatabaseSummary; current?: DatabaseSummary }> {
-  const { selected } = await databaseLocation();
-  const { db, summary: backup } = await backupAsAppDatabase(selected, bytes);
-  await db.close();
-  const current = await connectionForReading().then(summary, () => undefined);
-  return { backup, current };
-}
-
-/** Puts the database `source` holds in place of the file, whatever the file holds now. */
-async function replaceWith(selected: SqliteBackend, path: string, source: SqliteConnection) {
-  try {
-    await selected.replaceFile(path, source);
-  } catch (error) {
-    // A file SQLite cannot read takes no copy; it has been kept aside, so it goes first.
-    if (storeErrorKind(error) !== 'damagedDatabase' && !/not a database/i.test(String(error))) {
-      throw error;
-    }
-    await selected.removeFile(path);
-    await selected.replaceFile(path, source);
-  }
-}
-
-/** Whether the bytes are a whole database of the app's, one the open would take. */
-async function isAppDatabase(selected: SqliteBackend, bytes: Uint8Array): Promise<boolean> {
-  if (!hasSqliteHeader(bytes)) return false;
-  const copy = await selected.openCopy(bytes).catch(() => undefined);
-  if (!copy) return false;
-  try {
-    const { rows } = await copy.execute('PRAGMA integrity_check');
-    if (rows.length !== 1 || Object.values(rows[0]!)[0] !== 'ok') return false;
-    const version = await readVersion(copy);
-    return version >= 1 && (await heldSchema(selected, version, await readSchema(copy))) >= 1;
-  } catch {
-    return false;
-  } finally {
-    await copy.close().catch(() => undefined);
-  }
-}
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) =>
-  a.byteLength === b.byteLength && a.every((byte, i) => byte === b[i]);
-
-/**
- * Keeps the bytes at `keptPath`, and only whole: they are written under a temporary name,
- * read back and compared (and, for a database, checked as the open checks it) before they take
- * the name. A copy that fails is removed, and so is nothing else.
- */
-async function keepVerified(
+export async function keepVerified(
   selected: SqliteBackend,
   keptPath: string,
   bytes: Uint8Array,
-  asDatabase: boolean,
 ): Promise<void> {
   const part = `${keptPath}.part`;
   try {
     await selected.writeKept(part, bytes);
     const written = await selected.readKept(part);
-    const whole =
-      written !== null &&
-      sameBytes(written, bytes) &&
-      (!asDatabase || (await isAppDatabase(selected, written)));
-    if (!whole) throw new Error(KEPT_COPY_FAILED);
+    if (written === null || !sameBytes(written, bytes)) throw new Error(KEPT_COPY_FAILED);
     await selected.renameKept(part, keptPath);
   } catch (error) {
     await selected.removeKept(part).catch(() => undefined);
     throw error;
   }
-}
-
-/** Keeps the file a restore is about to replace, for its undo; a file never made keeps none. */
-async function keepBeforeRestore(
-  selected: SqliteBackend,
-  directory: string,
-  path: string,
-): Promise<void> {
-  const current = await selected.readFile(path);
-  const database = await isAppDatabase(selected, current);
-  const [keep, other] = database
-    ? [BEFORE_RESTORE, BEFORE_RESTORE_UNOPENED]
-    : [BEFORE_RESTORE_UNOPENED, BEFORE_RESTORE];
-  if (current.byteLength > 0) {
-    await keepVerified(selected, joinPath(directory, keep), current, database);
-  } else {
-    await selected.removeKept(joinPath(directory, keep));
-  }
-  await selected.removeKept(joinPath(directory, other));
-}
-
-/**
- * Replaces the whole database with a checked backup's rows, keeping what it replaces for
- * `undoRestore`. The rows go into a new database of the app's own schema at this version
- * (an older backup is upgraded so), which then takes the file's place in one step: nothing
- * else of the backup comes along, no trigger, view, index, constraint, table or setting.
- */
-export async function restoreBackup(bytes: Uint8Array): Promise<void> {
-  await withFileClosed(async ({ selected, directory, path }) => {
-    const { db } = await backupAsAppDatabase(selected, bytes);
-    try {
-      await keepBeforeRestore(selected, directory, path);
-      await replaceWith(selected, path, db);
-    } finally {
-      await db.close();
-    }
-  });
 }
 
 const keptBeforeRestore = [
@@ -193,7 +109,7 @@ export function startEmpty(now: Date = new Date()): Promise<string> {
       directory,
       `kept/set-aside-${now.toISOString().replace(/[:.]/g, '-')}.sqlite`,
     );
-    await keepVerified(selected, kept, await selected.readFile(path), false);
+    await keepVerified(selected, kept, await selected.readFile(path));
     await selected.removeFile(path);
     return kept;
   });

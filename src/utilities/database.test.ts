@@ -153,7 +153,7 @@ function record(): Recorder {
             recorder.statements.push(...statements.map((statement) => statement.sql));
             return connection.executeBatch(statements);
           },
-          backup: () => connection.backup(),
+          backup: (scrub) => connection.backup(scrub),
           attachCopy: (schema, bytes) => connection.attachCopy(schema, bytes),
           close() {
             recorder.closes += 1;

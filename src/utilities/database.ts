@@ -2,15 +2,7 @@
 // no module outside the store writes SQL.
 import type { DocumentsDirectory } from '../platform/documents_directory';
 import type { SqliteBackend, SqliteConnection } from '../platform/sqlite/backend';
-import {
-  backup,
-  canUndoRestore,
-  copyOfFile,
-  inspectBackup,
-  restoreBackup,
-  startEmpty,
-  undoRestore,
-} from '../store/files';
+import { backup, canUndoRestore, copyOfFile, startEmpty, undoRestore } from '../store/files';
 import { configureConnection, connectionForWriting } from '../store/connection';
 import { createTables, openDB, updateTables } from '../store/open_hooks';
 import {
@@ -54,12 +46,8 @@ import {
   updateVoc,
 } from '../store/vocabularies';
 
-export {
-  DAMAGED_BACKUP,
-  NEWER_BACKUP,
-  NOT_A_BACKUP,
-  type DatabaseSummary,
-} from '../store/backup_check';
+export { DAMAGED_BACKUP, NEWER_BACKUP, NOT_A_BACKUP } from '../store/backup_refusals';
+export type { DatabaseSummary } from '../store/backup_check';
 export { forgetConnectionForTests } from '../store/connection';
 export { DUE_COUNTS_SQL, dueCountsParams } from '../store/reviews';
 export { SCHEMA_VERSION, schemaStatements } from '../store/schema';
@@ -68,6 +56,7 @@ export type { SearchMatch } from '../store/search';
 export { FOREIGN_FILE, NEWER_DATABASE } from '../store/schema_check';
 export type { VocsWithDueCounts } from '../store/start_reads';
 export type { DeletedVoc } from '../store/trash';
+export type { PreparedRestore } from '../store/restore';
 export { syncFailureText, type SyncState } from '../store/sync_service';
 export { VOC_LIST_SQL } from '../store/vocabularies';
 
@@ -94,6 +83,10 @@ const searchLibrary = (text: string) =>
 function initializeDb(): Promise<SqliteConnection> {
   return connectionForWriting();
 }
+
+// A restore's checks and copies load with the first restore asked for, outside the first screen;
+// each takes its turn for the database once loaded, after the requests made meanwhile.
+const restoring = () => import('../store/restore');
 
 export const DatabaseService = {
   initializeDb,
@@ -132,8 +125,9 @@ export const DatabaseService = {
   getDraft,
   discardDraft,
   backup,
-  inspectBackup,
-  restoreBackup,
+  inspectBackup: (bytes: Uint8Array) => restoring().then((r) => r.inspectBackup(bytes)),
+  prepareRestore: (bytes: Uint8Array) => restoring().then((r) => r.prepareRestore(bytes)),
+  restoreBackup: (bytes: Uint8Array) => restoring().then((r) => r.restoreBackup(bytes)),
   canUndoRestore,
   undoRestore,
   copyOfFile,

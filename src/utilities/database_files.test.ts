@@ -413,6 +413,47 @@ describe('restoring a backup', () => {
     expect(await DatabaseService.canUndoRestore()).toBe(false);
   });
 
+  it.each<[string, boolean]>([
+    ['as it was when checked', false],
+    ['changed since it was checked', true],
+  ])(
+    'a restore prepared ahead keeps the file %s, and its undo brings that back',
+    async (_, changed) => {
+      await seed();
+      await reopen();
+      const prepared = await DatabaseService.prepareRestore(appFile(SCHEMA_VERSION));
+      expect(prepared.current).toEqual({ vocs: 1, words: 1 });
+      if (changed) {
+        await DatabaseService.saveVoc(new Voc({ title: 'Later', description: '' }), [], {
+          replaceWords: false,
+        });
+      }
+      const before = storedRows();
+
+      await prepared.restore();
+      expect(storedRows()).toEqual(rows(appFile(SCHEMA_VERSION)));
+
+      expect(await DatabaseService.undoRestore()).toBe('database');
+      expect(storedRows()).toEqual(before);
+      expect(new Set((await DatabaseService.getVocs()).map((voc) => voc.title))).toEqual(
+        new Set(changed ? ['Later', 'Mine'] : ['Mine']),
+      );
+    },
+  );
+
+  it('a prepared restore let go of changes nothing and restores nothing after', async () => {
+    await seed();
+    await reopen();
+    const before = fileHash();
+    const prepared = await DatabaseService.prepareRestore(appFile(SCHEMA_VERSION));
+
+    await prepared.discard();
+
+    await expect(prepared.restore()).rejects.toThrow(/let go/);
+    expect(fileHash()).toBe(before);
+    expect(await DatabaseService.canUndoRestore()).toBe(false);
+  });
+
   it('takes the place of a file that cannot be opened, whose copy is kept', async () => {
     const damaged = new Uint8Array(8192).fill(7);
     place(damaged);

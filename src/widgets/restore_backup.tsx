@@ -1,11 +1,12 @@
-import { useState, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { DatabaseService } from '../utilities/database';
+import { afterNextPaint } from '../ui/after_next_paint';
+import { DatabaseService, type PreparedRestore } from '../utilities/database';
 import { restoreQuestion } from '../utilities/backup_texts';
 import { RESTORE_TURNS_SYNC_OFF } from '../utilities/sync_texts';
 import { type StoreFailure } from '../utilities/store_failure';
@@ -27,8 +28,14 @@ interface RestoreBackupProps {
  * then the user is asked, and only then is the database replaced.
  */
 export function RestoreBackup({ ref, onRestored, onFailure }: RestoreBackupProps) {
-  const [pending, setPending] = useState<{ bytes: Uint8Array; question: string } | null>(null);
+  // The backup checked and copied while the question is asked, so Replace only has to replace.
+  const [pending, setPending] = useState<{ prepared: PreparedRestore; question: string } | null>(
+    null,
+  );
   const [restoring, setRestoring] = useState(false);
+  // Its copy is let go of when the screen goes without a restore.
+  const held = useRef<PreparedRestore | null>(null);
+  useEffect(() => () => void held.current?.discard(), []);
 
   const fail = (error: unknown) => {
     console.error('The backup was not restored:', error);
@@ -41,21 +48,42 @@ export function RestoreBackup({ ref, onRestored, onFailure }: RestoreBackupProps
       return;
     }
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const { backup, current } = await DatabaseService.inspectBackup(bytes);
+    const prepared = await DatabaseService.prepareRestore(bytes);
+    void held.current?.discard();
+    held.current = prepared;
     // A restore leaves the library: said before it happens. Unknown counts as off.
     const syncing = await DatabaseService.syncStatus().catch(() => null);
-    const question = restoreQuestion(current, backup);
-    setPending({ bytes, question: syncing ? `${question} ${RESTORE_TURNS_SYNC_OFF}` : question });
+    const question = restoreQuestion(prepared.current, prepared.backup);
+    setPending({
+      prepared,
+      question: syncing ? `${question} ${RESTORE_TURNS_SYNC_OFF}` : question,
+    });
   };
 
-  const restore = (bytes: Uint8Array) => {
+  const cancel = () => {
+    void held.current?.discard();
+    held.current = null;
+    setPending(null);
+  };
+
+  const restore = (prepared: PreparedRestore) => {
     setRestoring(true);
-    DatabaseService.restoreBackup(bytes)
-      .then(onRestored, fail)
-      .finally(() => {
-        setRestoring(false);
-        setPending(null);
-      });
+    held.current = null;
+    const close = () => {
+      setRestoring(false);
+      setPending(null);
+    };
+    prepared.restore().then(
+      () => {
+        onRestored();
+        // The question goes once "Backup restored" is on screen, not in the same frame.
+        afterNextPaint(close);
+      },
+      (error: unknown) => {
+        fail(error);
+        close();
+      },
+    );
   };
 
   return (
@@ -73,16 +101,16 @@ export function RestoreBackup({ ref, onRestored, onFailure }: RestoreBackupProps
           if (file) check(file).catch(fail);
         }}
       />
-      <Dialog open={pending !== null} onClose={() => !restoring && setPending(null)}>
+      <Dialog open={pending !== null} onClose={() => !restoring && cancel()}>
         <DialogTitle>Restore from a backup</DialogTitle>
         <DialogContent>
           <DialogContentText>{pending?.question}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button disabled={restoring} onClick={() => setPending(null)}>
+          <Button disabled={restoring} onClick={cancel}>
             Cancel
           </Button>
-          <Button disabled={restoring} onClick={() => pending && restore(pending.bytes)}>
+          <Button disabled={restoring} onClick={() => pending && restore(pending.prepared)}>
             Replace
           </Button>
         </DialogActions>

@@ -53,8 +53,12 @@ export interface SqliteConnection {
    * them: either all of them take effect or none does. Answers each statement's result.
    */
   executeBatch(statements: readonly BatchStatement[]): Promise<StatementResult[]>;
-  /** The bytes of a consistent copy of the database; refused while a transaction is open. */
-  backup(): Promise<Uint8Array>;
+  /**
+   * The bytes of a consistent copy of the database; refused while a transaction is open. With
+   * `scrub`, the statements run on that copy in memory, in one transaction, and the bytes are
+   * the copy's after them: the database itself is left as it is.
+   */
+  backup(scrub?: readonly Statement[]): Promise<Uint8Array>;
   /**
    * Attaches a database in memory made from a file's bytes under the schema name `schema`, so
    * that statements on this connection read it as `schema.table`; nothing reaches a file.

@@ -511,4 +511,27 @@ export const BACKEND_CONTRACT: readonly ContractCase[] = [
     },
     expected: [null, 70_000, 0, null],
   },
+  {
+    name: 'a copy scrubbed on its way out holds what the statements left, the database all it had',
+    run: async ({ backend, connect }) => {
+      const db = await connect();
+      await db.execute("INSERT INTO t(v) VALUES ('kept'), ('lernivo-secret')");
+      const bytes = await db.backup([
+        { sql: 'PRAGMA secure_delete = ON' },
+        { sql: 'DELETE FROM t WHERE v = ?', params: ['lernivo-secret'] },
+      ]);
+      const copy = await backend.openCopy(bytes);
+      try {
+        return {
+          inCopy: await values(copy),
+          inDatabase: await values(db),
+          // Overwritten, not only unlinked: no page of the copy, its index's neither, holds it.
+          leftInBytes: new TextDecoder('latin1').decode(bytes).includes('lernivo-secret'),
+        };
+      } finally {
+        await copy.close();
+      }
+    },
+    expected: { inCopy: ['kept'], inDatabase: ['kept', 'lernivo-secret'], leftInBytes: false },
+  },
 ];

@@ -277,10 +277,24 @@ function openConnection(db: Database.Database): SqliteConnection {
         }
       });
     },
-    backup() {
+    backup(scrub) {
       return enqueue(() => {
         if (db.inTransaction) throw new Error('A transaction is open; there is no copy to take');
-        return new Uint8Array(db.serialize());
+        const bytes = db.serialize();
+        if (!scrub) return new Uint8Array(bytes);
+        const copy = new Database(bytes);
+        try {
+          copy.transaction(() => {
+            for (const { sql, params } of scrub) {
+              const statement = copy.prepare(sql);
+              if (statement.reader) statement.all(...(params ?? []));
+              else statement.run(...(params ?? []));
+            }
+          })();
+          return new Uint8Array(copy.serialize());
+        } finally {
+          copy.close();
+        }
       });
     },
     close() {

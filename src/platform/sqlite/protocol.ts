@@ -1,6 +1,6 @@
 // Messages between the user-interface thread and the SQLite worker: the product's operations,
 // and the wire that also carries the maintenance operations of test builds.
-import type { BatchStatement, Row, SqlValue, StatementResult } from './backend';
+import type { BatchStatement, Row, SqlValue, Statement, StatementResult } from './backend';
 import type { MaintenanceRequest, MaintenanceResultOf } from './maintenance_protocol';
 import type { StoreErrorKind } from './store_error';
 import type { SyncRequest, SyncResultOf } from './sync_protocol';
@@ -25,7 +25,7 @@ export type Request =
       readonly statements: readonly BatchStatement[];
     }
   /** The bytes of a consistent copy of an open database. */
-  | { readonly op: 'backup'; readonly handle: number }
+  | { readonly op: 'backup'; readonly handle: number; readonly scrub?: readonly Statement[] }
   /** Attaches a database in memory made from a file's bytes to an open one, as `schema`. */
   | {
       readonly op: 'attachCopy';

@@ -14,6 +14,7 @@ import {
   type BatchStatement,
   type Row,
   type SqlValue,
+  type Statement,
   type StatementResult,
 } from './backend';
 import {
@@ -412,10 +413,21 @@ function runBatch(db: Database, statements: readonly BatchStatement[]): Statemen
   }
 }
 
-/** A serialized copy of the database, taken only between transactions so none is half in it. */
-function backup(db: Database): Uint8Array {
+/**
+ * A serialized copy of the database, taken only between transactions so none is half in it;
+ * `scrub` runs on a copy in memory first, so its bytes never cross to the page twice.
+ */
+function backup(db: Database, scrub?: readonly Statement[]): Uint8Array {
   if (inTransaction(db)) throw new Error('A transaction is open; there is no copy to take');
-  return loaded().capi.sqlite3_js_db_export(db);
+  const bytes = loaded().capi.sqlite3_js_db_export(db);
+  if (!scrub) return bytes;
+  const copy = openCopy(bytes);
+  try {
+    runBatch(copy, scrub);
+    return loaded().capi.sqlite3_js_db_export(copy);
+  } finally {
+    copy.close();
+  }
 }
 
 /** A database in memory made from a file's bytes; SQLite reads the bytes only when asked. */
@@ -516,15 +528,50 @@ function holds(written: Uint8Array, bytes: Uint8Array): boolean {
   );
 }
 
+// Each step of a path is a call to the browser process, which a restore made a dozen times over;
+// the folders found are kept, and forgotten whenever an operation on kept files fails.
+const keptDirectories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+/** The folder of the files kept aside, or one in it, made when `create`. */
+function keptDirectory(
+  parts: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  const key = parts.join('/');
+  const known = keptDirectories.get(key);
+  if (known) return known;
+  const found =
+    parts.length === 0
+      ? navigator.storage
+          .getDirectory()
+          .then((root) => root.getDirectoryHandle(KEPT_FILES_DIRECTORY, { create }))
+      : keptDirectory(parts.slice(0, -1), create).then((parent) =>
+          parent.getDirectoryHandle(parts.at(-1)!, { create }),
+        );
+  keptDirectories.set(key, found);
+  found.catch(() => keptDirectories.delete(key));
+  return found;
+}
+
+/** Runs an operation on kept files; a failure may come from a folder removed meanwhile. */
+async function onKept<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    keptDirectories.clear();
+    throw error;
+  }
+}
+
+function splitKept(path: string): { parts: string[]; name: string } {
+  const parts = path.split('/').filter((part) => part !== '');
+  return { name: parts.pop() ?? '', parts };
+}
+
 /** The files kept aside (copies of replaced or unreadable databases): plain files, any bytes. */
 async function keptFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop() ?? '';
-  let directory = await (
-    await navigator.storage.getDirectory()
-  ).getDirectoryHandle(KEPT_FILES_DIRECTORY, { create });
-  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
-  return directory.getFileHandle(name, { create });
+  const { parts, name } = splitKept(path);
+  return (await keptDirectory(parts, create)).getFileHandle(name, { create });
 }
 
 async function writeKept(path: string, bytes: Uint8Array): Promise<void> {
@@ -543,12 +590,8 @@ async function renameKept(from: string, to: string): Promise<void> {
   const file = (await keptFile(from, false)) as FileSystemFileHandle & {
     move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
   };
-  const parts = to.split('/').filter((part) => part !== '');
-  const name = parts.pop() ?? '';
-  let directory = await (
-    await navigator.storage.getDirectory()
-  ).getDirectoryHandle(KEPT_FILES_DIRECTORY, { create: true });
-  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create: true });
+  const { parts, name } = splitKept(to);
+  const directory = await keptDirectory(parts, true);
   await removeKept(to);
   await file.move(directory, name);
 }
@@ -573,14 +616,9 @@ async function keptSize(path: string): Promise<number | null> {
 }
 
 async function removeKept(path: string): Promise<void> {
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop() ?? '';
+  const { parts, name } = splitKept(path);
   try {
-    let directory = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle(KEPT_FILES_DIRECTORY);
-    for (const part of parts) directory = await directory.getDirectoryHandle(part);
-    await directory.removeEntry(name);
+    await (await keptDirectory(parts, false)).removeEntry(name);
   } catch (error) {
     if ((error as { name?: unknown }).name !== 'NotFoundError') throw error;
   }
@@ -615,7 +653,7 @@ const productHandlers: Handlers<Request, ResultOf> = {
     afterBatch?.(handle, statements);
     return toBatchResults(results);
   },
-  backup: ({ handle }) => backup(database(handle)),
+  backup: ({ handle, scrub }) => backup(database(handle), scrub),
   attachCopy: ({ handle, schema, bytes }) => attachCopy(database(handle), schema, bytes),
   close({ handle }) {
     databases.get(handle)?.close();
@@ -632,11 +670,11 @@ const productHandlers: Handlers<Request, ResultOf> = {
       if (pool.getFileNames().includes(name)) pool.unlink(name);
     }
   },
-  writeKept: ({ keptPath, bytes }) => writeKept(keptPath, bytes),
-  readKept: ({ keptPath }) => readKept(keptPath),
-  keptSize: ({ keptPath }) => keptSize(keptPath),
-  renameKept: ({ from, to }) => renameKept(from, to),
-  removeKept: ({ keptPath }) => removeKept(keptPath),
+  writeKept: ({ keptPath, bytes }) => onKept(() => writeKept(keptPath, bytes)),
+  readKept: ({ keptPath }) => onKept(() => readKept(keptPath)),
+  keptSize: ({ keptPath }) => onKept(() => keptSize(keptPath)),
+  renameKept: ({ from, to }) => onKept(() => renameKept(from, to)),
+  removeKept: ({ keptPath }) => onKept(() => removeKept(keptPath)),
   // Its own chunk, with the sync libraries, loaded only once sync is asked about.
   sync: ({ handle, request }) =>
     import('./worker_sync').then((sync) =>

@@ -140,7 +140,7 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
       execute: (sql, params) => send({ op: 'execute', handle, sql, params }),
       executeBatch: (statements) =>
         send({ op: 'batch', handle, statements }).then(fromBatchResults),
-      backup: () => send({ op: 'backup', handle }),
+      backup: (scrub) => send({ op: 'backup', handle, scrub }),
       attachCopy: (schema, bytes) => send({ op: 'attachCopy', handle, schema, bytes }),
       close: () => send({ op: 'close', handle }),
     };

@@ -10,7 +10,7 @@
 //                change came in while it worked (see the engine).
 //   SyncUpdates  the document, as the updates it was stored from.
 // SyncState, SyncOutbox and SyncUpdates are this device's alone: a backup's are never restored.
-import type { BatchParam, BatchStatement, SqliteBackend } from '../../platform/sqlite/backend';
+import type { BatchParam, BatchStatement, SqliteConnection } from '../../platform/sqlite/backend';
 
 export const SYNC_SCHEMA_STATEMENTS: readonly string[] = [
   'CREATE TABLE SyncKeys(tbl TEXT NOT NULL, rowId INTEGER NOT NULL, key TEXT NOT NULL, PRIMARY KEY (tbl, rowId)) WITHOUT ROWID',
@@ -47,24 +47,12 @@ export function outboxStatements(kind: OutboxKind, vocId: BatchParam): BatchStat
  * its Yjs client id (shared by two devices, it corrupts the library) and its document. Their
  * bytes are overwritten, not only unlinked, so no free page of the file keeps them.
  */
-export async function withoutDeviceSync(
-  backend: SqliteBackend,
-  bytes: Uint8Array,
-): Promise<Uint8Array> {
-  const copy = await backend.openCopy(bytes);
-  try {
-    const { rows } = await copy.execute(
-      "SELECT count(*) AS held FROM sqlite_master WHERE type = 'table' AND name = 'SyncState'",
-    );
-    if (Number(rows[0]?.held ?? 0) === 0) return bytes;
-    await copy.execute('PRAGMA secure_delete = ON');
-    await copy.executeBatch([
-      { sql: 'DELETE FROM SyncState' },
-      { sql: 'DELETE FROM SyncUpdates' },
-      { sql: 'DELETE FROM SyncOutbox' },
-    ]);
-    return await copy.backup();
-  } finally {
-    await copy.close();
-  }
+export function withoutDeviceSync(db: SqliteConnection): Promise<Uint8Array> {
+  // The open database is at this version, whose schema holds the tables.
+  return db.backup([
+    { sql: 'PRAGMA secure_delete = ON' },
+    { sql: 'DELETE FROM SyncState' },
+    { sql: 'DELETE FROM SyncUpdates' },
+    { sql: 'DELETE FROM SyncOutbox' },
+  ]);
 }
