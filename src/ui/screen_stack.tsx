@@ -1,7 +1,7 @@
 // The stack of screens. Screens below the top stay mounted (hidden and inert) so they keep their
 // state. Each push adds a browser history entry, so the phone's back gesture pops the top. The
 // transitions themselves are in screen_stack_transitions.ts.
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   initialStack,
   stackTransition,
@@ -65,11 +65,8 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
       }
     }
     if (state.entries === before.entries) return;
-    // A new screen is drawn as a transition, which yields to the browser while it is made.
-    if (action.type === 'push') {
-      startTransition(() => setEntries(state.entries));
-      return;
-    }
+    // A pushed screen is made in one task, after the press has been painted: made as a
+    // transition, it would yield to a frame every few milliseconds and take several times as long.
     // Only a reset's screens wait: one left by back (an exercise) goes at once, with its timers.
     if (action.type !== 'reset') {
       setEntries(state.entries);
