@@ -1,6 +1,7 @@
 // The stack of screens. Screens below the top stay mounted (hidden and inert) so they keep their
 // state. Each push adds a browser history entry, so the phone's back gesture pops the top. The
 // transitions themselves are in screen_stack_transitions.ts.
+import { flushSync } from 'react-dom';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   initialStack,
@@ -24,6 +25,29 @@ function depthOf(state: unknown): number {
 }
 
 type ScreenEntry = StackEntry<ReactNode> & { kind: 'screen' };
+
+/**
+ * Runs `work` once the frame being made has been painted: in a task right after it, or at the
+ * start of the next frame if that comes first (the browser may hold tasks back for several frames
+ * while it expects a touch gesture), so that the screen made there is painted in that frame.
+ */
+function afterPressPainted(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      once();
+    };
+    channel.port2.postMessage(null);
+    requestAnimationFrame(once);
+  });
+}
 
 export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
   const [start] = useState(() => initialStack(initial));
@@ -65,8 +89,12 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
       }
     }
     if (state.entries === before.entries) return;
-    // A pushed screen is made in one task, after the press has been painted: made as a
-    // transition, it would yield to a frame every few milliseconds and take several times as long.
+    // A pushed screen is made at once, in one go: made as a transition, it would yield to a frame
+    // every few milliseconds and take several times as long.
+    if (action.type === 'push') {
+      flushSync(() => setEntries(state.entries));
+      return;
+    }
     // Only a reset's screens wait: one left by back (an exercise) goes at once, with its timers.
     if (action.type !== 'reset') {
       setEntries(state.entries);
@@ -94,7 +122,7 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
       }
       deferred.current.push(action);
       if (deferred.current.length > 1) return;
-      afterNextPaint(() => {
+      afterPressPainted(() => {
         const actions = deferred.current;
         deferred.current = [];
         actions.forEach(perform);
