@@ -23,7 +23,10 @@ let waiting = false;
 function refreshIfOn(): void {
   if (waiting) return;
   waiting = true;
-  reminderState()
+  // In a task of its own: asking the browser whether the reminder is on can take a while (about
+  // 15 ms on a phone), which would otherwise be spent inside the tap that wrote.
+  new Promise((resolve) => setTimeout(resolve, 0))
+    .then(reminderState)
     .then((state) => {
       waiting = false;
       if (state === 'on') return refreshDueSummary();
