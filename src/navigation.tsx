@@ -13,7 +13,6 @@ import type { ScreenStack } from './ui/screen_stack_context';
 import { PagesLayout, type Destination } from './ui/pages_layout';
 import { lazyScreen } from './ui/lazy_screen';
 import { screenAhead } from './ui/styles_ahead';
-import { Voc } from './models/voc';
 import { HomePage } from './widgets/home_page';
 import { loadHomeData, type HomeData } from './store/home';
 import { prefetchBackButton } from './widgets/app_bar';
@@ -139,9 +138,11 @@ export function navigatorFor(stack: ScreenStack): Navigator {
   };
 }
 
-// The details page drawn once out of sight as soon as its code has come, as it first shows (its
-// words still loading): the likeliest first tap does not add its styles to the page.
-const detailsAhead = screenAhead(() => <details.LazyScreen voc={new Voc()} />);
+// The details page drawn once out of sight as soon as its code has come: the likeliest first tap
+// does not add its styles to the page.
+const detailsAhead = screenAhead(() =>
+  import('./widgets/voc_details_ahead').then((m) => m.VocDetailsAhead),
+);
 export const ScreensAhead = detailsAhead.Ahead;
 
 /**
@@ -150,8 +151,8 @@ export const ScreensAhead = detailsAhead.Ahead;
  */
 export function prefetchScreens(): void {
   const prefetches: (() => Promise<unknown>)[] = [
-    // Drawn only once its code is there: a chunk that did not come is no screen to draw.
-    () => details.prefetch().then(detailsAhead.draw),
+    details.prefetch,
+    detailsAhead.draw,
     prefetchBackButton,
     editor.prefetch,
     settings.prefetch,

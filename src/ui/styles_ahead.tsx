@@ -1,57 +1,41 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import { StackContext, TopContext, type ScreenStack } from './screen_stack_context';
+import { useEffect, useState, type ComponentType } from 'react';
 import { afterNextPaint } from './after_next_paint';
 
-/** A stack that does nothing: a screen drawn ahead is never on one. */
-const noStack: ScreenStack = {
-  push: () => undefined,
-  replaceTop: () => undefined,
-  reset: () => undefined,
-  pop: () => undefined,
-  openSheet: () => undefined,
-};
-
 /**
- * A screen drawn once out of sight before it is first opened: hidden, inert and covered, then
- * dropped after its frame. The UI library adds a component's styles to the page the first time
- * it is drawn; done ahead, that cost and the first run of the screen's code are out of the tap
- * that first opens it. `draw` draws it (its code must have come) and settles once it is gone
- * again; with no `Ahead` mounted, or a second time, it settles at once.
+ * A screen drawn once out of sight before it is first opened, then dropped after its frame. The
+ * UI library adds a component's styles to the page the first time it is drawn; done ahead, that
+ * cost and the first run of the screen's code are out of the tap that first opens it. `draw`
+ * loads `Screen` (hidden and inert itself, off the stack), draws it and settles once it is gone
+ * again; with no `Ahead` mounted, or a second time, it settles once loaded.
  */
-export function screenAhead(screen: () => ReactNode) {
-  let start: (() => void) | undefined;
+export function screenAhead(load: () => Promise<ComponentType>) {
+  let show: ((screen: ComponentType) => void) | undefined;
   let settled: (() => void) | undefined;
   const draw = () =>
-    new Promise<void>((resolve) => {
-      if (!start) return resolve();
-      const go = start;
-      start = undefined;
-      go();
-      settled = resolve;
-    });
+    load().then(
+      (screen) =>
+        new Promise<void>((resolve) => {
+          const go = show;
+          show = undefined;
+          if (!go) return resolve();
+          settled = resolve;
+          go(screen);
+        }),
+    );
   function Ahead() {
-    const [phase, setPhase] = useState<'waiting' | 'drawn' | 'done'>('waiting');
+    const [Screen, setScreen] = useState<ComponentType | 'done'>();
     useEffect(() => {
-      start = () => setPhase('drawn');
+      show = (screen) => setScreen(() => screen);
       return () => {
-        start = undefined;
+        show = undefined;
         settled?.();
       };
     }, []);
     useEffect(() => {
-      if (phase === 'drawn') afterNextPaint(() => setPhase('done'));
-      if (phase === 'done') settled?.();
-    }, [phase]);
-    if (phase !== 'drawn') return null;
-    return (
-      <div hidden inert aria-hidden>
-        <StackContext.Provider value={noStack}>
-          <TopContext.Provider value={false}>
-            <Suspense fallback={null}>{screen()}</Suspense>
-          </TopContext.Provider>
-        </StackContext.Provider>
-      </div>
-    );
+      if (Screen === 'done') settled?.();
+      else if (Screen) afterNextPaint(() => setScreen('done'));
+    }, [Screen]);
+    return Screen && Screen !== 'done' ? <Screen /> : null;
   }
   return { Ahead, draw };
 }
