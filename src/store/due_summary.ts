@@ -25,16 +25,17 @@ function refreshIfOn(): void {
   waiting = true;
   // In a task of its own: asking the browser whether the reminder is on can take a while (about
   // 15 ms on a phone), which would otherwise be spent inside the tap that wrote.
-  new Promise((resolve) => setTimeout(resolve, 0))
-    .then(reminderState)
-    .then((state) => {
-      waiting = false;
-      if (state === 'on') return refreshDueSummary();
-    })
-    .catch((error: unknown) => {
-      waiting = false;
-      warnLine(`due summary not kept: ${String(error)}`);
-    });
+  setTimeout(() =>
+    reminderState()
+      .then((state) => {
+        waiting = false;
+        if (state === 'on') return refreshDueSummary();
+      })
+      .catch((error: unknown) => {
+        waiting = false;
+        warnLine(`due summary not kept: ${String(error)}`);
+      }),
+  );
 }
 
 /** While the reminder is on, refreshes the summary now and after each change from here on. */

@@ -32,20 +32,16 @@ type ScreenEntry = StackEntry<ReactNode> & { kind: 'screen' };
  * while it expects a touch gesture), so that the screen made there is painted in that frame.
  */
 function afterPressPainted(work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
   requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      once();
-    };
-    channel.port2.postMessage(null);
-    requestAnimationFrame(once);
+    let timer = window.setTimeout(() => {
+      timer = 0;
+      work();
+    });
+    requestAnimationFrame(() => {
+      if (!timer) return;
+      clearTimeout(timer);
+      work();
+    });
   });
 }
 

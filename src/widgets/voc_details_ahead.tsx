@@ -1,4 +1,6 @@
+import { useEffect, useState } from 'react';
 import { Voc } from '../models/voc';
+import { afterNextPaint } from '../ui/after_next_paint';
 import { StackContext, TopContext, type ScreenStack } from '../ui/screen_stack_context';
 import { VocDetailsPage } from './voc_details_page';
 
@@ -7,9 +9,13 @@ const noStack = new Proxy({}, { get: () => () => undefined }) as ScreenStack;
 
 /**
  * A details page as it first shows (its words still loading), hidden, inert and covered, so that
- * it reads nothing and follows no scrolling: drawn once ahead of the first tap on a vocabulary.
+ * it reads nothing and follows no scrolling: drawn once ahead of the first tap on a vocabulary,
+ * and gone after its frame.
  */
 export function VocDetailsAhead() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterNextPaint(() => setDrawn(true)), []);
+  if (drawn) return null;
   return (
     <div hidden inert aria-hidden>
       <StackContext.Provider value={noStack}>
