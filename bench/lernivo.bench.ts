@@ -212,6 +212,9 @@ async function probeResult(page: Page): Promise<number> {
 /** From the tap that `act` makes. */
 async function timeTap(page: Page, probe: ProbeOptions, act: () => Promise<void>): Promise<number> {
   await page.evaluate(installProbe, probe);
+  // Playwright evaluates its injected script in a page the first time it waits for a function
+  // there (some 60 ms at 4x CPU): done now, it stays out of the time measured.
+  await page.waitForFunction(() => true);
   await act();
   return probeResult(page);
 }

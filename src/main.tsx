@@ -16,7 +16,7 @@ import { RippleStylesAhead } from './ui/ripple_styles_ahead';
 import { MainAppContext, type MainAppState } from './main_app_context';
 import { useAppTheme } from './theme';
 import { OtherTabNotice } from './widgets/other_tab_notice';
-import { homeScreen, navigatorFor, prefetchScreens } from './navigation';
+import { homeScreen, navigatorFor, prefetchScreens, ScreensAhead } from './navigation';
 import { NavigatorContext } from './navigator';
 import type { HomeData } from './store/home';
 
@@ -46,6 +46,7 @@ export function MainApp({
         <OtherTabNotice />
         <NavigatorContext.Provider value={navigatorFor}>
           <ScreenStackProvider initial={homeScreen(undefined, firstHome, shellTap)} />
+          <ScreensAhead />
         </NavigatorContext.Provider>
       </ThemeProvider>
     </MainAppContext.Provider>

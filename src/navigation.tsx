@@ -12,6 +12,7 @@ import { Word } from './models/word';
 import type { ScreenStack } from './ui/screen_stack_context';
 import { PagesLayout, type Destination } from './ui/pages_layout';
 import { lazyScreen } from './ui/lazy_screen';
+import { screenAhead } from './ui/styles_ahead';
 import { HomePage } from './widgets/home_page';
 import { loadHomeData, type HomeData } from './store/home';
 import { prefetchBackButton } from './widgets/app_bar';
@@ -137,6 +138,13 @@ export function navigatorFor(stack: ScreenStack): Navigator {
   };
 }
 
+// The details page drawn once out of sight as soon as its code has come: the likeliest first tap
+// does not add its styles to the page.
+const detailsAhead = screenAhead(() =>
+  import('./widgets/voc_details_page').then((m) => m.VocDetailsAhead),
+);
+export const ScreensAhead = detailsAhead.Ahead;
+
 /**
  * Fetches the chunks of every later screen, so that no tap waits for one: one after the other,
  * the likeliest first, so that a tap meanwhile finds the page busy with one chunk at most.
@@ -144,6 +152,7 @@ export function navigatorFor(stack: ScreenStack): Navigator {
 export function prefetchScreens(): void {
   const prefetches: (() => Promise<unknown>)[] = [
     details.prefetch,
+    detailsAhead.draw,
     prefetchBackButton,
     editor.prefetch,
     settings.prefetch,

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -33,6 +33,11 @@ export function ChoiceSheet<T>({
   onSelect,
   onDismiss,
 }: ChoiceSheetProps<T>) {
+  // Made the first time it opens: the drawer keeps its sheet mounted while closed, and a hidden
+  // sheet made with the screen would be laid out with it, inside the tap that opened the screen.
+  const [made, setMade] = useState(open);
+  if (open && !made) setMade(true);
+  if (!made) return null;
   return (
     <SwipeableDrawer
       anchor="bottom"

@@ -1,7 +1,8 @@
 // The stack of screens. Screens below the top stay mounted (hidden and inert) so they keep their
 // state. Each push adds a browser history entry, so the phone's back gesture pops the top. The
 // transitions themselves are in screen_stack_transitions.ts.
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   initialStack,
   stackTransition,
@@ -24,6 +25,25 @@ function depthOf(state: unknown): number {
 }
 
 type ScreenEntry = StackEntry<ReactNode> & { kind: 'screen' };
+
+/**
+ * Runs `work` once the frame being made has been painted: in a task right after it, or at the
+ * start of the next frame if that comes first (the browser may hold tasks back for several frames
+ * while it expects a touch gesture), so that the screen made there is painted in that frame.
+ */
+function afterPressPainted(work: () => void): void {
+  requestAnimationFrame(() => {
+    let timer = window.setTimeout(() => {
+      timer = 0;
+      work();
+    });
+    requestAnimationFrame(() => {
+      if (!timer) return;
+      clearTimeout(timer);
+      work();
+    });
+  });
+}
 
 export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
   const [start] = useState(() => initialStack(initial));
@@ -65,9 +85,10 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
       }
     }
     if (state.entries === before.entries) return;
-    // A new screen is drawn as a transition, which yields to the browser while it is made.
+    // A pushed screen is made at once, in one go: made as a transition, it would yield to a frame
+    // every few milliseconds and take several times as long.
     if (action.type === 'push') {
-      startTransition(() => setEntries(state.entries));
+      flushSync(() => setEntries(state.entries));
       return;
     }
     // Only a reset's screens wait: one left by back (an exercise) goes at once, with its timers.
@@ -97,7 +118,7 @@ export function ScreenStackProvider({ initial }: { initial: ReactNode }) {
       }
       deferred.current.push(action);
       if (deferred.current.length > 1) return;
-      afterNextPaint(() => {
+      afterPressPainted(() => {
         const actions = deferred.current;
         deferred.current = [];
         actions.forEach(perform);

@@ -13,6 +13,8 @@ import { afterNextPaint } from './after_next_paint';
 export function useSheet(): {
   open: boolean;
   show: () => void;
+  /** Shows it with `prepare` run in the same drawing, after the press: what the sheet is to show. */
+  showWith: (prepare: () => void) => void;
   close: () => void;
   closeThen: (then: () => void) => void;
 } {
@@ -26,23 +28,27 @@ export function useSheet(): {
     afterClose.current = then;
     stack.pop();
   };
+  const showWith = (prepare?: () => void) => {
+    if (phase.current !== 'closed') return;
+    phase.current = 'open';
+    // Not if it was closed meanwhile (a back gesture in that frame).
+    afterNextPaint(() => {
+      if (phase.current !== 'open') return;
+      prepare?.();
+      setOpen(true);
+    });
+    stack.openSheet(() => {
+      phase.current = 'closed';
+      setOpen(false);
+      const then = afterClose.current;
+      afterClose.current = undefined;
+      then?.();
+    });
+  };
   return {
     open,
-    show: () => {
-      if (phase.current !== 'closed') return;
-      phase.current = 'open';
-      // Not if it was closed meanwhile (a back gesture in that frame).
-      afterNextPaint(() => {
-        if (phase.current === 'open') setOpen(true);
-      });
-      stack.openSheet(() => {
-        phase.current = 'closed';
-        setOpen(false);
-        const then = afterClose.current;
-        afterClose.current = undefined;
-        then?.();
-      });
-    },
+    show: () => showWith(),
+    showWith,
     // Called as an event handler too: the event is no routine to run.
     close: () => closeThen(),
     closeThen,

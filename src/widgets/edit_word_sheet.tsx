@@ -28,10 +28,9 @@ export function EditWordSheet({
   useImperativeHandle(
     ref,
     () => ({
-      show: (tapped) => {
-        setWord(tapped);
-        sheet.show();
-      },
+      // The word is set as the sheet opens, after the tap's frame: set in the tap, it would make
+      // the sheet (kept mounted by the drawer, though closed) inside the tap's own task.
+      show: (tapped) => sheet.showWith(() => setWord(tapped)),
     }),
     [sheet],
   );

@@ -19,6 +19,9 @@ export function ExportMenu({ title, words }: ExportMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const menuId = useId();
+  // The menu is made the first time it opens, not with the screen it belongs to.
+  const [menuMade, setMenuMade] = useState(false);
+  if (anchor && !menuMade) setMenuMade(true);
 
   /** `forExcel` puts a byte-order mark first: without one, Excel reads UTF-8 as another code page. */
   const exportCsv = (forExcel: boolean) => {
@@ -58,11 +61,13 @@ export function ExportMenu({ title, words }: ExportMenuProps) {
       >
         <IosShareIcon />
       </IconButton>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => exportCsv(false)}>Export as CSV</MenuItem>
-        <MenuItem onClick={() => exportCsv(true)}>Export as CSV for Excel</MenuItem>
-        <MenuItem onClick={copy}>Copy as text</MenuItem>
-      </Menu>
+      {menuMade && (
+        <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          <MenuItem onClick={() => exportCsv(false)}>Export as CSV</MenuItem>
+          <MenuItem onClick={() => exportCsv(true)}>Export as CSV for Excel</MenuItem>
+          <MenuItem onClick={copy}>Copy as text</MenuItem>
+        </Menu>
+      )}
       <Snackbar
         open={notice !== null}
         autoHideDuration={3000}
