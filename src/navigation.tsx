@@ -141,7 +141,7 @@ export function navigatorFor(stack: ScreenStack): Navigator {
 // The details page drawn once out of sight as soon as its code has come: the likeliest first tap
 // does not add its styles to the page.
 const detailsAhead = screenAhead(() =>
-  import('./widgets/voc_details_page').then((m) => m.VocDetailsAhead),
+  import('./widgets/voc_details_ahead').then((m) => m.VocDetailsAhead),
 );
 export const ScreensAhead = detailsAhead.Ahead;
 

@@ -331,6 +331,3 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
     </>
   );
 }
-
-// Drawn once ahead of the first tap on a vocabulary, from this page's own chunk.
-export { VocDetailsAhead } from './voc_details_ahead';
