@@ -78,15 +78,6 @@ function isQuotaError(value: unknown): boolean {
 let sqlite3: Sqlite3Static | undefined;
 // Compiling the WebAssembly takes most of a cold start and needs no file, so it begins at once.
 const loading = sqlite3InitModule();
-// The pauses of the start warm SQLite up, until the first database is open. The warm-up is a
-// chunk of its own, fetched while the WebAssembly compiles.
-const warming = import('./worker_warm_up');
-Promise.all([loading, warming])
-  .then(([module, { warmUp }]) => {
-    sqlite3 ??= module;
-    warmUp(module, run, () => databases.size === 0);
-  })
-  .catch(() => undefined);
 
 let pool: SAHPoolUtil | undefined;
 let releaseLock: (() => void) | undefined;
