@@ -969,15 +969,11 @@ function largeOpenRuns(bench: Bench): Promise<LargeOpenRuns> {
         const start = performance.now();
         native.prepare('SELECT * FROM Words WHERE vocId = ?').all(vocId);
         const nativeMs = performance.now() - start;
+        // The first row's term: on a phone its definition is drawn below the fold, where the
+        // probe does not look.
         const tap = await timeTap(
           page,
-          {
-            present: [
-              { role: 'text', name: 'word 1' },
-              { role: 'text', name: 'meaning 1' },
-            ],
-            from: 'tap',
-          },
+          { present: [{ role: 'text', name: 'word 1' }], from: 'tap' },
           () => homeRow(page, FIFTY_THOUSAND).tap(),
         );
         await expect(topScreen(page).getByText('word 1', { exact: true })).toBeVisible();
