@@ -124,58 +124,63 @@ export async function getWordsFromVoc(vocId: number): Promise<Word[]> {
 }
 
 /**
- * Each kept word's stored row beside its new one, for a save's batch whose parameters are the
- * vocabulary's id, then the pairs [the stored id the editor read, the new row's insert]: the row
- * of that id, while the vocabulary still had it; else, when sync has written the vocabulary's
- * words again under new ids since the editor read them, the stored row with the same texts (the
- * n-th of them for the n-th new row with those texts). The stored rows are those the save kept
- * aside in `SavedFrom` before it removed them.
+ * The vocabulary's stored words kept aside, on this connection only, before the save removes
+ * them: each takes the id of the new row that keeps what was learnt of it (`toId`), and those
+ * that came in from elsewhere meanwhile are marked `arrived`.
  */
-const CARRIED_ROWS =
-  'WITH stored AS (SELECT id, word, definition, ' +
-  'row_number() OVER (PARTITION BY word, definition ORDER BY id) AS n FROM temp.SavedFrom), ' +
-  'saved AS (SELECT id, word, definition, ' +
-  'row_number() OVER (PARTITION BY word, definition ORDER BY id) AS n FROM Words WHERE vocId = ?), ' +
-  'carried AS (SELECT coalesce((SELECT id FROM stored WHERE stored.id = pair.value ->> 0), ' +
-  '(SELECT stored.id FROM saved JOIN stored ON stored.word IS saved.word ' +
-  'AND stored.definition IS saved.definition AND stored.n = saved.n WHERE saved.id = pair.value ->> 1)) AS fromId, ' +
-  'pair.value ->> 1 AS toId FROM json_each(?) AS pair)';
-
-/** The vocabulary's stored words kept aside, on this connection only, for `CARRIED_ROWS`. */
 const keepStoredWordsStatements = (vocId: number): BatchStatement[] => [
   {
-    sql: 'CREATE TEMP TABLE IF NOT EXISTS SavedFrom(id INTEGER PRIMARY KEY, word, definition, arrived INTEGER)',
+    sql: 'CREATE TEMP TABLE IF NOT EXISTS SavedFrom(id INTEGER PRIMARY KEY, word, definition, toId INTEGER, arrived INTEGER)',
   },
   { sql: 'DELETE FROM temp.SavedFrom' },
   {
-    sql: 'INSERT INTO temp.SavedFrom SELECT id, word, definition, 0 FROM Words WHERE vocId = ?',
+    sql: 'INSERT INTO temp.SavedFrom SELECT id, word, definition, NULL, 0 FROM Words WHERE vocId = ?',
     params: [vocId],
   },
 ];
 
-/**
- * The stored words that came in from another device while the editor was open: those matching
- * none of the words it opened with (by texts, the n-th for the n-th) and kept by none of the
- * words saved. Parameters: the pairs of `CARRIED_ROWS` with its vocabulary's id, then the texts
- * opened, as [term, definition] pairs.
- */
-const MARK_ARRIVED =
-  `${CARRIED_ROWS}, ranked AS (SELECT id, word, definition, ` +
-  'row_number() OVER (PARTITION BY word, definition ORDER BY id) AS n FROM temp.SavedFrom), ' +
-  'opened AS (SELECT value ->> 0 AS word, value ->> 1 AS definition, ' +
-  'row_number() OVER (PARTITION BY value ->> 0, value ->> 1 ORDER BY key) AS n FROM json_each(?)) ' +
-  'UPDATE temp.SavedFrom SET arrived = 1 WHERE id IN (SELECT id FROM ranked WHERE NOT EXISTS ' +
-  '(SELECT 1 FROM opened WHERE opened.word IS ranked.word AND opened.definition IS ranked.definition ' +
-  'AND opened.n = ranked.n)) AND id NOT IN (SELECT fromId FROM carried WHERE fromId IS NOT NULL)';
+/** The stored words by their texts: the n-th of the same texts, in id order, is `n`. */
+const STORED_BY_TEXTS =
+  'stored AS (SELECT id, word, definition, ' +
+  'row_number() OVER (PARTITION BY word, definition ORDER BY id) AS n FROM temp.SavedFrom)';
 
 /**
- * The words that came in meanwhile, each stored row beside its new one (in id order both); the
- * parameter is the last id the save's own words took (0 when it has none).
+ * Gives each kept word's stored row the id of its new one. Parameters: the vocabulary's id, then
+ * the pairs [the stored id the editor read, the new row's insert]. The stored row is the one of
+ * that id, while the vocabulary still had it; else, when sync has written the vocabulary's words
+ * again under new ids since the editor read them, the one with the same texts (the n-th of them
+ * for the n-th new row with those texts).
  */
-const ARRIVED_ROWS =
-  'WITH carried AS (SELECT stored.id AS fromId, made.id AS toId FROM ' +
+const CARRY_KEPT =
+  `WITH ${STORED_BY_TEXTS}, saved AS (SELECT id, word, definition, ` +
+  'row_number() OVER (PARTITION BY word, definition ORDER BY id) AS n FROM Words WHERE vocId = ?), ' +
+  'pairs AS (SELECT coalesce((SELECT id FROM stored WHERE stored.id = pair.value ->> 0), ' +
+  '(SELECT stored.id FROM saved JOIN stored ON stored.word IS saved.word ' +
+  'AND stored.definition IS saved.definition AND stored.n = saved.n WHERE saved.id = pair.value ->> 1)) AS fromId, ' +
+  'pair.value ->> 1 AS toId FROM json_each(?) AS pair) ' +
+  'UPDATE temp.SavedFrom SET toId = pairs.toId FROM pairs WHERE SavedFrom.id = pairs.fromId';
+
+/**
+ * Marks the stored words that came in from another device while the editor was open: those
+ * matching none of the words it opened with (by texts, the n-th for the n-th) and kept by none of
+ * the words saved. Parameter: the texts opened, as [term, definition] pairs.
+ */
+const MARK_ARRIVED =
+  `WITH ${STORED_BY_TEXTS}, opened AS (SELECT value ->> 0 AS word, value ->> 1 AS definition, ` +
+  'row_number() OVER (PARTITION BY value ->> 0, value ->> 1 ORDER BY key) AS n FROM json_each(?)) ' +
+  'UPDATE temp.SavedFrom SET arrived = 1 WHERE toId IS NULL AND id IN (SELECT id FROM stored WHERE NOT EXISTS ' +
+  '(SELECT 1 FROM opened WHERE opened.word IS stored.word AND opened.definition IS stored.definition ' +
+  'AND opened.n = stored.n))';
+
+/**
+ * Gives each word that came in meanwhile the id of its new row (in id order both). Parameters:
+ * the vocabulary's id, then the last id the save's own words took (0 when it has none).
+ */
+const CARRY_ARRIVED =
+  'UPDATE temp.SavedFrom SET toId = moved.toId FROM (SELECT stored.id AS fromId, made.id AS toId FROM ' +
   '(SELECT id, row_number() OVER (ORDER BY id) AS r FROM temp.SavedFrom WHERE arrived) AS stored ' +
-  'JOIN (SELECT id, row_number() OVER (ORDER BY id) AS r FROM Words WHERE vocId = ? AND id > ?) AS made USING (r))';
+  'JOIN (SELECT id, row_number() OVER (ORDER BY id) AS r FROM Words WHERE vocId = ? AND id > ?) AS made USING (r)) AS moved ' +
+  'WHERE SavedFrom.id = moved.fromId';
 
 /**
  * Saves a vocabulary and its words as one unit of work: all of it is stored or, when any
@@ -231,43 +236,39 @@ export async function saveVoc(
     statements.push(createWordStatement(word, vocId));
   }
   const lastWord: BatchParam = words.length > 0 ? { insertIdOf: statements.length - 1 } : 0;
-  const pairs = [vocId, { json: carried }];
+  if (keeps && carried.length > 0) {
+    statements.push({ sql: CARRY_KEPT, params: [vocId, { json: carried }] });
+  }
   if (keeps && opened) {
     statements.push(
       {
         sql: MARK_ARRIVED,
-        params: [
-          ...pairs,
-          { json: opened.map((word) => [word.word ?? null, word.definition ?? null]) },
-        ],
+        params: [{ json: opened.map((word) => [word.word ?? null, word.definition ?? null]) }],
       },
       {
         sql: 'INSERT INTO Words (word, definition, vocId) SELECT word, definition, ? FROM temp.SavedFrom WHERE arrived ORDER BY id',
         params: [vocId],
       },
+      { sql: CARRY_ARRIVED, params: [vocId, lastWord] },
     );
   }
   if (words.length > 0 || opened)
     statements.push(indexWordsStatement('vocId = ? AND id >= ?', [vocId, firstWord]));
-  const carries: [string, BatchParam[]][] = [];
-  if (keeps && carried.length > 0) carries.push([CARRIED_ROWS, pairs]);
-  if (keeps && opened) carries.push([ARRIVED_ROWS, [vocId, lastWord]]);
-  for (const [rows, params] of carries) {
+  if (keeps) {
     for (const table of ['ReviewSchedules', 'ReviewLogs']) {
-      // The unary + keeps the planner off the vocId index, so that it walks the pairs and finds
-      // each row by its word id, not the other way round (which would read the pairs once per row).
+      // The unary + keeps the planner off the vocId index, so that it walks the kept rows and
+      // finds each review by its word id, not the other way round.
       statements.push({
         sql:
-          `${rows} UPDATE ${table} SET wordId = carried.toId FROM carried ` +
-          `WHERE ${table}.wordId = carried.fromId AND +${table}.vocId = ?`,
-        params: [...params, vocId],
+          `UPDATE ${table} SET wordId = kept.toId FROM temp.SavedFrom AS kept ` +
+          `WHERE ${table}.wordId = kept.id AND kept.toId IS NOT NULL AND +${table}.vocId = ?`,
+        params: [vocId],
       });
     }
     statements.push({
       sql:
-        `${rows} UPDATE SyncKeys SET rowId = carried.toId FROM carried ` +
-        "WHERE SyncKeys.tbl = 'Words' AND SyncKeys.rowId = carried.fromId",
-      params,
+        'UPDATE SyncKeys SET rowId = kept.toId FROM temp.SavedFrom AS kept ' +
+        "WHERE SyncKeys.tbl = 'Words' AND SyncKeys.rowId = kept.id AND kept.toId IS NOT NULL",
     });
   }
   if (replacing) {
