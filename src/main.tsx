@@ -12,7 +12,6 @@ import { registerServiceWorker } from './platform/service_worker';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { ScreenStackProvider } from './ui/screen_stack';
 import { afterNextPaint } from './ui/after_next_paint';
-import { RippleStylesAhead } from './ui/ripple_styles_ahead';
 import { MainAppContext, type MainAppState } from './main_app_context';
 import { useAppTheme } from './theme';
 import { OtherTabNotice } from './widgets/other_tab_notice';
@@ -42,7 +41,6 @@ export function MainApp({
     <MainAppContext.Provider value={state}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
-        <RippleStylesAhead />
         <OtherTabNotice />
         <NavigatorContext.Provider value={navigatorFor}>
           <ScreenStackProvider initial={homeScreen(undefined, firstHome, shellTap)} />

@@ -39,6 +39,24 @@ const TOUCH_TARGETS = {
 } as const;
 
 /**
+ * A press shows at once as a shade over the control, drawn by the browser: a touch ripple is a
+ * React render and a forced layout on touchstart, and again on lift, in the very frames a tap
+ * waits for. Keyboard focus still pulses.
+ */
+const PRESSES = {
+  MuiButtonBase: {
+    defaultProps: { disableTouchRipple: true },
+    styleOverrides: {
+      root: ({ theme }: { theme: Theme }) => ({
+        '&:active': {
+          backgroundImage: `linear-gradient(${theme.palette.action.selected}, ${theme.palette.action.selected})`,
+        },
+      }),
+    },
+  },
+} as const;
+
+/**
  * The theme in force, first the system mode, and `updateTheme`, which reads the stored choice and
  * applies it. `startRead` is the choice the start read: applied, with the animated change, once
  * the first picture is on screen in the system mode.
@@ -58,7 +76,7 @@ export function useAppTheme(startRead: Promise<string | undefined>): {
         palette: { mode: dark ? 'dark' : 'light' },
         // Labels read as written, in sentence case, not in capitals.
         typography: { button: { textTransform: 'none' } },
-        components: TOUCH_TARGETS,
+        components: { ...TOUCH_TARGETS, ...PRESSES },
       }),
     [dark],
   );

@@ -22,9 +22,7 @@ export interface ResultPageProps {
 }
 
 /**
- * Where an exercise ends: the share known, the words known and missed, and a retry. Its buttons
- * answer a press with their raised shadow rather than a touch ripple, whose render and forced
- * layout on touchstart and on lift would hold back the frame the tap waits for.
+ * Where an exercise ends: the share known, the words known and missed, and a retry.
  */
 export function ResultPage({ correctWords, wrongWords, retry, options }: ResultPageProps) {
   const stack = useScreenStack();
@@ -40,7 +38,6 @@ export function ResultPage({ correctWords, wrongWords, retry, options }: ResultP
         <WordList title={`${wrongWords.length} Incorrect Words 🫣💩:`} words={wrongWords} />
         <Button
           variant="contained"
-          disableTouchRipple
           startIcon={<ModelTrainingIcon />}
           sx={{ mt: '20px' }}
           onClick={() => navigator.openRetry(retry, wrongWords, options)}
@@ -49,7 +46,6 @@ export function ResultPage({ correctWords, wrongWords, retry, options }: ResultP
         </Button>
         <Button
           variant="contained"
-          disableTouchRipple
           startIcon={<CancelPresentationOutlinedIcon />}
           sx={{ mt: '10px', mb: '30px' }}
           onClick={() => stack.pop()}

@@ -12,13 +12,11 @@ interface SettingsRowProps {
 
 /**
  * One setting: its icon, its title over its value, and what a tap does. A press shows at once in
- * the row's own colour: a touch ripple is a React render and a forced layout on touchstart, and
- * again on lift, in the very frames a tap waits for. Keyboard focus still pulses.
+ * the row's own colour.
  */
 export function SettingsRow({ icon, title, subtitle, onClick }: SettingsRowProps) {
   return (
     <ListItemButton
-      disableTouchRipple
       sx={{ width: '100%', flexGrow: 0, '&:active': { bgcolor: 'action.selected' } }}
       onClick={onClick}
     >

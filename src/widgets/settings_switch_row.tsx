@@ -15,8 +15,7 @@ interface SettingsSwitchRowProps {
 
 /**
  * A setting that is on or off. The whole row toggles its switch: the row is the switch's label.
- * The thumb's slide is the press's answer; a touch ripple would add a render and a forced layout
- * to the frames the tap waits for. Keyboard focus still pulses.
+ * The thumb's slide is the press's answer.
  */
 export function SettingsSwitchRow({
   icon,
@@ -38,7 +37,6 @@ export function SettingsSwitchRow({
       />
       <Switch
         edge="end"
-        disableTouchRipple
         checked={checked}
         disabled={disabled}
         onChange={(event) => onChange(event.target.checked)}
