@@ -1770,28 +1770,40 @@ const IMPORT_TEXT = wordsUpTo(IMPORT_LINES)
 const PAPAPARSE = readFileSync(join(ROOT, 'node_modules/papaparse/papaparse.min.js'), 'utf8');
 
 /** Pastes the text into the import sheet; ms until the count line shows it all read. */
-function timePastePreview(page: Page, text: string): Promise<number> {
-  return page.evaluate(
-    ({ text, expected }) =>
+/**
+ * Pastes `text` as a user does, the browser's own paste command from the clipboard; ms from the
+ * paste event (its own time) to the count line showing every word read.
+ */
+async function timePastePreview(page: Page, text: string): Promise<number> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), text);
+  await page
+    .getByRole('dialog', { name: 'Import words' })
+    .getByRole('textbox', { name: 'Paste words' })
+    .focus();
+  const drawn = page.evaluate(
+    (expected) =>
       new Promise<number>((resolve) => {
-        const field = document.querySelector<HTMLTextAreaElement>(
-          '[role="dialog"][aria-label="Import words"] textarea:not([aria-hidden])',
-        )!;
-        const clipboardData = new DataTransfer();
-        clipboardData.setData('text/plain', text);
-        const start = performance.now();
-        field.dispatchEvent(
-          new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true }),
+        addEventListener(
+          'paste',
+          (event) => {
+            const pastedAt = event.timeStamp;
+            const check = () => {
+              const status = document.querySelector('[role="dialog"] [role="status"]');
+              if (status?.textContent === expected) resolve(performance.now() - pastedAt);
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          },
+          { capture: true, once: true },
         );
-        const check = () => {
-          const status = document.querySelector('[role="dialog"] [role="status"]');
-          if (status?.textContent === expected) resolve(performance.now() - start);
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
       }),
-    { text, expected: `${IMPORT_LINES} words` },
+    `${IMPORT_LINES} words`,
   );
+  // The listener is in before the keys are pressed: the evaluate above has run its body.
+  await page.evaluate(() => undefined);
+  await page.keyboard.press('ControlOrMeta+V');
+  return drawn;
 }
 
 /** Presses "Add N words"; ms until the first imported card is drawn (the sheet slides away meanwhile). */
@@ -1825,7 +1837,8 @@ function timeBareParse(page: Page, text: string): Promise<number> {
     (function (module, exports) { ${PAPAPARSE} })(module, module.exports);
     const text = ${JSON.stringify(text)};
     const start = performance.now();
-    module.exports.parse(text, { delimiter: '\t' });
+    // The delimiter found as the import finds it, from the text itself.
+    module.exports.parse(text);
     return performance.now() - start;
   })()`) as Promise<number>;
 }
@@ -2522,7 +2535,7 @@ const FIGURES: readonly FigureDefinition[] = [
       return {
         value: runs.preview,
         floor: runs.parse,
-        note: 'paste to count line drawn; floor: the library parsing the text alone in the page',
+        note: "the browser's paste command, from the paste event to the count line drawn; floor: the CSV library parsing the text alone in the page, its delimiter detected",
       };
     },
   },
