@@ -1,8 +1,17 @@
 // A list that is part of the page: the window scrolls, and only the rows near the screen are
 // made, so a list of thousands opens at once.
-import { useCallback, useEffect, useRef, type Key, type ReactNode, type Ref } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  type Key,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   defaultRangeExtractor,
+  observeWindowOffset,
   useWindowVirtualizer,
   type VirtualItem,
   type Virtualizer,
@@ -25,8 +34,12 @@ interface WindowVirtualListProps<T> {
    * its screen is hidden, and without them the page would not come back to the same rows.
    */
   keepMeasurements?: boolean;
-  /** A row kept made even when it is scrolled far away (the one being typed in). */
-  keepIndex?: number;
+  /**
+   * A row kept made even when it is scrolled far away (the one being typed in), asked each time
+   * the rows are worked out: a row that takes the focus is on screen, so it need not draw the list
+   * again then.
+   */
+  keepIndex?: () => number;
   /** A row to bring to the middle of the screen once the list is laid out; once per value. */
   scrollToIndex?: number;
   /** `ul` gives a list of `li` rows; a `div` list has rows of `itemRole`. */
@@ -57,6 +70,16 @@ function measureAfterLayout(
   );
 }
 
+/**
+ * The window's scroll position for a virtualizer, with the rows a scroll brings made in a
+ * transition: React makes them between the browser's tasks, so a tap that comes while they are
+ * made is answered at once, not after them.
+ */
+const observeOffsetBetweenTasks: typeof observeWindowOffset = (instance, onOffset) =>
+  observeWindowOffset(instance, (offset, isScrolling) =>
+    startTransition(() => onOffset(offset, isScrolling)),
+  );
+
 export function WindowVirtualList<T>({
   items,
   renderItem,
@@ -65,7 +88,7 @@ export function WindowVirtualList<T>({
   fixedHeight = false,
   overscan,
   keepMeasurements = false,
-  keepIndex = -1,
+  keepIndex,
   scrollToIndex,
   as = 'div',
   role,
@@ -85,6 +108,9 @@ export function WindowVirtualList<T>({
     estimateSize: () => estimateSize,
     measureElement: measureAfterLayout,
     observeElementRect: observeKnownWindowRect,
+    observeElementOffset: observeOffsetBetweenTasks,
+    // A flush would make the rows inside the scroll's own frame, whatever the transition.
+    useFlushSync: false,
     overscan,
     scrollMargin,
     enabled: onTop,
@@ -100,8 +126,9 @@ export function WindowVirtualList<T>({
       : undefined,
     rangeExtractor: (range) => {
       const indexes = defaultRangeExtractor(range);
-      if (keepIndex < 0 || indexes.includes(keepIndex)) return indexes;
-      return [...indexes, keepIndex].sort((a, b) => a - b);
+      const kept = keepIndex?.() ?? -1;
+      if (kept < 0 || kept >= range.count || indexes.includes(kept)) return indexes;
+      return [...indexes, kept].sort((a, b) => a - b);
     },
   });
 

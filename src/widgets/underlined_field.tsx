@@ -40,6 +40,9 @@ export function UnderlinedField({
         onEnter();
       }}
       slotProps={{
+        // No keyframes for the browser's autofill, which never fills a word in: each field made
+        // would otherwise run an animation and send its start and end through React.
+        input: { disableInjectingGlobalStyles: true },
         htmlInput: { 'data-field': name, enterKeyHint: multiline ? 'enter' : 'next' },
       }}
       sx={(theme) => ({

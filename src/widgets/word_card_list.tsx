@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { SwipeDirection } from '../exercises/swipe_direction';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import type { CardEntry, CardField, FocusRequest } from './card_entry';
@@ -29,8 +29,9 @@ export function WordCardList({
   focusRequest: FocusRequest | undefined;
 }) {
   const listRef = useRef<HTMLElement>(null);
-  const [focusedKey, setFocusedKey] = useState<number>();
-  const focusedIndex = cards.findIndex((card) => card.key === focusedKey);
+  // Kept aside, not in state: the card that takes the focus is on screen, and drawing the list
+  // again for it would cost the tap that focused it.
+  const focusedKey = useRef<number>(undefined);
   // The card asked for is made even when it lies far off screen, so that it can take the focus.
   const served = useRef<FocusRequest>(undefined);
   const requestedIndex = focusRequest
@@ -52,7 +53,7 @@ export function WordCardList({
   // A card removed while it had the focus hands it on to the card that takes its place.
   const refocusIndex = useRef<number>(undefined);
   const removed = (card: CardEntry, direction: SwipeDirection) => {
-    if (card.key === focusedKey) refocusIndex.current = cards.indexOf(card);
+    if (card.key === focusedKey.current) refocusIndex.current = cards.indexOf(card);
     onDismissed(card, direction);
   };
   // Handlers that stay the same from render to render, so that the cards are not drawn again.
@@ -86,14 +87,17 @@ export function WordCardList({
       itemKey={(card) => card.key}
       estimateSize={ESTIMATED_CARD_HEIGHT}
       overscan={4}
-      keepIndex={focusedIndex >= 0 ? focusedIndex : requestedIndex}
+      keepIndex={() => {
+        const focused = cards.findIndex((card) => card.key === focusedKey.current);
+        return focused >= 0 ? focused : requestedIndex;
+      }}
       renderItem={(card, index) => (
         <div
           data-card-row
           style={{ scrollMarginTop: SCROLL_CLEARANCE, scrollMarginBottom: SCROLL_CLEARANCE }}
-          onFocus={() => setFocusedKey(card.key)}
+          onFocus={() => (focusedKey.current = card.key)}
           onBlur={(event) => {
-            if (!event.currentTarget.contains(event.relatedTarget)) setFocusedKey(undefined);
+            if (!event.currentTarget.contains(event.relatedTarget)) focusedKey.current = undefined;
           }}
         >
           <DismissibleWordCard

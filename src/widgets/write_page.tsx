@@ -16,6 +16,14 @@ import { useReviewedExercise } from './use_reviewed_exercise';
 import { useNavigator } from '../navigator';
 import { ScreenAppBar } from './app_bar';
 import { MarkedAnswer } from './marked_answer';
+import {
+  ALMOST_FORM_STYLE,
+  ALMOST_STYLE,
+  CORRECT_ANSWER_STYLE,
+  GOOD_ANSWER_STYLE,
+  YOUR_ANSWER_STYLE,
+} from './verdict_styles';
+import { VerdictsAhead } from './verdicts_ahead';
 import { ExercisePlaceText } from './exercise_place_text';
 import { UndoAnswerButton } from './undo_answer_button';
 import { SpeakButton } from './speak_button';
@@ -169,26 +177,8 @@ export function WritePage({
           >
             {difference && (
               <>
-                <Typography
-                  sx={{
-                    color: 'success.main',
-                    fontWeight: 700,
-                    textAlign: 'center',
-                    whiteSpace: 'pre-line',
-                  }}
-                >
-                  {`Correct answer: "${expected}"`}
-                </Typography>
-                {/* Blanks kept as typed: an extra one is a difference to see. */}
-                <Typography
-                  sx={{
-                    color: 'error.main',
-                    fontWeight: 700,
-                    textAlign: 'center',
-                    whiteSpace: 'pre-wrap',
-                    overflowWrap: 'anywhere',
-                  }}
-                >
+                <Typography sx={CORRECT_ANSWER_STYLE}>{`Correct answer: "${expected}"`}</Typography>
+                <Typography sx={YOUR_ANSWER_STYLE}>
                   {'Your answer: "'}
                   <MarkedAnswer parts={difference.parts} />
                   {'" 🫣💩'}
@@ -199,17 +189,12 @@ export function WritePage({
               </>
             )}
             {view.showGoodAnswer && (
-              <Typography sx={{ color: 'success.main', fontWeight: 700 }}>
-                Good answer ! 😊👏
-              </Typography>
+              <Typography sx={GOOD_ANSWER_STYLE}>Good answer ! 😊👏</Typography>
             )}
             {view.showGoodAnswer && view.almost && (
-              <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+              <Typography sx={ALMOST_STYLE}>
                 Almost: mind the spelling
-                <Box
-                  component="span"
-                  sx={{ display: 'block', fontWeight: 700, whiteSpace: 'pre-line' }}
-                >
+                <Box component="span" sx={ALMOST_FORM_STYLE}>
                   {`"${expected}"`}
                 </Box>
               </Typography>
@@ -269,6 +254,7 @@ export function WritePage({
           </Box>
         </Box>
       )}
+      <VerdictsAhead afterMs={WARM_UP_MS} />
       <StoreFailureMessage
         placement="floating"
         failure={reviewFailed ?? null}
