@@ -1137,7 +1137,10 @@ async function destinationChange(bench: Bench): Promise<Measured> {
       for (let run = 0; run <= RUNS * 2; run++) {
         const [label, heading] = run % 2 === 0 ? ['Settings', 'Settings'] : ['Home', 'Lernivo'];
         const button = navigationBar(page).getByRole('button', { name: label });
-        const duration = await eventDuration(page, () => button.tap());
+        // The last run may be traced: BENCH_TRACE=destination-change.
+        const duration = await traced(page, run === RUNS * 2 ? 'destination-change' : '', () =>
+          eventDuration(page, () => button.tap()),
+        );
         await expect(topScreen(page).getByRole('heading', { name: heading })).toBeVisible();
         // Both ways count; the first tap only warms up.
         if (run > 0 && value.length < RUNS) value.push(duration);
@@ -1300,7 +1303,10 @@ async function cardFlip(bench: Bench): Promise<Measured> {
     return throttled(page, async () => {
       const value: number[] = [];
       for (let run = 0; run <= RUNS; run++) {
-        const duration = await eventDuration(page, () => topCard(page).tap());
+        // The last run may be traced: BENCH_TRACE=card-flip.
+        const duration = await traced(page, run === RUNS ? 'card-flip' : '', () =>
+          eventDuration(page, () => topCard(page).tap()),
+        );
         // Let the turn finish before the next tap.
         await page.waitForTimeout(1_000);
         if (run > 0) value.push(duration);
@@ -1371,18 +1377,21 @@ async function reviewAfterLift(bench: Bench): Promise<Measured> {
       });
       const card = topCard(page);
       const face = await accessibleName(card);
-      const finger = await dragRight(page, card);
-      await finger.up();
-      const handle = await page.waitForFunction(
-        () => {
-          const c = (globalThis as unknown as { lernivoReviewCommit: ReviewCommit })
-            .lernivoReviewCommit;
-          return c.liftedAt !== undefined && c.committedAt !== undefined;
-        },
-        null,
-        { timeout: 10_000 },
-      );
-      await handle.dispose();
+      // The last run may be traced: BENCH_TRACE=review-lift.
+      await traced(page, run === RUNS ? 'review-lift' : '', async () => {
+        const finger = await dragRight(page, card);
+        await finger.up();
+        const handle = await page.waitForFunction(
+          () => {
+            const c = (globalThis as unknown as { lernivoReviewCommit: ReviewCommit })
+              .lernivoReviewCommit;
+            return c.liftedAt !== undefined && c.committedAt !== undefined;
+          },
+          null,
+          { timeout: 10_000 },
+        );
+        await handle.dispose();
+      });
       const { liftedAt, handledAt, committedAt, statements } = await commit();
       await expect(topScreen(page).getByRole('button', { name: face, exact: true })).toBeHidden();
       const f = await timeCommitted(page, statements as Statement[]);
@@ -1656,7 +1665,10 @@ async function answerSubmit(bench: Bench): Promise<Measured> {
           'the write exercise has no field "Type the term"',
         );
         await field.fill('not the meaning');
-        const duration = await eventDuration(page, () => field.press('Enter'));
+        // The last run may be traced: BENCH_TRACE=answer-submit.
+        const duration = await traced(page, run === RUNS ? 'answer-submit' : '', () =>
+          eventDuration(page, () => field.press('Enter')),
+        );
         await need(
           () =>
             expect(

@@ -1,5 +1,4 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import Box from '@mui/material/Box';
+import { useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import type { ShownSide } from '../exercises/practice_direction';
 import type { Word } from '../models/word';
 import { FlipCard } from '../ui/flip_card';
@@ -38,6 +37,9 @@ export function FlashCard({
   useImperativeHandle(ref, () => ({ dismiss: (direction) => swipe.current?.dismiss(direction) }));
   const [backUp, setBackUp] = useState(false);
   const [front, back] = faces;
+  // Made once per card: a turn re-renders the card's frame, not the faces' styled parts.
+  const frontFace = useMemo(() => <FlashcardFace text={front.text} />, [front.text]);
+  const backFace = useMemo(() => <FlashcardFace text={back.text} />, [back.text]);
   return (
     <SwipeToDismiss
       ref={swipe}
@@ -51,7 +53,8 @@ export function FlashCard({
       // itself takes touches: the free space beside it does not drag it.
       style={{ width: '100%', pointerEvents: 'none' }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', position: 'relative' }}>
+      {/* Plain elements: a turn re-renders them, and they take nothing from the theme. */}
+      <div style={{ display: 'flex', justifyContent: 'center', position: 'relative' }}>
         <FlipCard
           backUp={backUp}
           onTurn={() => setBackUp((up) => !up)}
@@ -65,12 +68,12 @@ export function FlashCard({
             }
           }}
           labels={[front.text, back.text]}
-          front={<FlashcardFace text={front.text} />}
-          back={<FlashcardFace text={back.text} />}
+          front={frontFace}
+          back={backFace}
         />
         {/* Over the face's corner but outside the card, which is a button of its own. */}
-        <Box
-          sx={{
+        <div
+          style={{
             position: 'absolute',
             top: 8,
             left: 'calc(50% + 150px - 56px)',
@@ -78,8 +81,8 @@ export function FlashCard({
           }}
         >
           <SpeakButton side={backUp ? back : front} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     </SwipeToDismiss>
   );
 }

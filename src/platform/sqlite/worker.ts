@@ -30,6 +30,7 @@ import {
   type WireResultOf,
 } from './protocol';
 import { maintenanceHandlers, refusedMaintenance } from './worker_maintenance';
+import { gatherSmallWrites, type AccessHandleMethods } from './write_behind';
 import { StoreError, type StoreErrorKind } from './store_error';
 import {
   DATABASE_LOCK_NAME,
@@ -48,11 +49,15 @@ let quotaRefused = false;
 const syncHandle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } })
   .FileSystemSyncAccessHandle;
 if (syncHandle) {
+  // Beneath the watch below: gathered writes reach the browser in whichever call comes next,
+  // and a refusal fails that call.
+  gatherSmallWrites(syncHandle.prototype as AccessHandleMethods);
+  const methods = ['write', 'truncate', 'flush', 'read', 'getSize', 'close'] as const;
   const handle = syncHandle.prototype as Record<
-    'write' | 'truncate' | 'flush',
+    (typeof methods)[number],
     (...args: unknown[]) => unknown
   >;
-  for (const method of ['write', 'truncate', 'flush'] as const) {
+  for (const method of methods) {
     const original = handle[method];
     handle[method] = function (this: unknown, ...args: unknown[]) {
       let result: unknown;
