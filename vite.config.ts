@@ -217,6 +217,26 @@ function sqliteStartChanges(): Plugin {
   };
 }
 
+/**
+ * V8 compiles a function of a script the first time it is called, parsing its text again: the
+ * worker's start calls hundreds of SQLite's, one after another on the way to the first rows. A
+ * script that begins with this comment has all its functions compiled as it is compiled.
+ */
+function workerCompiledWhole(): Plugin {
+  return {
+    name: 'lernivo:worker-compiled-whole',
+    apply: 'build',
+    // After the minifier, which drops comments. The file keeps the name hashed without it.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      }
+    },
+  };
+}
+
 function calleeText(code: string, call: Record<string, unknown>): string {
   const callee = call.callee as { start: number; end: number };
   return code.slice(callee.start, callee.end);
@@ -330,7 +350,7 @@ export default defineConfig({
   },
   worker: {
     format: 'es',
-    plugins: () => [sqliteWithoutUnusedParts(), sqliteStartChanges()],
+    plugins: () => [sqliteWithoutUnusedParts(), sqliteStartChanges(), workerCompiledWhole()],
   },
   build: {
     target: 'es2022',
