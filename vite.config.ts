@@ -181,14 +181,16 @@ function sqliteWithoutUnusedParts(): Plugin {
 }
 
 /**
- * Two changes to the library's own code, each found by its exact text (a library version without
+ * Three changes to the library's own code, each found by its exact text (a library version without
  * it fails the build, so that the change is looked at again):
  * - it puts each JavaScript function it hands to SQLite (the file pool's methods among them, about
  *   thirty at every start) into WebAssembly's table through a small module compiled for it, the
  *   same bytes again for each function of a signature: the module is compiled once per signature
  *   here, and each function gets an instance of its own;
  * - it would take the WebAssembly from a cross-origin store of files where a browser offers one,
- *   and put it there: the app's copy comes from its own origin, as its policy says.
+ *   and put it there: the app's copy comes from its own origin, as its policy says;
+ * - the file pool's install checks the browser's access handles first, round trip after round
+ *   trip: the worker makes that check itself from its start, and the install waits for it.
  */
 function sqliteStartChanges(): Plugin {
   const changes = [
@@ -199,6 +201,11 @@ function sqliteStartChanges(): Plugin {
         'f.compiled.set(key, new WebAssembly.Module(new Uint8Array(wasmCode))).get(key))(wasmCode.join())',
     },
     { from: 'if (globalThis.navigator?.crossOriginStorage?.getFileHandle) {', to: 'if (false) {' },
+    // The worker makes the same check of the file system's handles from its start (worker.ts).
+    {
+      from: 'return initPromises[vfsName] = apiVersionCheck().then(',
+      to: 'return initPromises[vfsName] = Promise.resolve().then(',
+    },
   ];
   return {
     name: 'lernivo:sqlite-start-changes',
