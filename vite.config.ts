@@ -181,14 +181,16 @@ function sqliteWithoutUnusedParts(): Plugin {
 }
 
 /**
- * Two changes to the library's own code, each found by its exact text (a library version without
+ * Three changes to the library's own code, each found by its exact text (a library version without
  * it fails the build, so that the change is looked at again):
  * - it puts each JavaScript function it hands to SQLite (the file pool's methods among them, about
  *   thirty at every start) into WebAssembly's table through a small module compiled for it, the
  *   same bytes again for each function of a signature: the module is compiled once per signature
  *   here, and each function gets an instance of its own;
  * - it would take the WebAssembly from a cross-origin store of files where a browser offers one,
- *   and put it there: the app's copy comes from its own origin, as its policy says.
+ *   and put it there: the app's copy comes from its own origin, as its policy says;
+ * - the file pool's install checks the browser's access handles first, round trip after round
+ *   trip: the worker makes that check itself from its start, and the install waits for it.
  */
 function sqliteStartChanges(): Plugin {
   const changes = [
@@ -199,6 +201,11 @@ function sqliteStartChanges(): Plugin {
         'f.compiled.set(key, new WebAssembly.Module(new Uint8Array(wasmCode))).get(key))(wasmCode.join())',
     },
     { from: 'if (globalThis.navigator?.crossOriginStorage?.getFileHandle) {', to: 'if (false) {' },
+    // The worker makes the same check of the file system's handles from its start (worker.ts).
+    {
+      from: 'return initPromises[vfsName] = apiVersionCheck().then(',
+      to: 'return initPromises[vfsName] = Promise.resolve().then(',
+    },
   ];
   return {
     name: 'lernivo:sqlite-start-changes',
@@ -213,6 +220,26 @@ function sqliteStartChanges(): Plugin {
         changed = changed.replace(from, to);
       }
       return { code: changed, map: null };
+    },
+  };
+}
+
+/**
+ * V8 compiles a function of a script the first time it is called, parsing its text again: the
+ * worker's start calls hundreds of SQLite's, one after another on the way to the first rows. A
+ * script that begins with this comment has all its functions compiled as it is compiled.
+ */
+function workerCompiledWhole(): Plugin {
+  return {
+    name: 'lernivo:worker-compiled-whole',
+    apply: 'build',
+    // After the minifier, which drops comments. The file keeps the name hashed without it.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      }
     },
   };
 }
@@ -330,7 +357,7 @@ export default defineConfig({
   },
   worker: {
     format: 'es',
-    plugins: () => [sqliteWithoutUnusedParts(), sqliteStartChanges()],
+    plugins: () => [sqliteWithoutUnusedParts(), sqliteStartChanges(), workerCompiledWhole()],
   },
   build: {
     target: 'es2022',

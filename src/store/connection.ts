@@ -7,7 +7,7 @@ import { joinPath, type DocumentsDirectory } from '../platform/documents_directo
 import type { SqliteBackend, SqliteConnection, StatementResult } from '../platform/sqlite/backend';
 import { SCHEMA_LINE_SQL } from './open_hooks';
 import { SCHEMA_VERSION, runUpgrades } from './schema';
-import { derivedSchemas, heldSchema, readSchema, readVersion } from './schema_check';
+import { heldSchema, readSchema, readVersion, startSchemas } from './schema_check';
 
 /** The hooks the open calls, looked up on the object given at each call. */
 export interface OpenHooks {
@@ -195,8 +195,9 @@ async function openFirstTime(
     const schemaRows = withOpen && opening.execute(SCHEMA_LINE_SQL);
     for (const read of [version, schema, schemaRows]) read?.catch(() => undefined);
     withOpen?.(opening);
-    // The app's own schema to compare with, made in memory after those reads.
-    derivedSchemas(selected).catch(() => undefined);
+    // The app's own schema to compare with: the one an earlier start kept, else made in memory
+    // after those reads.
+    startSchemas(selected).catch(() => undefined);
     await opening.opened;
     const found = await version;
     // Nothing is written to a file this build cannot vouch for: it is refused unchanged.

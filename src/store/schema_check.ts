@@ -7,6 +7,7 @@ import type {
   SqliteConnection,
 } from '../platform/sqlite/backend';
 import { StoreError } from '../platform/sqlite/store_error';
+import { getPreferences } from '../platform/preferences';
 import { CREATE_TABLES, FIRST_TABLES, SCHEMA_VERSION, upgradeStatements } from './schema';
 
 export const NEWER_DATABASE =
@@ -88,32 +89,72 @@ export function derivedSchemas(selected: SqliteBackend): Promise<AppSchemas> {
   return derived;
 }
 
+/** The statements that make the schemas, and where in their answers each version's is read. */
+function derivation(): { statements: BatchStatement[]; reads: number[] } {
+  const statements: BatchStatement[] = [{ sql: SCHEMA_QUERY }];
+  const reads = [0];
+  for (let version = 1; version <= SCHEMA_VERSION; version++) {
+    const run = version === 1 ? CREATE_TABLES : upgradeStatements(version - 1, version);
+    statements.push(...run.map((sql) => ({ sql })));
+    reads.push(statements.length);
+    statements.push({ sql: SCHEMA_QUERY });
+  }
+  statements.push({
+    sql:
+      'SELECT m.name AS tableName, c.name AS columnName FROM sqlite_master AS m ' +
+      "JOIN pragma_table_info(m.name) AS c WHERE m.type = 'table' ORDER BY m.name, c.cid",
+  });
+  return { statements, reads };
+}
+
+// Deriving the schemas compiles and runs SQLite code a start needs for nothing else, on the
+// way to the first rows. What it gives depends on this build alone, so its rows are kept in
+// the page's storage under the build's own mark (the module's address, hashed by the build,
+// and the statements) and taken from there by the next start's check.
+const KEPT_SCHEMAS = 'appSchemas';
+const buildMark = () => import.meta.url + JSON.stringify(derivation().statements);
+
 async function deriveSchemas(selected: SqliteBackend): Promise<AppSchemas> {
+  const { statements, reads } = derivation();
   const db = selected.openMemory();
   try {
-    const statements: BatchStatement[] = [{ sql: SCHEMA_QUERY }];
-    const reads = [0];
-    for (let version = 1; version <= SCHEMA_VERSION; version++) {
-      const run = version === 1 ? CREATE_TABLES : upgradeStatements(version - 1, version);
-      statements.push(...run.map((sql) => ({ sql })));
-      reads.push(statements.length);
-      statements.push({ sql: SCHEMA_QUERY });
-    }
-    statements.push({
-      sql:
-        'SELECT m.name AS tableName, c.name AS columnName FROM sqlite_master AS m ' +
-        "JOIN pragma_table_info(m.name) AS c WHERE m.type = 'table' ORDER BY m.name, c.cid",
-    });
     const results = await db.executeBatch(statements);
-    const columns = new Map<string, string[]>();
-    for (const { tableName, columnName } of results.at(-1)!.rows) {
-      const key = String(tableName).toLowerCase();
-      columns.set(key, [...(columns.get(key) ?? []), String(columnName)]);
-    }
-    return { schemas: reads.map((at) => schemaFromRows(results[at]!.rows)), columns };
+    const rows = [...reads.map((at) => results[at]!.rows), results.at(-1)!.rows];
+    getPreferences()
+      .then((kept) => kept.setString(KEPT_SCHEMAS, JSON.stringify([buildMark(), rows])))
+      .catch(() => undefined);
+    return schemasFromRows(rows);
   } finally {
     db.close().catch(() => undefined);
   }
+}
+
+/** The schemas of the rows derived: each version's objects, then every table's columns. */
+function schemasFromRows(rows: readonly (readonly Row[])[]): AppSchemas {
+  const columns = new Map<string, string[]>();
+  for (const { tableName, columnName } of rows.at(-1)!) {
+    const key = String(tableName).toLowerCase();
+    columns.set(key, [...(columns.get(key) ?? []), String(columnName)]);
+  }
+  return { schemas: rows.slice(0, -1).map(schemaFromRows), columns };
+}
+
+let keptSchemas: Promise<AppSchemas | undefined> | undefined;
+
+/** The schemas an earlier start of this build derived, if the page's storage holds them. */
+function keptAppSchemas(): Promise<AppSchemas | undefined> {
+  keptSchemas ??= getPreferences()
+    .then((kept) => {
+      const [mark, rows] = JSON.parse(kept.getString(KEPT_SCHEMAS) ?? '[]') as [string, Row[][]];
+      return mark === buildMark() ? schemasFromRows(rows) : undefined;
+    })
+    .catch(() => undefined);
+  return keptSchemas;
+}
+
+/** The schemas to check a file with: those kept by an earlier start, else derived now. */
+export function startSchemas(selected: SqliteBackend): Promise<AppSchemas> {
+  return keptAppSchemas().then((kept) => kept ?? derivedSchemas(selected));
 }
 
 /** Every name the app gives a table or an index, at any version up to this build's. */
@@ -156,7 +197,18 @@ export async function heldSchema(
   version: number,
   file: Schema,
 ): Promise<number> {
-  const { schemas } = await derivedSchemas(selected);
+  const kept = await keptAppSchemas();
+  if (kept) {
+    try {
+      return versionHeld(kept.schemas, version, file);
+    } catch {
+      // A kept copy may have been damaged: the schemas derived now decide a refusal.
+    }
+  }
+  return versionHeld((await derivedSchemas(selected)).schemas, version, file);
+}
+
+function versionHeld(schemas: readonly Schema[], version: number, file: Schema): number {
   const names = appNames(schemas);
   const foreign = () => new StoreError('foreignFile', FOREIGN_FILE);
   if (version > SCHEMA_VERSION) {

@@ -84,6 +84,27 @@ let sqlite3: Sqlite3Static | undefined;
 // Compiling the WebAssembly takes most of a cold start and needs no file, so it begins at once.
 const loading = sqlite3InitModule();
 
+// The pool refuses a browser whose access handles close asynchronously (an early form of the
+// API), which it tells by making a file, closing a handle on it and removing it: four round
+// trips to the browser, one after another. The build has the pool's install skip its own, and
+// the same check runs here from the worker's start, beside the module's load and the lock; the
+// install waits for it, and a failed one is made again at the next.
+let handlesChecked: Promise<void> | undefined = checkHandles();
+handlesChecked.catch(() => undefined);
+
+async function checkHandles(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const name = `.lernivo-sync-check-${Math.random().toString(36).slice(2)}`;
+  const file = (await root.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
+    createSyncAccessHandle(): Promise<{ close(): unknown }>;
+  };
+  const closed = (await file.createSyncAccessHandle()).close();
+  await closed;
+  await root.removeEntry(name);
+  if ((closed as Promise<void> | undefined)?.then)
+    throw new Error("This browser's file system is too old");
+}
+
 let pool: SAHPoolUtil | undefined;
 let releaseLock: (() => void) | undefined;
 const databases = new Map<number, Database>();
@@ -159,6 +180,10 @@ async function getPool(): Promise<SAHPoolUtil> {
 async function installPool(): Promise<SAHPoolUtil> {
   try {
     sqlite3 = await loading;
+    await (handlesChecked ??= checkHandles()).catch((error: unknown) => {
+      handlesChecked = undefined;
+      throw error;
+    });
     const options = {
       name: SAHPOOL_VFS_NAME,
       directory: SAHPOOL_DIRECTORY,
