@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { firstFromAhead, readAhead } from './read_ahead';
+import { firstFromAhead } from './first_from_ahead';
+import { readAhead } from './read_ahead';
 
 describe('a read sent ahead of its screen', () => {
   it('stands for the first query only: a reload reads afresh', async () => {

@@ -18,19 +18,3 @@ export function readAhead<T>(answer: Promise<T>): ReadAhead<T> {
   );
   return ahead;
 }
-
-/**
- * `read`, except that its first call takes `ahead`'s answer: a screen's first query uses the
- * read sent for it, and every later one (a reload) reads afresh.
- */
-export function firstFromAhead<T>(
-  ahead: ReadAhead<T> | undefined,
-  read: () => Promise<T> | undefined,
-): () => Promise<T> | undefined {
-  let early = ahead;
-  return () => {
-    const taken = early;
-    early = undefined;
-    return taken ? taken.answer : read();
-  };
-}

@@ -99,27 +99,22 @@ export interface PackedResult {
   readonly changes: number;
 }
 
-export function toPackedResult({ rows, lastInsertRowId, changes }: StatementResult): PackedResult {
+export function toPackedResult({ rows, ...counts }: StatementResult): PackedResult {
   // Every row of a statement has its columns, in the same order.
   const columns = rows.length === 0 ? [] : Object.keys(rows[0]!);
   const values: SqlValue[] = [];
   for (const row of rows) for (const column of columns) values.push(row[column]!);
-  return { columns, values, lastInsertRowId, changes };
+  return { columns, values, ...counts };
 }
 
-export function fromPackedResult({
-  columns,
-  values,
-  lastInsertRowId,
-  changes,
-}: PackedResult): StatementResult {
+export function fromPackedResult({ columns, values, ...counts }: PackedResult): StatementResult {
   const rows: Row[] = [];
   for (let at = 0; columns.length > 0 && at < values.length;) {
     const row: Record<string, SqlValue> = {};
     for (const column of columns) row[column] = values[at++]!;
     rows.push(row);
   }
-  return { rows, lastInsertRowId, changes };
+  return { rows, ...counts };
 }
 
 export interface ResultOf {
