@@ -890,36 +890,82 @@ async function searchMillion(bench: Bench): Promise<Measured> {
   });
 }
 
+/**
+ * The floor of a tap that draws a screen whose styles the page already holds: a static copy of
+ * the home page, with the style sheets of both screens, whose rows, tapped, put the static body
+ * of the other screen in its place.
+ */
+function staticBodySwap(home: string, details: string): string {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/i;
+  const script = `<script>addEventListener('click', (event) => {
+  if (!(event.target instanceof Element) || !event.target.closest('li')) return;
+  document.body.innerHTML = ${JSON.stringify(body.exec(details)![1]).replace(/</g, '\\u003c')};
+}, true);</script>`;
+  const page = details
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
+    .replace(body, () => body.exec(home)![0]);
+  return page.replace('</head>', `${script}</head>`);
+}
+
+/**
+ * Tap on the row to the first word drawn, beside what the user waits for done bare: the SELECT
+ * of the rows in the worker, then a static home page swapped for a static copy of the details
+ * page with its first cards drawn (the app's styles are in the page before the tap, so the
+ * copy's are too).
+ */
 async function openFiveThousand(bench: Bench): Promise<Measured> {
-  return withPhone(bench, async (page) => {
+  return withPhone(bench, async (page, staticPages) => {
     await importDatabase(page, buildDatabase([FIVE_THOUSAND]));
     const vocId = await vocIdOf(page, FIVE_THOUSAND.title!);
     const select = [{ sql: 'SELECT * FROM Words WHERE vocId = ?', params: [vocId] }];
+    await expect(homeRow(page, FIVE_THOUSAND)).toBeVisible();
+    const home = await page.evaluate(captureStaticPage);
+    const box = (await homeRow(page, FIVE_THOUSAND).boundingBox())!;
+    const tapRow = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await openDetails(page, FIVE_THOUSAND);
+    await expect(topScreen(page).getByText('meaning 1', { exact: true })).toBeVisible();
+    await waitForFrames(page, 500);
+    const details = await page.evaluate(captureStaticPage);
+    const floorPath = '/__bench/open-five-thousand.html';
+    staticPages.set(floorPath, staticBodySwap(home, details));
+    await back(page);
+    const probe = {
+      present: [
+        { role: 'text', name: 'word 1' },
+        { role: 'text', name: 'meaning 1' },
+      ],
+      from: 'tap',
+    } as const;
     const value: number[] = [];
     const floor: number[] = [];
+    const selects: number[] = [];
+    const swaps: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
+      await page.goto(floorPath);
+      await expect(page.getByRole('listitem').first()).toBeVisible();
+      const swap = await timeTap(page, probe, tapRow);
+      await openApp(page);
       await expect(homeRow(page, FIVE_THOUSAND)).toBeVisible();
       const f = await timeStatements(page, select);
-      const v = await timeTap(
-        page,
-        {
-          present: [
-            { role: 'text', name: 'word 1' },
-            { role: 'text', name: 'meaning 1' },
-          ],
-          from: 'tap',
-        },
-        () => homeRow(page, FIVE_THOUSAND).tap(),
+      // The last run may be traced: BENCH_TRACE=open-5000.
+      const v = await traced(page, run === RUNS ? 'open-5000' : '', () =>
+        timeTap(page, probe, () => homeRow(page, FIVE_THOUSAND).tap()),
       );
       await expect(topScreen(page).getByRole('heading', { name: 'Words:' })).toBeVisible();
       await expect(topScreen(page).getByText('word 1', { exact: true })).toBeVisible();
       await back(page);
       if (run > 0) {
-        floor.push(f);
+        floor.push(f + swap);
         value.push(v);
+        selects.push(f);
+        swaps.push(swap);
       }
     }
-    return { value, floor, note: 'floor: the SELECT of the 5,000 rows in the worker' };
+    return {
+      value,
+      floor,
+      note: `floor: the SELECT of the 5,000 rows in the worker (${median(selects)} ms) and a static home page swapped for a static copy of the details page with its first cards, its styles already in the page (${median(swaps)} ms), one after the other`,
+    };
   });
 }
 
@@ -975,10 +1021,11 @@ function largeOpenRuns(bench: Bench): Promise<LargeOpenRuns> {
         const nativeMs = performance.now() - start;
         // The first row's term: on a phone its definition is drawn below the fold, where the
         // probe does not look.
-        const tap = await timeTap(
-          page,
-          { present: [{ role: 'text', name: 'word 1' }], from: 'tap' },
-          () => homeRow(page, FIFTY_THOUSAND).tap(),
+        // The last run may be traced: BENCH_TRACE=open-50000.
+        const tap = await traced(page, run === RUNS ? 'open-50000' : '', () =>
+          timeTap(page, { present: [{ role: 'text', name: 'word 1' }], from: 'tap' }, () =>
+            homeRow(page, FIFTY_THOUSAND).tap(),
+          ),
         );
         await expect(topScreen(page).getByText('word 1', { exact: true })).toBeVisible();
         await back(page);

@@ -17,6 +17,10 @@ import { HomePage } from './widgets/home_page';
 import { loadHomeData, type HomeData } from './store/home';
 import { prefetchBackButton } from './widgets/app_bar';
 import type { ShellTap } from './shell_taps';
+import type { Voc } from './models/voc';
+import { DatabaseService } from './utilities/database';
+import { readAhead } from './ui/read_ahead';
+import type { DetailsReads } from './widgets/voc_details_page';
 
 const details = lazyScreen(() =>
   import('./widgets/voc_details_page').then((m) => m.VocDetailsPage),
@@ -37,6 +41,18 @@ const destinations: readonly Destination[] = [
 ];
 
 const NEW_VOC_DESTINATION = 1;
+
+/**
+ * A vocabulary's words and options, asked for at the tap that opens its page: the store reads
+ * them while the page is being made, not after.
+ */
+function detailsReads(voc: Voc): DetailsReads | undefined {
+  if (voc.id === undefined) return undefined;
+  return {
+    words: readAhead(DatabaseService.getWordsFromVoc(voc.id)),
+    options: readAhead(DatabaseService.getVocOptions(voc.id)),
+  };
+}
 
 /** Home frames made without a read, each new, so that none takes the place of a kept one. */
 let unreadHomes = 0;
@@ -90,7 +106,8 @@ function exerciseScreen(
 
 export function navigatorFor(stack: ScreenStack): Navigator {
   return {
-    openDetails: (voc, at) => stack.push(framed(<details.LazyScreen voc={voc} at={at} />)),
+    openDetails: (voc, at) =>
+      stack.push(framed(<details.LazyScreen voc={voc} at={at} ahead={detailsReads(voc)} />)),
     openSearch: () => stack.push(framed(<search.LazyScreen />)),
     openEditor: (voc, words, options) =>
       stack.push(bare(<editor.LazyScreen words={words} voc={voc} options={options} />)),

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StackContext, TopContext, type ScreenStack } from './screen_stack_context';
 import type { StackEntry } from './screen_stack_transitions';
+import { afterNextPaint } from './after_next_paint';
 
 /** What a covered screen had when the next one was pushed over it. */
 export interface Covered {
@@ -72,10 +73,19 @@ function placeFocus(screen: HTMLElement, opener: Element | null | undefined): ()
     title?.focus({ preventScroll: true });
     return title !== null;
   };
-  if (place()) return () => undefined;
-  const observer = new MutationObserver(() => {
-    if (place()) observer.disconnect();
+  // Once the screen's first frame is painted: focusing works out the styles of the screen just
+  // made, which would hold that frame back.
+  let observer: MutationObserver | undefined;
+  let cancelled = false;
+  afterNextPaint(() => {
+    if (cancelled || place()) return;
+    observer = new MutationObserver(() => {
+      if (place()) observer?.disconnect();
+    });
+    observer.observe(screen, { childList: true, subtree: true });
   });
-  observer.observe(screen, { childList: true, subtree: true });
-  return () => observer.disconnect();
+  return () => {
+    cancelled = true;
+    observer?.disconnect();
+  };
 }

@@ -23,6 +23,8 @@ import { useStoreQuery } from '../ui/use_store_query';
 import { useLibraryChanges } from '../ui/use_library_changes';
 import { useIsTopScreen } from '../ui/screen_stack_context';
 import { lazyScreen } from '../ui/lazy_screen';
+import type { ReadAhead } from '../ui/read_ahead';
+import { firstFromAhead } from '../ui/first_from_ahead';
 import { nextDueText, vocabularyProgress } from '../exercises/progress';
 import { WindowVirtualList } from '../ui/window_virtual_list';
 import { ScreenAppBar } from './app_bar';
@@ -45,9 +47,31 @@ const progressChart = lazyScreen(() => import('./progress_chart').then((m) => m.
 
 const NEW_WORDS_TOMORROW = 'More new words tomorrow';
 
-/** `at`: a word to scroll to, or a text to filter the words by, as a search opens the page. */
-export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
+/** What the tap that opens a vocabulary reads for its page, before the page is made. */
+export interface DetailsReads {
+  readonly words: ReadAhead<Word[]>;
+  readonly options: ReadAhead<VocOptions>;
+}
+
+/**
+ * `at`: a word to scroll to, or a text to filter the words by, as a search opens the page;
+ * `ahead`: the reads sent for this page, whose answers stand for its first queries.
+ */
+export function VocDetailsPage({
+  voc,
+  at,
+  ahead,
+}: {
+  voc: Voc;
+  at?: DetailsPlace;
+  ahead?: DetailsReads;
+}) {
   const navigator = useNavigator();
+  // Answers come before the page is made are drawn in its first frame, without a query.
+  const [atHand] = useState(() => ({
+    words: ahead?.words.value,
+    options: ahead?.options.value,
+  }));
   // The words, read once per page. `undefined` until the store has answered: the actions wait for the
   // words, since an editor opened over a list not yet loaded would save the vocabulary without
   // its words.
@@ -57,20 +81,26 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
     reload: rereadWords,
     update: updateWords,
   } = useStoreQuery(
-    useCallback(
-      () => (voc.id === undefined ? undefined : DatabaseService.getWordsFromVoc(voc.id)),
-      [voc.id],
+    useMemo(
+      () =>
+        firstFromAhead(ahead?.words, () =>
+          voc.id === undefined ? undefined : DatabaseService.getWordsFromVoc(voc.id),
+        ),
+      [ahead, voc.id],
     ),
-    { logPrefix: 'getWordsFromVoc failed:' },
+    { logPrefix: 'getWordsFromVoc failed:', initial: atHand.words },
   );
   useLibraryChanges(rereadWords);
 
   const { data: storedOptions } = useStoreQuery(
-    useCallback(
-      () => (voc.id === undefined ? undefined : DatabaseService.getVocOptions(voc.id)),
-      [voc.id],
+    useMemo(
+      () =>
+        firstFromAhead(ahead?.options, () =>
+          voc.id === undefined ? undefined : DatabaseService.getVocOptions(voc.id),
+        ),
+      [ahead, voc.id],
     ),
-    { logPrefix: 'getVocOptions failed:' },
+    { logPrefix: 'getVocOptions failed:', initial: atHand.options },
   );
   // The learner's choice on this page, ahead of the store's copy of it. The toggle draws it;
   // here it is only read when an exercise starts, so a choice redraws nothing else.
@@ -98,16 +128,27 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
     }, [voc.id, top]),
     { logPrefix: 'getVocReviews failed:' },
   );
+  // Worked out in a render after the one that draws the words: on a large vocabulary it takes
+  // longer than the words' own first frame.
+  const laterWords = useDeferredValue(words);
+  const laterReviews = useDeferredValue(reviews);
   const progress = useMemo(
     () =>
-      words &&
-      reviews &&
-      vocabularyProgress(words, reviews.schedules, reviews.reviews, reviews.now),
-    [words, reviews],
+      laterWords &&
+      laterReviews &&
+      vocabularyProgress(
+        laterWords,
+        laterReviews.schedules,
+        laterReviews.reviews,
+        laterReviews.now,
+      ),
+    [laterWords, laterReviews],
   );
   // Today's review: the due words, then the new words today still allows.
   const review =
-    progress && reviews && todaysReview(progress.dueWords, progress.newWords, reviews.newLeft);
+    progress &&
+    laterReviews &&
+    todaysReview(progress.dueWords, progress.newWords, laterReviews.newLeft);
   const reviewCounts = {
     due: progress?.dueWords.length ?? 0,
     new: review ? review.length - (progress?.dueWords.length ?? 0) : 0,
@@ -237,9 +278,9 @@ export function VocDetailsPage({ voc, at }: { voc: Voc; at?: DetailsPlace }) {
         >
           Flashcards
         </Button>
-        {review?.length === 0 && progress?.nextDue !== undefined && reviews ? (
+        {review?.length === 0 && progress?.nextDue !== undefined && laterReviews ? (
           <Typography sx={{ mt: '10px', textAlign: 'center' }}>
-            {nextDueText(progress.nextDue, reviews.now)}
+            {nextDueText(progress.nextDue, laterReviews.now)}
           </Typography>
         ) : review?.length === 0 && progress?.newWords.length ? (
           <Typography sx={{ mt: '10px', textAlign: 'center' }}>{NEW_WORDS_TOMORROW}</Typography>

@@ -87,11 +87,41 @@ export function fromBatchResults({
   }));
 }
 
+/**
+ * One statement's answer as it crosses between the threads: the column names once, then the
+ * values of every row one after the other. Copied to the other thread, a list of plain values
+ * is read several times faster than as many small objects; the page makes the rows again.
+ */
+export interface PackedResult {
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+  readonly lastInsertRowId: number;
+  readonly changes: number;
+}
+
+export function toPackedResult({ rows, ...counts }: StatementResult): PackedResult {
+  // Every row of a statement has its columns, in the same order.
+  const columns = rows.length === 0 ? [] : Object.keys(rows[0]!);
+  const values: SqlValue[] = [];
+  for (const row of rows) for (const column of columns) values.push(row[column]!);
+  return { columns, values, ...counts };
+}
+
+export function fromPackedResult({ columns, values, ...counts }: PackedResult): StatementResult {
+  const rows: Row[] = [];
+  for (let at = 0; columns.length > 0 && at < values.length;) {
+    const row: Record<string, SqlValue> = {};
+    for (const column of columns) row[column] = values[at++]!;
+    rows.push(row);
+  }
+  return { rows, ...counts };
+}
+
 export interface ResultOf {
   exists: boolean;
   mkdir: void;
   open: void;
-  execute: StatementResult;
+  execute: PackedResult;
   batch: BatchResults;
   backup: Uint8Array;
   close: void;

@@ -19,6 +19,7 @@ import {
 } from './backend';
 import {
   toBatchResults,
+  toPackedResult,
   type Envelope,
   type Handlers,
   type OwnershipEvent,
@@ -668,7 +669,7 @@ const productHandlers: Handlers<Request, ResultOf> = {
     if (databases.has(handle)) throw new Error(`database ${handle} is open already`);
     databases.set(handle, openCopy(bytes));
   },
-  execute: ({ handle, sql, params }) => run(database(handle), sql, params),
+  execute: ({ handle, sql, params }) => toPackedResult(run(database(handle), sql, params)),
   batch({ handle, statements }) {
     const results = runBatch(database(handle), statements);
     afterBatch?.(handle, statements);

@@ -139,7 +139,13 @@ describe('the worker client', () => {
     expect(worker!.sent[4]!.request).toEqual({ op: 'open', path: '/other', handle: 2 });
     worker!.reply({ id: 1, ok: true, result: undefined });
     await connection.opened;
-    const row = { rows: [{ x: 1 }], changes: 0, lastInsertRowId: 0 };
+    // Rows answer as their column names once and their values in a row.
+    const rows = {
+      columns: ['x', 'y'],
+      values: [1, null, 2, 'two'],
+      changes: 0,
+      lastInsertRowId: 0,
+    };
     worker!.reply({ id: 4, ok: false, name: 'SQLiteError', message: 'disk I/O error' });
     // A batch answers column by column; the caller gets one result per statement.
     worker!.reply({
@@ -147,9 +153,16 @@ describe('the worker client', () => {
       ok: true,
       result: { rows: [[{ y: 2 }]], lastInsertRowIds: [7], changes: [1] },
     });
-    worker!.reply({ id: 2, ok: true, result: row });
+    worker!.reply({ id: 2, ok: true, result: rows });
 
-    expect(await first).toEqual(row);
+    expect(await first).toEqual({
+      rows: [
+        { x: 1, y: null },
+        { x: 2, y: 'two' },
+      ],
+      changes: 0,
+      lastInsertRowId: 0,
+    });
     expect(await second).toEqual([{ rows: [{ y: 2 }], lastInsertRowId: 7, changes: 1 }]);
     await expect(third).rejects.toMatchObject({ name: 'SQLiteError', message: 'disk I/O error' });
     expect(workers).toHaveLength(1);

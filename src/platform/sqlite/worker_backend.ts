@@ -10,6 +10,7 @@ import type { OpeningConnection, SqliteBackend, SqliteConnection } from './backe
 import type { MaintenanceRequest } from './maintenance_protocol';
 import {
   fromBatchResults,
+  fromPackedResult,
   type Envelope,
   type OwnershipEvent,
   type Reply,
@@ -137,7 +138,7 @@ export function createWorkerBackend(spawn: () => WorkerPort = startWorker): Work
 
   function connection(handle: number): SqliteConnection {
     const made: SqliteConnection = {
-      execute: (sql, params) => send({ op: 'execute', handle, sql, params }),
+      execute: (sql, params) => send({ op: 'execute', handle, sql, params }).then(fromPackedResult),
       executeBatch: (statements) =>
         send({ op: 'batch', handle, statements }).then(fromBatchResults),
       backup: (scrub) => send({ op: 'backup', handle, scrub }),
