@@ -31,7 +31,6 @@ import {
   type WireResultOf,
 } from './protocol';
 import { maintenanceHandlers, refusedMaintenance } from './worker_maintenance';
-import { gatherSmallWrites, type AccessHandleMethods } from './write_behind';
 import { StoreError, type StoreErrorKind } from './store_error';
 import {
   DATABASE_LOCK_NAME,
@@ -50,15 +49,11 @@ let quotaRefused = false;
 const syncHandle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } })
   .FileSystemSyncAccessHandle;
 if (syncHandle) {
-  // Beneath the watch below: gathered writes reach the browser in whichever call comes next,
-  // and a refusal fails that call.
-  gatherSmallWrites(syncHandle.prototype as AccessHandleMethods);
-  const methods = ['write', 'truncate', 'flush', 'read', 'getSize', 'close'] as const;
   const handle = syncHandle.prototype as Record<
-    (typeof methods)[number],
+    'write' | 'truncate' | 'flush',
     (...args: unknown[]) => unknown
   >;
-  for (const method of methods) {
+  for (const method of ['write', 'truncate', 'flush'] as const) {
     const original = handle[method];
     handle[method] = function (this: unknown, ...args: unknown[]) {
       let result: unknown;
