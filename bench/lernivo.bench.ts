@@ -546,7 +546,15 @@ requests.at(-1).params = [now.getTime(), new Date(now.getFullYear(), now.getMont
 const answers = new Map();
 worker.onmessage = ({ data }) => {
   if (!data.ok) return;
-  answers.set(data.id, data.result.rows);
+  // A statement's rows cross as their column names once and their values in one list.
+  const { columns, values } = data.result;
+  const rows = [];
+  for (let at = 0; columns.length > 0 && at < values.length;) {
+    const row = {};
+    for (const column of columns) row[column] = values[at++];
+    rows.push(row);
+  }
+  answers.set(data.id, rows);
   if (!answers.has(requests.length - 1) || !answers.has(requests.length)) return;
   const counts = new Map(answers.get(requests.length).map((row) => [row.vocId, row]));
   const list = document.getElementById('list');

@@ -14,7 +14,6 @@ import {
   type BatchStatement,
   type Row,
   type SqlValue,
-  type Statement,
   type StatementResult,
 } from './backend';
 import {
@@ -32,12 +31,7 @@ import {
 } from './protocol';
 import { maintenanceHandlers, refusedMaintenance } from './worker_maintenance';
 import { StoreError, type StoreErrorKind } from './store_error';
-import {
-  DATABASE_LOCK_NAME,
-  KEPT_FILES_DIRECTORY,
-  SAHPOOL_DIRECTORY,
-  SAHPOOL_VFS_NAME,
-} from '../../app_names';
+import { DATABASE_LOCK_NAME, SAHPOOL_DIRECTORY, SAHPOOL_VFS_NAME } from '../../app_names';
 
 // The file pool turns a write the browser refuses (its storage quota) into a bare I/O error code
 // for SQLite, and the cause is lost on the way. The access handles' writing methods are watched
@@ -430,23 +424,6 @@ function runBatch(db: Database, statements: readonly BatchStatement[]): Statemen
   }
 }
 
-/**
- * A serialized copy of the database, taken only between transactions so none is half in it;
- * `scrub` runs on a copy in memory first, so its bytes never cross to the page twice.
- */
-function backup(db: Database, scrub?: readonly Statement[]): Uint8Array {
-  if (inTransaction(db)) throw new Error('A transaction is open; there is no copy to take');
-  const bytes = loaded().capi.sqlite3_js_db_export(db);
-  if (!scrub) return bytes;
-  const copy = openCopy(bytes);
-  try {
-    runBatch(copy, scrub);
-    return loaded().capi.sqlite3_js_db_export(copy);
-  } finally {
-    copy.close();
-  }
-}
-
 /** A database in memory made from a file's bytes; SQLite reads the bytes only when asked. */
 function openCopy(bytes: Uint8Array): Database {
   const db = new (loaded().oo1.DB)(':memory:');
@@ -455,17 +432,6 @@ function openCopy(bytes: Uint8Array): Database {
     return db;
   } catch (error) {
     db.close();
-    throw error;
-  }
-}
-
-/** Attaches the bytes to `db` as a database in memory named `schema`. */
-function attachCopy(db: Database, schema: string, bytes: Uint8Array): void {
-  db.exec(`ATTACH ':memory:' AS "${schema.replaceAll('"', '""')}"`);
-  try {
-    deserialize(db, schema, bytes);
-  } catch (error) {
-    db.exec(`DETACH "${schema.replaceAll('"', '""')}"`);
     throw error;
   }
 }
@@ -495,157 +461,12 @@ function closeFile(path: string): void {
   }
 }
 
-/** Copies `source` into the file at `path` with SQLite's backup, in one transaction on the file. */
-async function replaceFile(path: string, source: Database): Promise<void> {
-  closeFile(path);
-  const { capi } = loaded();
-  const target = new (await getPool()).OpfsSAHPoolDb(path);
-  try {
-    const backup = capi.sqlite3_backup_init(target, 'main', source, 'main');
-    if (!backup) target.checkRc(capi.sqlite3_errcode(target));
-    const stepped = capi.sqlite3_backup_step(backup, -1);
-    const finished = capi.sqlite3_backup_finish(backup);
-    if (stepped !== capi.SQLITE_DONE) target.checkRc(stepped);
-    target.checkRc(finished);
-  } finally {
-    target.close();
-  }
-}
-
-/**
- * Puts the bytes in place of the file, then reads them back. The pool writes a file in
- * rollback mode (its header's two mode bytes set to 1), which is how every file it opens is.
- */
-async function putFile(path: string, bytes: Uint8Array): Promise<void> {
-  const pool = await getPool();
-  // Written once under a name of its own first: a device without room for the bytes refuses
-  // them there, with the file untouched, and the room that copy took is the room the file's
-  // own write then takes.
-  const staging = `${path}-put`;
-  try {
-    await pool.importDb(staging, bytes);
-    if (!holds(pool.exportFile(staging), bytes)) throw new Error('The bytes were not written');
-  } finally {
-    if (pool.getFileNames().includes(staging)) pool.unlink(staging);
-  }
-  closeFile(path);
-  // A journal left beside the old file must not be played back into the new one.
-  if (pool.getFileNames().includes(`${path}-journal`)) pool.unlink(`${path}-journal`);
-  await pool.importDb(path, bytes);
-  if (!holds(pool.exportFile(path), bytes)) {
-    throw new Error('The file does not hold what was put back');
-  }
-}
-
-/** Whether a file the pool wrote holds the bytes, its mode bytes as the pool sets them. */
-function holds(written: Uint8Array, bytes: Uint8Array): boolean {
-  return (
-    written.byteLength === bytes.byteLength &&
-    written.every((byte, i) => byte === bytes[i] || ((i === 18 || i === 19) && byte === 1))
+// Whole-file work (copies, restores, kept files) in chunks of their own: no start needs them.
+const keptFiles = () => import('./worker_kept_files');
+const wholeFiles = () =>
+  import('./worker_files').then(({ wholeFileWork }) =>
+    wholeFileWork({ loaded, getPool, openCopy, deserialize, runBatch, inTransaction, closeFile }),
   );
-}
-
-// Each step of a path is a call to the browser process, which a restore made a dozen times over;
-// the folders found are kept, and forgotten whenever an operation on kept files fails.
-const keptDirectories = new Map<string, Promise<FileSystemDirectoryHandle>>();
-
-/** The folder of the files kept aside, or one in it, made when `create`. */
-function keptDirectory(
-  parts: readonly string[],
-  create: boolean,
-): Promise<FileSystemDirectoryHandle> {
-  const key = parts.join('/');
-  const known = keptDirectories.get(key);
-  if (known) return known;
-  const found =
-    parts.length === 0
-      ? navigator.storage
-          .getDirectory()
-          .then((root) => root.getDirectoryHandle(KEPT_FILES_DIRECTORY, { create }))
-      : keptDirectory(parts.slice(0, -1), create).then((parent) =>
-          parent.getDirectoryHandle(parts.at(-1)!, { create }),
-        );
-  keptDirectories.set(key, found);
-  found.catch(() => keptDirectories.delete(key));
-  return found;
-}
-
-/** Runs an operation on kept files; a failure may come from a folder removed meanwhile. */
-async function onKept<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    keptDirectories.clear();
-    throw error;
-  }
-}
-
-function splitKept(path: string): { parts: string[]; name: string } {
-  const parts = path.split('/').filter((part) => part !== '');
-  return { name: parts.pop() ?? '', parts };
-}
-
-/** The files kept aside (copies of replaced or unreadable databases): plain files, any bytes. */
-async function keptFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { parts, name } = splitKept(path);
-  return (await keptDirectory(parts, create)).getFileHandle(name, { create });
-}
-
-async function writeKept(path: string, bytes: Uint8Array): Promise<void> {
-  // Written beside the file and put in its place on close: a copy is whole or absent.
-  const writable = await (await keptFile(path, true)).createWritable();
-  try {
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    throw error;
-  }
-}
-
-async function renameKept(from: string, to: string): Promise<void> {
-  const file = (await keptFile(from, false)) as FileSystemFileHandle & {
-    move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
-  };
-  const { parts, name } = splitKept(to);
-  const directory = await keptDirectory(parts, true);
-  await removeKept(to);
-  await file.move(directory, name);
-}
-
-async function readKept(path: string): Promise<Uint8Array | null> {
-  try {
-    return new Uint8Array(await (await (await keptFile(path, false)).getFile()).arrayBuffer());
-  } catch (error) {
-    if ((error as { name?: unknown }).name === 'NotFoundError') return null;
-    throw error;
-  }
-}
-
-async function keptSize(path: string): Promise<number | null> {
-  try {
-    // The file's metadata only: its bytes stay on disk.
-    return (await (await keptFile(path, false)).getFile()).size;
-  } catch (error) {
-    if ((error as { name?: unknown }).name === 'NotFoundError') return null;
-    throw error;
-  }
-}
-
-async function removeKept(path: string): Promise<void> {
-  const { parts, name } = splitKept(path);
-  try {
-    await (await keptDirectory(parts, false)).removeEntry(name);
-  } catch (error) {
-    if ((error as { name?: unknown }).name !== 'NotFoundError') throw error;
-  }
-}
-
-/** The file's bytes as they lie in the pool; none when there is no such file. */
-async function readFile(path: string): Promise<Uint8Array> {
-  const pool = await getPool();
-  return pool.getFileNames().includes(path) ? pool.exportFile(path) : new Uint8Array(0);
-}
 
 const productHandlers: Handlers<Request, ResultOf> = {
   exists: async ({ path }) => (await getPool()).getFileNames().includes(path),
@@ -670,16 +491,19 @@ const productHandlers: Handlers<Request, ResultOf> = {
     afterBatch?.(handle, statements);
     return toBatchResults(results);
   },
-  backup: ({ handle, scrub }) => backup(database(handle), scrub),
-  attachCopy: ({ handle, schema, bytes }) => attachCopy(database(handle), schema, bytes),
+  backup: ({ handle, scrub }) =>
+    wholeFiles().then((files) => files.backup(database(handle), scrub)),
+  attachCopy: ({ handle, schema, bytes }) =>
+    wholeFiles().then((files) => files.attachCopy(database(handle), schema, bytes)),
   close({ handle }) {
     databases.get(handle)?.close();
     databases.delete(handle);
   },
   release: releaseFiles,
-  readFile: ({ path }) => readFile(path),
-  replace: ({ path, source }) => replaceFile(path, database(source)),
-  putFile: ({ path, bytes }) => putFile(path, bytes),
+  readFile: ({ path }) => wholeFiles().then((files) => files.readFile(path)),
+  replace: ({ path, source }) =>
+    wholeFiles().then((files) => files.replaceFile(path, database(source))),
+  putFile: ({ path, bytes }) => wholeFiles().then((files) => files.putFile(path, bytes)),
   async removeFile({ path }) {
     const pool = await getPool();
     closeFile(path);
@@ -687,11 +511,11 @@ const productHandlers: Handlers<Request, ResultOf> = {
       if (pool.getFileNames().includes(name)) pool.unlink(name);
     }
   },
-  writeKept: ({ keptPath, bytes }) => onKept(() => writeKept(keptPath, bytes)),
-  readKept: ({ keptPath }) => onKept(() => readKept(keptPath)),
-  keptSize: ({ keptPath }) => onKept(() => keptSize(keptPath)),
-  renameKept: ({ from, to }) => onKept(() => renameKept(from, to)),
-  removeKept: ({ keptPath }) => onKept(() => removeKept(keptPath)),
+  writeKept: ({ keptPath, bytes }) => keptFiles().then((kept) => kept.writeKept(keptPath, bytes)),
+  readKept: ({ keptPath }) => keptFiles().then((kept) => kept.readKept(keptPath)),
+  keptSize: ({ keptPath }) => keptFiles().then((kept) => kept.keptSize(keptPath)),
+  renameKept: ({ from, to }) => keptFiles().then((kept) => kept.renameKept(from, to)),
+  removeKept: ({ keptPath }) => keptFiles().then((kept) => kept.removeKept(keptPath)),
   // Its own chunk, with the sync libraries, loaded only once sync is asked about.
   sync: ({ handle, request }) =>
     import('./worker_sync').then((sync) =>
