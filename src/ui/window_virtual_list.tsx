@@ -40,6 +40,12 @@ interface WindowVirtualListProps<T> {
    * again then.
    */
   keepIndex?: () => number;
+  /**
+   * The rows a scroll brings are made in a transition, between the browser's tasks, so that a tap
+   * that comes meanwhile is answered first: for a list of heavy rows (cards with fields). Until
+   * they are made, what lies below the list may still move.
+   */
+  rowsBetweenTasks?: boolean;
   /** A row to bring to the middle of the screen once the list is laid out; once per value. */
   scrollToIndex?: number;
   /** `ul` gives a list of `li` rows; a `div` list has rows of `itemRole`. */
@@ -89,6 +95,7 @@ export function WindowVirtualList<T>({
   overscan,
   keepMeasurements = false,
   keepIndex,
+  rowsBetweenTasks = false,
   scrollToIndex,
   as = 'div',
   role,
@@ -108,9 +115,9 @@ export function WindowVirtualList<T>({
     estimateSize: () => estimateSize,
     measureElement: measureAfterLayout,
     observeElementRect: observeKnownWindowRect,
-    observeElementOffset: observeOffsetBetweenTasks,
+    observeElementOffset: rowsBetweenTasks ? observeOffsetBetweenTasks : observeWindowOffset,
     // A flush would make the rows inside the scroll's own frame, whatever the transition.
-    useFlushSync: false,
+    useFlushSync: !rowsBetweenTasks,
     overscan,
     scrollMargin,
     enabled: onTop,

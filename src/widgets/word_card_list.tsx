@@ -87,6 +87,7 @@ export function WordCardList({
       itemKey={(card) => card.key}
       estimateSize={ESTIMATED_CARD_HEIGHT}
       overscan={4}
+      rowsBetweenTasks
       keepIndex={() => {
         const focused = cards.findIndex((card) => card.key === focusedKey.current);
         return focused >= 0 ? focused : requestedIndex;
