@@ -14,16 +14,23 @@ import {
 
 const open = (name: string) => SCREENS.find((screen) => screen.name === name)!.open;
 
-/** The label's box ends above where the field's text begins. */
+/**
+ * The label's box ends above where the field's text begins, once the label has moved up: it
+ * slides there as the field gets its text, and a busy machine may still be drawing the slide.
+ */
 async function expectLabelClear(label: Locator, field: Locator): Promise<void> {
-  const [labelBottom, textTop] = await Promise.all([
-    label.evaluate((element) => element.getBoundingClientRect().bottom),
-    field.evaluate(
-      (element) =>
-        element.getBoundingClientRect().top + parseFloat(getComputedStyle(element).paddingTop),
-    ),
-  ]);
-  expect(labelBottom).toBeLessThanOrEqual(textTop);
+  await expect
+    .poll(async () => {
+      const [labelBottom, textTop] = await Promise.all([
+        label.evaluate((element) => element.getBoundingClientRect().bottom),
+        field.evaluate(
+          (element) =>
+            element.getBoundingClientRect().top + parseFloat(getComputedStyle(element).paddingTop),
+        ),
+      ]);
+      return labelBottom - textTop;
+    })
+    .toBeLessThanOrEqual(0);
 }
 
 test('the language pickers draw their label above "None"', async ({ page }) => {
