@@ -133,6 +133,12 @@ export async function databaseLocation(): Promise<{
   return { selected, directory, path: joinPath(directory, DATABASE_FILE_NAME) };
 }
 
+/** Where the database file is, and the close of the shared connection to it. */
+export type ClosingFile = Awaited<ReturnType<typeof databaseLocation>> & {
+  /** Settles once the shared connection is closed; a failed close settles it too. */
+  readonly closed: Promise<void>;
+};
+
 /**
  * Runs `work` on the database file as a whole, after every request before it and before any
  * after it, with the shared connection closed; the next request opens the file afresh, with
@@ -141,13 +147,30 @@ export async function databaseLocation(): Promise<{
 export function withFileClosed<T>(
   work: (at: Awaited<ReturnType<typeof databaseLocation>>) => Promise<T>,
 ): Promise<T> {
+  return whileFileCloses(async (at) => {
+    await at.closed;
+    return work(at);
+  });
+}
+
+/**
+ * As `withFileClosed`, but `work` starts as soon as the close is asked, before it is answered:
+ * the back end answers in order, so what `work` asks comes after the close, and what needs the
+ * file closed waits for `at.closed`. A round trip saved where the page is busy drawing a tap.
+ */
+export function whileFileCloses<T>(work: (at: ClosingFile) => Promise<T>): Promise<T> {
   dropStartReads();
   const request = lastRequest.then(async () => {
     const at = await databaseLocation();
     const open = connections.get(at.path);
     connections.delete(at.path);
-    if (open) await open.then((db) => db.close()).catch(() => undefined);
-    return work(at);
+    const db = open && (await open.catch(() => undefined));
+    const closed = db ? db.close().catch(() => undefined) : Promise.resolve();
+    try {
+      return await work({ ...at, closed });
+    } finally {
+      await closed;
+    }
   });
   lastRequest = request.catch(() => undefined);
   return request;

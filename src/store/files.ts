@@ -40,19 +40,32 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 /**
  * Keeps the bytes at `keptPath`, and only whole: they are written under a temporary name and
  * read back and compared byte for byte before they take the name, so a copy holds what its
- * bytes were checked to hold. A copy that fails is removed, and so is nothing else.
+ * bytes were checked to hold. A copy that fails is removed, and so is nothing else. With
+ * `wanted`, the copy takes its name only if that answers true; else it is removed, and the
+ * call answers false.
  */
 export async function keepVerified(
   selected: SqliteBackend,
   keptPath: string,
   bytes: Uint8Array,
-): Promise<void> {
+  wanted?: Promise<boolean>,
+): Promise<boolean> {
   const part = `${keptPath}.part`;
   try {
-    await selected.writeKept(part, bytes);
-    const written = await selected.readKept(part);
+    // Asked together: the back end answers in order, and the read counts only once the write
+    // has been answered.
+    const writing = selected.writeKept(part, bytes);
+    const reading = selected.readKept(part);
+    reading.catch(() => undefined);
+    await writing;
+    const written = await reading;
     if (written === null || !sameBytes(written, bytes)) throw new Error(KEPT_COPY_FAILED);
+    if (wanted && !(await wanted)) {
+      await selected.removeKept(part);
+      return false;
+    }
     await selected.renameKept(part, keptPath);
+    return true;
   } catch (error) {
     await selected.removeKept(part).catch(() => undefined);
     throw error;

@@ -9,7 +9,7 @@ import {
   summary,
   type DatabaseSummary,
 } from './backup_check';
-import { connectionForReading, databaseLocation, withFileClosed } from './connection';
+import { connectionForReading, databaseLocation, whileFileCloses } from './connection';
 import { BEFORE_RESTORE, BEFORE_RESTORE_UNOPENED, keepVerified, sameBytes } from './files';
 import { heldSchema, readSchema, readVersion } from './schema_check';
 
@@ -83,9 +83,12 @@ async function prepare(
           () => false,
         );
         const file = await checked;
-        await withFileClosed(async (at) => {
-          if (!(await held)) ({ db } = await backupAsAppDatabase(at.selected, bytes));
+        // Everything up to the kept copy read back is asked at once, in the tap's own task:
+        // the page answers nothing else until the tap's frame is drawn.
+        await whileFileCloses(async (at) => {
           await keepBeforeRestore(at.selected, at.directory, at.path, file);
+          if (!(await held)) ({ db } = await backupAsAppDatabase(at.selected, bytes));
+          await at.closed;
           await replaceWith(at.selected, at.path, db);
         });
       } finally {
@@ -150,20 +153,30 @@ async function keepBeforeRestore(
   path: string,
   ahead?: CheckedFile,
 ): Promise<void> {
-  const current = await selected.readFile(path);
-  const database =
-    ahead && sameBytes(ahead.bytes, current)
-      ? ahead.database
-      : await isAppDatabase(selected, current);
-  const [keep, other] = database
-    ? [BEFORE_RESTORE, BEFORE_RESTORE_UNOPENED]
-    : [BEFORE_RESTORE_UNOPENED, BEFORE_RESTORE];
-  if (current.byteLength > 0) {
-    await keepVerified(selected, joinPath(directory, keep), current);
-  } else {
-    await selected.removeKept(joinPath(directory, keep));
+  const reading = selected.readFile(path);
+  let database: boolean | undefined;
+  if (ahead && ahead.bytes.byteLength > 0) {
+    // The bytes checked ahead are kept while the file is read: they are what is kept, if the
+    // file still holds them.
+    const still = reading.then((current) => sameBytes(ahead.bytes, current));
+    const keep = ahead.database ? BEFORE_RESTORE : BEFORE_RESTORE_UNOPENED;
+    if (await keepVerified(selected, joinPath(directory, keep), ahead.bytes, still)) {
+      database = ahead.database;
+    }
   }
-  await selected.removeKept(joinPath(directory, other));
+  if (database === undefined) {
+    const current = await reading;
+    database = await isAppDatabase(selected, current);
+    const keep = database ? BEFORE_RESTORE : BEFORE_RESTORE_UNOPENED;
+    if (current.byteLength > 0) {
+      await keepVerified(selected, joinPath(directory, keep), current);
+    } else {
+      await selected.removeKept(joinPath(directory, keep));
+    }
+  }
+  await selected.removeKept(
+    joinPath(directory, database ? BEFORE_RESTORE_UNOPENED : BEFORE_RESTORE),
+  );
 }
 
 /**

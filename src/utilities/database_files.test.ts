@@ -736,18 +736,23 @@ describe('kept copies and the undo of a restore', () => {
     return fileHash();
   }
 
-  it.each<[string, 'midway' | 'short', RegExp]>([
-    ['fails midway', 'midway', /QuotaExceededError/],
-    ['comes back short', 'short', /could not be kept whole/],
+  it.each<[string, 'midway' | 'short', RegExp, boolean]>([
+    ['fails midway', 'midway', /QuotaExceededError/, false],
+    ['comes back short', 'short', /could not be kept whole/, false],
+    ['fails midway, on a restore prepared ahead,', 'midway', /QuotaExceededError/, true],
+    ['comes back short, on a restore prepared ahead,', 'short', /could not be kept whole/, true],
   ])(
     'a kept copy whose write %s stops the restore: the database as it was, no undo; it works once there is room',
-    async (_, fault, failure) => {
+    async (_, fault, failure, ahead) => {
       const before = await mine();
       faults.writeKept = fault;
 
-      await expect(DatabaseService.restoreBackup(appFileAt(SCHEMA_VERSION))).rejects.toThrow(
-        failure,
-      );
+      const restoring = ahead
+        ? DatabaseService.prepareRestore(appFileAt(SCHEMA_VERSION)).then((prepared) =>
+            prepared.restore(),
+          )
+        : DatabaseService.restoreBackup(appFileAt(SCHEMA_VERSION));
+      await expect(restoring).rejects.toThrow(failure);
 
       expect(fileHash()).toBe(before);
       expect(await DatabaseService.canUndoRestore()).toBe(false);

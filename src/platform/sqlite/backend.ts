@@ -86,6 +86,9 @@ export interface SqliteBackend {
   openCopy(bytes: Uint8Array): Promise<SqliteConnection>;
   /** A new empty database in memory; it takes statements at once, like `open`. */
   openMemory(): SqliteConnection;
+  // The operations on whole files and kept copies below are done one at a time, in the order
+  // they were called: a read asked right after a write, without waiting for it, reads what it
+  // wrote.
   /** The file's bytes as they lie in storage, readable or not; none when it is missing. */
   readFile(path: string): Promise<Uint8Array>;
   /**

@@ -58,6 +58,16 @@ export function createNodeBackend(): SqliteBackend {
       throw error;
     }
   };
+  // The worker answers every call in the order it was made; file operations here keep that
+  // order too, so that a read asked right after a write reads what it wrote.
+  let fileTurn: Promise<unknown> = Promise.resolve();
+  const inTurn =
+    <A extends unknown[], T>(operation: (...args: A) => Promise<T>) =>
+    (...args: A): Promise<T> => {
+      const turn = fileTurn.then(() => operation(...args));
+      fileTurn = turn.catch(() => undefined);
+      return turn;
+    };
   return {
     async fileExists(path) {
       try {
@@ -95,14 +105,14 @@ export function createNodeBackend(): SqliteBackend {
       }
     },
     openMemory: () => remember(new Database(':memory:')),
-    readFile: async (path) => (await readOrNone(path)) ?? new Uint8Array(0),
-    async replaceFile(path, source) {
+    readFile: inTurn(async (path: string) => (await readOrNone(path)) ?? new Uint8Array(0)),
+    replaceFile: inTurn(async (path: string, source: SqliteConnection) => {
       const db = made.get(source);
       if (!db) throw new Error('Not a connection of this back end');
       // SQLite's backup, in one transaction on the file.
       await db.backup(path);
-    },
-    async putFile(path, bytes) {
+    }),
+    putFile: inTurn(async (path: string, bytes: Uint8Array) => {
       // Beside the file, then in its place: the file is the old bytes or the new, never half.
       const part = `${path}.part`;
       await writeFlushed(part, bytes);
@@ -110,30 +120,30 @@ export function createNodeBackend(): SqliteBackend {
       await rename(part, path);
       if (!Buffer.from(bytes).equals(await readFile(path)))
         throw new Error('The file was not put back');
-    },
-    async removeFile(path) {
+    }),
+    removeFile: inTurn(async (path: string) => {
       await rm(path, { force: true });
       await rm(`${path}-journal`, { force: true });
-    },
-    async writeKept(keptPath, bytes) {
+    }),
+    writeKept: inTurn(async (keptPath: string, bytes: Uint8Array) => {
       await mkdir(dirname(keptPath), { recursive: true });
       await writeFlushed(keptPath, bytes);
-    },
-    readKept: readOrNone,
-    async keptSize(keptPath) {
+    }),
+    readKept: inTurn(readOrNone),
+    keptSize: inTurn(async (keptPath: string) => {
       try {
         return (await stat(keptPath)).size;
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
         throw error;
       }
-    },
-    async renameKept(from, to) {
+    }),
+    renameKept: inTurn(async (from: string, to: string) => {
       await rename(from, to);
-    },
-    async removeKept(keptPath) {
+    }),
+    removeKept: inTurn(async (keptPath: string) => {
       await rm(keptPath, { force: true });
-    },
+    }),
   };
 }
 
