@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import { useTheme } from '@mui/material/styles';
 import BackupIcon from '@mui/icons-material/Backup';
 import RestoreIcon from '@mui/icons-material/Restore';
 import UndoIcon from '@mui/icons-material/Undo';
@@ -52,6 +53,7 @@ export function DataSettings() {
   // Days are counted from when the page opened; a backup made since counts as today.
   const [openedAt] = useState(() => new Date());
   const installOffered = useInstallOffer();
+  const { transitions } = useTheme();
 
   const refresh = useCallback(() => {
     DatabaseService.canUndoRestore().then(
@@ -187,6 +189,9 @@ export function DataSettings() {
       <Snackbar
         open={notice !== null}
         autoHideDuration={8000}
+        // Drawn whole in its first frame: it tells of work done, which the user has waited for;
+        // a fade in would leave the first frame blank. It still fades out.
+        transitionDuration={{ enter: 0, exit: transitions.duration.leavingScreen }}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setNotice(null);
         }}
