@@ -51,6 +51,8 @@ export async function keepVerified(
   wanted?: Promise<boolean>,
 ): Promise<boolean> {
   const part = `${keptPath}.part`;
+  // Its failure counts only once the copy has been read back.
+  wanted?.catch(() => undefined);
   try {
     // Asked together: the back end answers in order, and the read counts only once the write
     // has been answered.

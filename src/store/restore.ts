@@ -86,8 +86,10 @@ async function prepare(
         // Everything up to the kept copy read back is asked at once, in the tap's own task:
         // the page answers nothing else until the tap's frame is drawn.
         await whileFileCloses(async (at) => {
-          await keepBeforeRestore(at.selected, at.directory, at.path, file);
-          if (!(await held)) ({ db } = await backupAsAppDatabase(at.selected, bytes));
+          const ready = held.then(async (alive) => {
+            if (!alive) ({ db } = await backupAsAppDatabase(at.selected, bytes));
+          });
+          await keepBeforeRestore(at.selected, at.directory, at.path, ready, file);
           await at.closed;
           await replaceWith(at.selected, at.path, db);
         });
@@ -145,20 +147,26 @@ async function isAppDatabase(selected: SqliteBackend, bytes: Uint8Array): Promis
 
 /**
  * Keeps the file a restore is about to replace, for its undo; a file never made keeps none.
- * `ahead` is the file as read and checked before, whose verdict holds while the bytes match.
+ * The copy is named only once `ready` (what the restore needs besides) has come, so a restore
+ * that fails before it leaves no copy. `ahead` is the file as read and checked before, whose
+ * verdict holds while the bytes match.
  */
 async function keepBeforeRestore(
   selected: SqliteBackend,
   directory: string,
   path: string,
+  ready: Promise<void>,
   ahead?: CheckedFile,
 ): Promise<void> {
+  ready.catch(() => undefined);
   const reading = selected.readFile(path);
   let database: boolean | undefined;
   if (ahead && ahead.bytes.byteLength > 0) {
     // The bytes checked ahead are kept while the file is read: they are what is kept, if the
     // file still holds them.
-    const still = reading.then((current) => sameBytes(ahead.bytes, current));
+    const still = Promise.all([reading, ready]).then(([current]) =>
+      sameBytes(ahead.bytes, current),
+    );
     const keep = ahead.database ? BEFORE_RESTORE : BEFORE_RESTORE_UNOPENED;
     if (await keepVerified(selected, joinPath(directory, keep), ahead.bytes, still)) {
       database = ahead.database;
@@ -166,6 +174,7 @@ async function keepBeforeRestore(
   }
   if (database === undefined) {
     const current = await reading;
+    await ready;
     database = await isAppDatabase(selected, current);
     const keep = database ? BEFORE_RESTORE : BEFORE_RESTORE_UNOPENED;
     if (current.byteLength > 0) {

@@ -16,7 +16,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReviewSession } from '../exercises/review_session';
 import { Voc } from '../models/voc';
 import { Word } from '../models/word';
-import type { SqliteBackend } from '../platform/sqlite/backend';
+import type { SqlValue, SqliteBackend } from '../platform/sqlite/backend';
 import { createNodeBackend } from '../platform/sqlite/node_backend';
 import { StoreError, storeErrorKind } from '../platform/sqlite/store_error';
 import {
@@ -690,13 +690,37 @@ describe('restoring a backup made to do harm', () => {
 
 describe('kept copies and the undo of a restore', () => {
   /** The real back end, whose writes of kept copies or of the file can be made to fail. */
-  const faults: { writeKept?: 'midway' | 'short'; putFile?: 'midway' } = {};
+  const faults: {
+    writeKept?: 'midway' | 'short';
+    putFile?: 'midway';
+    /** The copies in memory are let go, as the worker does when the page is hidden. */
+    copiesLetGo?: boolean;
+    /** A backup's bytes can no longer be opened as a copy. */
+    openCopy?: 'refused';
+  } = {};
   const full = () => new StoreError('storageFull', 'QuotaExceededError');
 
   function faulty(): SqliteBackend {
     const inner = createNodeBackend();
     return {
       ...inner,
+      openMemory() {
+        // The same connection, which the back end knows as its own when it is copied from;
+        // only those made before the letting go are gone.
+        const db = inner.openMemory();
+        const execute = db.execute.bind(db);
+        const early = !faults.copiesLetGo;
+        return Object.assign(db, {
+          execute: (sql: string, params?: readonly SqlValue[]) =>
+            faults.copiesLetGo && early
+              ? Promise.reject(new Error('database 7 is not open'))
+              : execute(sql, params),
+        });
+      },
+      async openCopy(bytes) {
+        if (faults.openCopy === 'refused') throw full();
+        return inner.openCopy(bytes);
+      },
       async writeKept(keptPath, bytes) {
         if (faults.writeKept === 'midway') {
           await inner.writeKept(keptPath, bytes.subarray(0, bytes.length >> 1));
@@ -720,6 +744,8 @@ describe('kept copies and the undo of a restore', () => {
   beforeEach(() => {
     delete faults.writeKept;
     delete faults.putFile;
+    delete faults.copiesLetGo;
+    delete faults.openCopy;
     configureDatabase(faulty(), () => Promise.resolve(documents));
   });
 
@@ -766,6 +792,32 @@ describe('kept copies and the undo of a restore', () => {
       expect(fileHash()).toBe(before);
     },
   );
+
+  it('a prepared copy let go of before Replace is made again, and the restore and its undo go as ever', async () => {
+    const before = await mine();
+    const prepared = await DatabaseService.prepareRestore(appFileAt(SCHEMA_VERSION));
+    faults.copiesLetGo = true;
+
+    await prepared.restore();
+
+    expect(storedRows()).toEqual(rows(appFileAt(SCHEMA_VERSION)));
+    expect(await DatabaseService.undoRestore()).toBe('database');
+    expect(fileHash()).toBe(before);
+  });
+
+  it('a prepared copy let go of that cannot be made again stops the restore before any copy is kept', async () => {
+    const before = await mine();
+    const prepared = await DatabaseService.prepareRestore(appFileAt(SCHEMA_VERSION));
+    faults.copiesLetGo = true;
+    faults.openCopy = 'refused';
+
+    await expect(prepared.restore()).rejects.toThrow(/QuotaExceededError/);
+
+    expect(fileHash()).toBe(before);
+    expect(await DatabaseService.canUndoRestore()).toBe(false);
+    expect(keptNames()).toEqual([]);
+    expect((await DatabaseService.getVocs()).map((voc) => voc.title)).toEqual(['Mine']);
+  });
 
   it('an undo whose write fails midway keeps the copy, and puts the bytes back when tried again', async () => {
     const before = await mine();

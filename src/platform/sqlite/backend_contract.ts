@@ -512,6 +512,23 @@ export const BACKEND_CONTRACT: readonly ContractCase[] = [
     expected: [null, 70_000, 0, null],
   },
   {
+    name: 'operations on kept copies asked together are done in the order asked: a read reads the write before it',
+    run: async ({ backend, keptPath }) => {
+      const part = `${keptPath}.part`;
+      const [, first, , second, , size, gone] = await Promise.all([
+        backend.writeKept(part, new Uint8Array(70_000).fill(7)),
+        backend.readKept(part),
+        backend.writeKept(part, new Uint8Array(3).fill(9)),
+        backend.readKept(part),
+        backend.renameKept(part, keptPath),
+        backend.keptSize(keptPath),
+        backend.readKept(part),
+      ]);
+      return { first: [first?.length, first?.[0]], second: [...(second ?? [])], size, gone };
+    },
+    expected: { first: [70_000, 7], second: [9, 9, 9], size: 3, gone: null },
+  },
+  {
     name: 'a copy scrubbed on its way out holds what the statements left, the database all it had',
     run: async ({ backend, connect }) => {
       const db = await connect();
