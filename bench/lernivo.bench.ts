@@ -2666,6 +2666,7 @@ const FIGURES: readonly FigureDefinition[] = [
     figure: 'restore a 5,000-word database',
     unit: 'ms',
     goal: '<= 1.3x floor',
+    met: within(1.3),
     measure: async (bench) => {
       const runs = await (backupMeasured ??= backupRuns(bench));
       return {

@@ -60,7 +60,9 @@ test('flashcards and the write exercise show the lines; a blank typed stands for
 
   await topScreen(page).getByRole('button', { name: 'Write' }).click();
   const screen = topScreen(page);
-  expect(await drawn(screen.getByRole('heading', { level: 2 }))).toBe('laufen\n(ist gelaufen)');
+  // Named: until the write screen is on top, the details page's own headings are.
+  const term = screen.getByRole('heading', { level: 2, name: 'laufen (ist gelaufen)' });
+  expect(await drawn(term)).toBe('laufen\n(ist gelaufen)');
   const answer = screen.getByRole('textbox', { name: 'Type the term' });
   await answer.fill('to run');
   await answer.press('Enter');
