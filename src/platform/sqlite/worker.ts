@@ -76,6 +76,7 @@ let sqlite3: Sqlite3Static | undefined;
 // from the answer the entry asked for (worker_start.ts). The library waits for ever on an
 // instance it is never given, so a failure to make one fails the load here.
 let wasmFailed: (error: unknown) => void = () => undefined;
+const noInstance = new Promise<never>((_, reject) => (wasmFailed = reject));
 const loading = Promise.race([
   (sqlite3InitModule as (options: object) => Promise<Sqlite3Static>)({
     instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
@@ -83,7 +84,7 @@ const loading = Promise.race([
       return {};
     },
   }),
-  new Promise<never>((_, reject) => (wasmFailed = reject)),
+  noInstance,
 ]);
 
 // The pool refuses a browser whose access handles close asynchronously (an early form of the
