@@ -41,9 +41,10 @@ export function workerFiles(dist) {
   const entries = [...named];
   for (const file of entries) {
     const source = readFileSync(join(dist, file), 'utf8');
-    for (const [, chunk] of source.matchAll(/import\(`\.\/(worker-[\w-]+\.js)`\)/g)) {
-      named.add(`/assets/${chunk}`);
-    }
+    const chunks = [...source.matchAll(/import\(\s*[`'"]\.\/(worker-[\w-]+\.js)[`'"]\s*\)/g)];
+    if (chunks.length === 0)
+      throw new Error(`${file} loads no worker code: the count would miss it`);
+    for (const [, chunk] of chunks) named.add(`/assets/${chunk}`);
   }
   return [...named].map((file) => ({ file, bytes: gzipBytes(dist, file) }));
 }
