@@ -181,14 +181,15 @@ function sqliteWithoutUnusedParts(): Plugin {
 }
 
 /**
- * Three changes to the library's own code, each found by its exact text (a library version without
+ * Four changes to the library's own code, each found by its exact text (a library version without
  * it fails the build, so that the change is looked at again):
  * - it puts each JavaScript function it hands to SQLite (the file pool's methods among them, about
  *   thirty at every start) into WebAssembly's table through a small module compiled for it, the
  *   same bytes again for each function of a signature: the module is compiled once per signature
  *   here, and each function gets an instance of its own;
  * - it would take the WebAssembly from a cross-origin store of files where a browser offers one,
- *   and put it there: the app's copy comes from its own origin, as its policy says;
+ *   and put it there: the app's copy comes from its own origin, as its policy says; and it would
+ *   fetch and compile the WebAssembly itself, which the worker does from its entry instead;
  * - the file pool's install checks the browser's access handles first, round trip after round
  *   trip: the worker makes that check itself from its start, and the install waits for it.
  */
@@ -201,6 +202,12 @@ function sqliteStartChanges(): Plugin {
         'f.compiled.set(key, new WebAssembly.Module(new Uint8Array(wasmCode))).get(key))(wasmCode.join())',
     },
     { from: 'if (globalThis.navigator?.crossOriginStorage?.getFileHandle) {', to: 'if (false) {' },
+    // The worker always hands the library its instance (worker_wasm.ts): its own fetch and
+    // compile of the WebAssembly are left to the minifier to drop.
+    {
+      from: 'wasmBinaryFile ??= findWasmBinary();\n\t\treturn receiveInstantiationResult(await instantiateAsync(wasmBinary, wasmBinaryFile, info));',
+      to: 'throw new Error("SQLite was given no WebAssembly instance");',
+    },
     // The worker makes the same check of the file system's handles from its start (worker.ts).
     {
       from: 'return initPromises[vfsName] = apiVersionCheck().then(',
@@ -224,6 +231,9 @@ function sqliteStartChanges(): Plugin {
   };
 }
 
+/** The worker's own code, which the entry (worker_start.ts) loads as a module of its own. */
+const WORKER_CODE = 'src/platform/sqlite/worker.ts';
+
 /**
  * V8 compiles a function of a script the first time it is called, parsing its text again: the
  * worker's start calls hundreds of SQLite's, one after another on the way to the first rows. A
@@ -236,7 +246,7 @@ function workerCompiledWhole(): Plugin {
     // After the minifier, which drops comments. The file keeps the name hashed without it.
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.isEntry) {
+        if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(WORKER_CODE)) {
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       }
@@ -358,6 +368,9 @@ export default defineConfig({
   worker: {
     format: 'es',
     plugins: () => [sqliteWithoutUnusedParts(), sqliteStartChanges(), workerCompiledWhole()],
+    // The entry keeps the name the page and the checks look for; the worker's code, a module
+    // of its own (see worker_start.ts), keeps its own.
+    rollupOptions: { output: { entryFileNames: 'assets/worker-[hash].js' } },
   },
   build: {
     target: 'es2022',

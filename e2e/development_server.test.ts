@@ -25,7 +25,9 @@ test('the app starts over the development server with one SQLite worker, and kee
 
   // One worker a load: the client starts it itself here, as no inline script did.
   expect(started).toEqual(
-    Array.from({ length: loads }, () => expect.stringContaining('/src/platform/sqlite/worker.ts')),
+    Array.from({ length: loads }, () =>
+      expect.stringContaining('/src/platform/sqlite/worker_start.ts'),
+    ),
   );
   expect(loads).toBeGreaterThanOrEqual(2);
 });

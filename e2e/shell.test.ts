@@ -273,6 +273,21 @@ test.describe('the stack of screens', () => {
 });
 
 test.describe('the start', () => {
+  test('a WebAssembly that does not come is told on the home page, not waited for', async ({
+    page,
+  }) => {
+    // A first visit, so that the worker's request reaches the route, not the offline copy.
+    await page
+      .context()
+      .route(/\/assets\/sqlite3-[\w-]+\.wasm$/, (route) =>
+        route.fulfill({ status: 404, body: 'gone' }),
+      );
+    await page.goto('/');
+    await expect(
+      topScreen(page).getByRole('alert').filter({ hasText: 'Your vocabularies cannot be loaded' }),
+    ).toBeVisible();
+  });
+
   test("exactly one SQLite worker starts: the page's inline script starts it and the store adopts it", async ({
     page,
   }) => {

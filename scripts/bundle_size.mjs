@@ -27,12 +27,24 @@ export function firstPaintFiles(dist) {
   return [...new Set(files)].map((file) => ({ file, bytes: gzipBytes(dist, file) }));
 }
 
-/** The worker scripts that the first-paint files start (`assets/worker-*.js`). @param {string} dist */
+/**
+ * The worker scripts that the first-paint files start (`assets/worker-*.js`), each entry first,
+ * then the worker code it loads at once. @param {string} dist
+ */
 export function workerFiles(dist) {
   const named = new Set();
   for (const { file } of firstPaintFiles(dist)) {
     const source = readFileSync(join(dist, file), 'utf8');
     for (const [path] of source.matchAll(/assets\/worker-[\w-]+\.js/g)) named.add(`/${path}`);
+  }
+  // The entry loads the worker's own code at once, as a module of its own: it counts too.
+  const entries = [...named];
+  for (const file of entries) {
+    const source = readFileSync(join(dist, file), 'utf8');
+    const chunks = [...source.matchAll(/import\(\s*[`'"]\.\/(worker-[\w-]+\.js)[`'"]\s*\)/g)];
+    if (chunks.length === 0)
+      throw new Error(`${file} loads no worker code: the count would miss it`);
+    for (const [, chunk] of chunks) named.add(`/assets/${chunk}`);
   }
   return [...named].map((file) => ({ file, bytes: gzipBytes(dist, file) }));
 }

@@ -30,6 +30,7 @@ import {
   type WireResultOf,
 } from './protocol';
 import { maintenanceHandlers, refusedMaintenance } from './worker_maintenance';
+import { instantiateWasm } from './worker_wasm';
 import { StoreError, type StoreErrorKind } from './store_error';
 import { DATABASE_LOCK_NAME, SAHPOOL_DIRECTORY, SAHPOOL_VFS_NAME } from '../../app_names';
 
@@ -71,8 +72,20 @@ function isQuotaError(value: unknown): boolean {
 }
 
 let sqlite3: Sqlite3Static | undefined;
-// Compiling the WebAssembly takes most of a cold start and needs no file, so it begins at once.
-const loading = sqlite3InitModule();
+// Compiling the WebAssembly takes most of a cold start and needs no file, so it begins at once,
+// from the answer the entry asked for (worker_start.ts). The library waits for ever on an
+// instance it is never given, so a failure to make one fails the load here.
+let wasmFailed: (error: unknown) => void = () => undefined;
+const noInstance = new Promise<never>((_, reject) => (wasmFailed = reject));
+const loading = Promise.race([
+  (sqlite3InitModule as (options: object) => Promise<Sqlite3Static>)({
+    instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+      instantiateWasm(imports).then(done, wasmFailed);
+      return {};
+    },
+  }),
+  noInstance,
+]);
 
 // The pool refuses a browser whose access handles close asynchronously (an early form of the
 // API), which it tells by making a file, closing a handle on it and removing it: four round
@@ -576,7 +589,8 @@ function enqueue<T>(work: () => T | Promise<T>): Promise<T> {
   return turn;
 }
 
-self.onmessage = (message: MessageEvent<Envelope>) => {
+/** Answers a message of the page, in its turn (the entry, worker_start.ts, hands them on). */
+export function answer(message: MessageEvent<Envelope>): void {
   const { id, request } = message.data;
   const work = async () => {
     quotaRefused = false;
@@ -596,4 +610,4 @@ self.onmessage = (message: MessageEvent<Envelope>) => {
       const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
       self.postMessage(reply, { transfer });
     });
-};
+}

@@ -57,7 +57,7 @@ type EarlyWorker = WorkerPort & { [EARLY_ERROR_PROPERTY]?: ErrorEvent };
 function startWorker(): WorkerPort {
   const page = globalThis as { [EARLY_WORKER_GLOBAL]?: EarlyWorker };
   const early = page[EARLY_WORKER_GLOBAL];
-  if (!early) return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  if (!early) return new Worker(new URL('./worker_start.ts', import.meta.url), { type: 'module' });
   delete page[EARLY_WORKER_GLOBAL];
   return early;
 }
