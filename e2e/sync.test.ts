@@ -324,8 +324,19 @@ test.describe('sync between two phones', () => {
       const onA = await storedLibrary(a.page);
       expect(onA.reviews).toContainEqual({ word: 'dog', definition: 'Hund', reviews: 2 });
       await expect.poll(() => storedLibrary(b.page)).toEqual(onA);
-      // Each phone's schedules come from the merged logs: the same words are due on both.
-      await expect.poll(() => homeRows(b.page)).toEqual(await homeRows(a.page));
+      // Each phone's schedules come from the merged logs: the same words are due on both. Both
+      // are read again until they agree, since either home page may still be drawing its rows.
+      await expect
+        .poll(async () => {
+          const [onHomeA, onHomeB] = [await homeRows(a.page), await homeRows(b.page)];
+          return {
+            same: onHomeA.join('\n') === onHomeB.join('\n'),
+            rows: onHomeA.length,
+            onHomeA,
+            onHomeB,
+          };
+        })
+        .toMatchObject({ same: true, rows: 3 });
     } finally {
       await a.context.close();
       await b.context.close();
