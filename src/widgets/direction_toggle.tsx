@@ -8,6 +8,12 @@ const LABELS: Record<PracticeDirection, string> = {
   definitionToTerm: 'Definition → term',
 };
 
+/**
+ * Turned on as the words come, and turned over at a tap, without a fade: a fade kept frames of
+ * style work going just as the learner reaches for it, and the browser held the tap back.
+ */
+const CHOICE_SX = { textTransform: 'none', transition: 'none' } as const;
+
 interface DirectionToggleProps {
   /** The stored choice; `undefined` while it is loading. */
   stored: PracticeDirection | undefined;
@@ -40,7 +46,7 @@ export function DirectionToggle({ stored, disabled, onChange }: DirectionToggleP
       sx={{ mt: '20px' }}
     >
       {PRACTICE_DIRECTIONS.map((value) => (
-        <ToggleButton key={value} value={value} sx={{ textTransform: 'none' }}>
+        <ToggleButton key={value} value={value} sx={CHOICE_SX}>
           {LABELS[value]}
         </ToggleButton>
       ))}

@@ -47,6 +47,12 @@ const progressChart = lazyScreen(() => import('./progress_chart').then((m) => m.
 
 const NEW_WORDS_TOMORROW = 'More new words tomorrow';
 
+/**
+ * The actions turn on as the words come, without a fade: a fade kept frames of style work going
+ * just as the learner reaches for them, and the browser then held their taps back for frames.
+ */
+const ACTION_SX = { mt: '10px', transition: 'none' } as const;
+
 /** What the tap that opens a vocabulary reads for its page, before the page is made. */
 export interface DetailsReads {
   readonly words: ReadAhead<Word[]>;
@@ -256,7 +262,7 @@ export function VocDetailsPage({
           fullWidth
           variant="contained"
           startIcon={<EditNoteIcon />}
-          sx={{ mt: '10px' }}
+          sx={ACTION_SX}
           disabled={!loaded}
           onClick={() => {
             const options = currentOptions();
@@ -269,7 +275,7 @@ export function VocDetailsPage({
           fullWidth
           variant="contained"
           startIcon={<DynamicFeedIcon />}
-          sx={{ mt: '10px' }}
+          sx={ACTION_SX}
           disabled={!loaded}
           onClick={() => {
             const options = currentOptions();
@@ -289,7 +295,7 @@ export function VocDetailsPage({
             fullWidth
             variant="contained"
             startIcon={<EventRepeatIcon />}
-            sx={{ mt: '10px' }}
+            sx={ACTION_SX}
             disabled={!review || review.length === 0 || !loaded}
             onClick={reviewChoice.show}
           >
